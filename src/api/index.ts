@@ -1,0 +1,2 @@
+// Front door of the shared service contract.
+export * from './schema';
