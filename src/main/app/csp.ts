@@ -1,0 +1,38 @@
+import type { ShellWindow } from '../../shell/api';
+
+/** The service's own domain (API server, web application, documentation site). */
+export const SERVICE_DOMAIN = 'kelvora.app';
+/** The analytics service's domain. */
+export const ANALYTICS_DOMAIN = 'posthog.com';
+
+const under = (domain: string) => [`https://${domain}`, `https://*.${domain}`];
+
+export function buildContentPolicy(devServerUrl?: string): string {
+  const dev = devServerUrl ? [devServerUrl] : [];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...(devServerUrl ? ["'unsafe-inline'", "'unsafe-eval'"] : [])]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'https:']],
+    ['font-src', ["'self'", 'data:']],
+    [
+      'connect-src',
+      ["'self'", ...under(SERVICE_DOMAIN), ...under(ANALYTICS_DOMAIN), ...dev, ...(devServerUrl ? ['ws://localhost:*'] : [])],
+    ],
+    ['frame-src', [...under(SERVICE_DOMAIN), ...(devServerUrl ? ['http://localhost:*'] : [])]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** Sets exactly one Content-Security-Policy on every response, keeping the other headers. */
+export function applyCSP(window: Pick<ShellWindow, 'onHeadersReceived'>, devServerUrl?: string): void {
+  const policy = buildContentPolicy(devServerUrl);
+  window.onHeadersReceived((_url, headers) => {
+    const kept = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-security-policy'),
+    );
+    return { ...kept, 'Content-Security-Policy': policy };
+  });
+}

@@ -1,0 +1,181 @@
+import { createAuthClient } from 'better-auth/client';
+import { organizationClient } from 'better-auth/client/plugins';
+import type { AuthState, AuthUser } from '../../common/types';
+import type { Logger } from '../../logger';
+import { PROTOCOL_SCHEME, STALE_ORG_ERROR_PATTERN } from './constants';
+import type { CookieJar } from './cookieJar';
+import { desktopClient } from './desktopClientPlugin';
+import type { OrgStore } from './orgStore';
+import { sessionTokenFromCookie } from './sessionCookie';
+
+/** Page notices of the sign-in library, each on its own message channel. */
+export type AuthNotice = 'authenticated' | 'user-updated' | 'error';
+
+export interface DesktopAuthOptions {
+  /** The API server address, without a trailing "/". */
+  apiServerUrl: string;
+  signInUrl: string;
+  jar: CookieJar;
+  orgStore: OrgStore;
+  openUrl(url: string): Promise<void>;
+  notify?(notice: AuthNotice, payload: unknown): void;
+  log?: Logger;
+}
+
+function makeClient(options: DesktopAuthOptions) {
+  return createAuthClient({
+    baseURL: options.apiServerUrl,
+    plugins: [
+      organizationClient({ teams: { enabled: true } }),
+      desktopClient({
+        signInUrl: options.signInUrl,
+        scheme: PROTOCOL_SCHEME,
+        jar: options.jar,
+        openUrl: options.openUrl,
+        onAuthenticated: (user) => options.notify?.('authenticated', user),
+        onError: (error) => options.notify?.('error', error),
+      }),
+    ],
+  });
+}
+
+export type AuthClient = ReturnType<typeof makeClient>;
+
+export interface DesktopAuth {
+  client: AuthClient;
+  getSessionToken(): string | null;
+  getState(): AuthState;
+  fetchAndCacheSession(options?: { signal?: AbortSignal }): Promise<AuthState>;
+  getCookie(): string;
+  markNeedsReauth(reason?: string): void;
+  clearCachedState(): void;
+  signOut(): Promise<void>;
+  setCachedAuthInfo(user: AuthUser | null, orgId: string | null): void;
+  setActiveOrg(orgId: string): Promise<AuthState>;
+  ensureServerOrgSynced(): Promise<void>;
+}
+
+function errorMessage(error: unknown, fallback: string): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return fallback;
+}
+
+export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
+  const client = makeClient(options);
+  const { jar, orgStore } = options;
+
+  let needsReauth = false;
+  let cachedUser: AuthUser | null = null;
+  let activeOrganizationId: string | null = orgStore.getActiveOrgId();
+  let serverSyncedOrgId: string | null = null;
+
+  const setActiveOrgId = (id: string | null) => {
+    activeOrganizationId = id;
+    orgStore.setActiveOrgId(id);
+  };
+
+  const setCachedUser = (user: AuthUser | null) => {
+    const changed = JSON.stringify(user) !== JSON.stringify(cachedUser);
+    cachedUser = user;
+    if (changed) options.notify?.('user-updated', user);
+  };
+
+  const getSessionToken = () => sessionTokenFromCookie(jar.header());
+
+  const getState = (): AuthState => {
+    const hasToken = getSessionToken() !== null;
+    return {
+      authenticated: hasToken && !needsReauth,
+      needsReauth: needsReauth || !hasToken,
+      activeOrganizationId,
+      tokenExpiresAt: null,
+      user: cachedUser,
+    };
+  };
+
+  const clearCachedState = () => {
+    setCachedUser(null);
+    needsReauth = false;
+    serverSyncedOrgId = null;
+    setActiveOrgId(null);
+  };
+
+  return {
+    client,
+    getSessionToken,
+    getState,
+    getCookie: () => jar.header(),
+
+    async fetchAndCacheSession(fetchOptions) {
+      try {
+        const result = await client.getSession({ fetchOptions: { signal: fetchOptions?.signal } });
+        const data = result.data as { user?: Record<string, unknown>; session?: Record<string, unknown> } | null;
+        if (result.error || !data || !data.user) {
+          needsReauth = true;
+        } else {
+          setCachedUser({ id: String(data.user.id), name: String(data.user.name ?? ''), email: String(data.user.email ?? '') });
+          const orgId = data.session?.activeOrganizationId;
+          if (typeof orgId === 'string') setActiveOrgId(orgId);
+          needsReauth = false;
+        }
+      } catch {
+        needsReauth = true;
+      }
+      return getState();
+    },
+
+    markNeedsReauth() {
+      needsReauth = true;
+    },
+
+    clearCachedState,
+
+    async signOut() {
+      const result = await client.signOut();
+      if (result.error) throw new Error(errorMessage(result.error, 'Sign-out failed'));
+      clearCachedState();
+    },
+
+    setCachedAuthInfo(user, orgId) {
+      setCachedUser(user);
+      setActiveOrgId(orgId);
+      needsReauth = false;
+    },
+
+    async setActiveOrg(orgId) {
+      const result = await client.organization.setActive({ organizationId: orgId });
+      if (result.error) throw new Error(errorMessage(result.error, 'setActive failed'));
+      await client.getSession().catch(() => undefined);
+      setActiveOrgId(orgId);
+      serverSyncedOrgId = orgId;
+      return getState();
+    },
+
+    async ensureServerOrgSynced() {
+      const orgId = activeOrganizationId;
+      if (!orgId || orgId === serverSyncedOrgId || !jar.header()) return;
+      let message: string | null = null;
+      try {
+        const result = await client.organization.setActive({ organizationId: orgId });
+        if (result.error) message = errorMessage(result.error, 'setActive failed');
+      } catch (error) {
+        message = errorMessage(error, 'setActive failed');
+      }
+      if (message !== null) {
+        if (STALE_ORG_ERROR_PATTERN.test(message)) {
+          // The member has left (or lost) the organisation: forget it quietly.
+          if (activeOrganizationId === orgId) setActiveOrgId(null);
+          serverSyncedOrgId = null;
+          options.log?.info('Dropped stored organisation the member no longer belongs to');
+          return;
+        }
+        throw new Error(`ensureServerOrgSynced: ${message}`);
+      }
+      await client.getSession().catch(() => undefined);
+      serverSyncedOrgId = orgId;
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import Conf from 'conf';
+import { STORE_NAME } from './constants';
+
+/** The small settings file that keeps the active organisation across restarts. */
+export interface OrgStore {
+  getActiveOrgId(): string | null;
+  /** Null deletes the key. */
+  setActiveOrgId(id: string | null): void;
+}
+
+export function openOrgStore(appDataDir: string): OrgStore {
+  const conf = new Conf<{ activeOrgId?: string }>({
+    projectName: STORE_NAME,
+    configName: STORE_NAME,
+    cwd: appDataDir,
+  });
+  return {
+    getActiveOrgId() {
+      const id = conf.get('activeOrgId');
+      return typeof id === 'string' && id !== '' ? id : null;
+    },
+    setActiveOrgId(id) {
+      if (id === null) conf.delete('activeOrgId');
+      else conf.set('activeOrgId', id);
+    },
+  };
+}

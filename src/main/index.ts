@@ -1,0 +1,12 @@
+// Entry point of the main process.
+import { createShell } from '../shell';
+import { startMain } from './startup';
+
+const shell = createShell();
+
+startMain({ shell }).catch(async (err: unknown) => {
+  const text = err instanceof Error ? (err.stack ?? err.message) : String(err);
+  process.stderr.write(`[main] failed to initialize: ${text}\n`);
+  // Quitting releases the single-instance lock, so the next launch can start.
+  await shell.quit(1);
+});

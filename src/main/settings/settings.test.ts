@@ -1,0 +1,84 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { initDB, resolveDataPaths, type LocalDb } from './database';
+import { DEFAULT_SETTINGS, SETTINGS_KEY, getSyncLogs, loadSettings, mergeSettings } from './settings';
+import { settings, syncLogs } from './schema';
+
+let home: string;
+let db: LocalDb;
+
+beforeEach(() => {
+  home = mkdtempSync(path.join(os.tmpdir(), 'kelvora-settings-'));
+  db = initDB(resolveDataPaths(home));
+});
+afterEach(() => {
+  db.$client.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('local application database', () => {
+  it('creates ~/.kelvora/kelvora.db in write-ahead mode', () => {
+    expect(resolveDataPaths(home).dbPath).toBe(path.join(home, '.kelvora', 'kelvora.db'));
+    expect(db.$client.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('opens an existing database again without touching its tables', () => {
+    db.insert(syncLogs).values({ sessionId: 's', eventType: 'e', detail: 'd' }).run();
+    db.$client.close();
+    db = initDB(resolveDataPaths(home));
+    expect(getSyncLogs(db)).toHaveLength(1);
+  });
+});
+
+describe('settings', () => {
+  it('answers exactly the defaults on a fresh database', () => {
+    expect(loadSettings(db)).toEqual({
+      syncIntervalMs: 5000,
+      marketplaceId: 'vossmer',
+      pluginName: 'vossmer-test-plugin',
+      editorFontSize: 13,
+      editorWordWrap: true,
+      pluginAutoApply: true,
+    });
+  });
+
+  it('merges one field and keeps the rest at their defaults', () => {
+    expect(mergeSettings(db, { editorFontSize: 15 })).toEqual({ ...DEFAULT_SETTINGS, editorFontSize: 15 });
+    expect(loadSettings(db)).toEqual({ ...DEFAULT_SETTINGS, editorFontSize: 15 });
+  });
+
+  it('lays an older stored record over the defaults and keeps unknown keys', () => {
+    db.insert(settings)
+      .values({ key: SETTINGS_KEY, value: JSON.stringify({ editorFontSize: 11, legacyKey: 'kept' }) })
+      .run();
+    const loaded = loadSettings(db);
+    expect(loaded.pluginAutoApply).toBe(true);
+    expect(loaded.editorFontSize).toBe(11);
+    expect(loaded.legacyKey).toBe('kept');
+    mergeSettings(db, { editorWordWrap: false });
+    expect(loadSettings(db).legacyKey).toBe('kept');
+  });
+
+  it('fails reads while the stored value is not JSON', () => {
+    db.insert(settings).values({ key: SETTINGS_KEY, value: '{not json' }).run();
+    expect(() => loadSettings(db)).toThrow();
+  });
+});
+
+describe('sync logs', () => {
+  it('answers an empty list on an empty table', () => {
+    expect(getSyncLogs(db, {})).toEqual([]);
+  });
+
+  it('pages from the highest id down, 100 rows by default', () => {
+    const insert = db.$client.prepare('INSERT INTO sync_logs (session_id, event_type, detail) VALUES (?, ?, ?)');
+    for (let i = 1; i <= 120; i += 1) insert.run('_system', 'sync:info', `row ${i}`);
+    const first = getSyncLogs(db, {});
+    expect(first).toHaveLength(100);
+    expect(first[0]).toMatchObject({ id: 120, sessionId: '_system', eventType: 'sync:info', detail: 'row 120' });
+    expect(typeof first[0]!.createdAt).toBe('string');
+    expect(getSyncLogs(db, { limit: 5, offset: 118 }).map((r) => r.id)).toEqual([2, 1]);
+  });
+});

@@ -1,0 +1,329 @@
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { PROTOCOL_SCHEME, type HandlerMap } from '../common/bridge';
+import { createLogger, type Logger } from '../logger';
+import type { Shell, ShellWindow } from '../shell/api';
+import { startAnalytics } from './app/analytics';
+import { applyCSP } from './app/csp';
+import { buildApplicationMenu } from './app/menu';
+import { createTray } from './app/tray';
+import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
+import { createPusher, inertPush, type PushFn } from './bridge/pusher';
+import { createReauthNotice, type ReauthNotice } from './bridge/reauth';
+import { registerAllHandlers } from './bridge/register';
+import { findSchemeUrl, redactArgv, redactDeepLinkUrl } from './deep-link-log';
+import { createNoEnginePluginProcedures } from './plugins/no-engine';
+import { createIdleSyncController, createSignedOutAuth } from './placeholders';
+import type { DesktopAuthService, SyncControllerService } from './services';
+import { initDB, type LocalDb } from './settings';
+
+export const WINDOW_BOUNDS = { width: 1200, height: 800, x: 200, y: 100 } as const;
+
+export interface ScriptedRunFlags {
+  E2E_TEST_MODE: boolean;
+  E2E_AUTH_BYPASS: boolean;
+  E2E_LOOPBACK_AUTH: boolean;
+}
+
+export function readScriptedRunFlags(env: NodeJS.ProcessEnv): ScriptedRunFlags {
+  const E2E_TEST_MODE = env.KELVORA_E2E === '1';
+  return {
+    E2E_TEST_MODE,
+    E2E_AUTH_BYPASS: E2E_TEST_MODE && env.KELVORA_E2E_AUTH_BYPASS === '1',
+    E2E_LOOPBACK_AUTH: E2E_TEST_MODE && env.KELVORA_E2E_LOOPBACK_AUTH === '1',
+  };
+}
+
+/** Module state shared by the main process's parts. */
+export interface MainState {
+  log: Logger;
+  shell: Shell;
+  db: LocalDb;
+  flags: ScriptedRunFlags;
+  currentDir: string;
+  appIconPath: string;
+  push: PushFn;
+  openRendererDevTools(): void;
+  toggleRendererDevTools(): void;
+  forceLogout(): Promise<void>;
+  reauth: ReauthNotice;
+  auth: DesktopAuthService;
+  sync: SyncControllerService;
+  window: ShellWindow | null;
+  handlers: HandlerMap | null;
+}
+
+export interface StartOptions {
+  shell: Shell;
+  env?: NodeJS.ProcessEnv;
+  /** Folder of the main script; the bridge script lies in it, the page beside it. */
+  currentDir?: string;
+  /** Replaces parts of the bridge for later subsystems (sign-in, sync, probes). */
+  services?: Partial<Pick<BridgeDeps, 'plugins' | 'probes' | 'proxyServerRequest' | 'importPluginFromPath'>> & {
+    auth?: (state: MainState) => DesktopAuthService;
+    sync?: (state: MainState) => SyncControllerService;
+  };
+}
+
+function writeStderr(prefix: string, err: unknown): void {
+  const text = err instanceof Error ? (err.stack ?? err.message) : String(err);
+  process.stderr.write(`${prefix} ${text}\n`);
+}
+
+let handlersInstalled = false;
+function installProcessErrorHandlers(): void {
+  if (handlersInstalled) return;
+  handlersInstalled = true;
+  process.on('uncaughtException', (err) => writeStderr('[main] uncaughtException:', err));
+  process.on('unhandledRejection', (err) => writeStderr('[main] unhandledRejection:', err));
+}
+
+/**
+ * Module load and ready steps of the main process. Resolves once the ready
+ * steps have run; any failure on the way is reported by the caller, which
+ * must exit non-zero (a process that stays up holding the lock without a
+ * window would make every later launch exit at once).
+ */
+export async function startMain(options: StartOptions): Promise<MainState | null> {
+  const { shell } = options;
+  const env = options.env ?? process.env;
+
+  // 1. Installer events end the launch at once.
+  if (shell.isInstallerEvent(shell.argv)) {
+    await shell.quit(0);
+    return null;
+  }
+
+  // 2. Single instance: a second launch hands its arguments over and leaves.
+  let onSecondInstance: ((argv: string[]) => void) | null = null;
+  const earlySecondLaunches: string[][] = [];
+  const gotLock = await shell.requestSingleInstanceLock({
+    onSecondInstance: (argv) => (onSecondInstance ? onSecondInstance(argv) : earlySecondLaunches.push(argv)),
+  });
+  if (!gotLock) {
+    await shell.quit(0);
+    return null;
+  }
+
+  // 3. Keep running through stray failures once started.
+  installProcessErrorHandlers();
+
+  // 4. Logger, switches and paths.
+  const log = createLogger('dunrel:main');
+  const flags = readScriptedRunFlags(env);
+  const currentDir = options.currentDir ?? path.dirname(fileURLToPath(import.meta.url));
+  const appIconPath = shell.isPackaged
+    ? path.join(currentDir, '..', 'resources', 'icon.png')
+    : path.join(currentDir, '..', '..', 'icon.png');
+
+  // 5. The local application database.
+  const db = initDB();
+
+  // 6-8. Inert window actions, notice state, sign-in, sync control.
+  const state = {
+    log,
+    shell,
+    db,
+    flags,
+    currentDir,
+    appIconPath,
+    push: inertPush,
+    openRendererDevTools: () => {},
+    toggleRendererDevTools: () => {},
+    forceLogout: async () => {},
+    window: null,
+    handlers: null,
+  } as unknown as MainState;
+  const pushNow: PushFn = (event, payload) => state.push(event, payload);
+  state.auth = options.services?.auth?.(state) ?? createSignedOutAuth();
+  state.reauth = createReauthNotice({
+    markNeedsReauth: () => state.auth.markNeedsReauth(),
+    getSessionToken: () => state.auth.getSessionToken(),
+    push: pushNow,
+  });
+  state.sync = options.services?.sync?.(state) ?? createIdleSyncController(() => state.push);
+  // Every quit path waits (bounded by the shell) for the engine to close its replica.
+  shell.onBeforeQuit(() => state.sync.stop());
+
+  // 9. Scheme registration: unpackaged runs register the runtime and the script.
+  const scriptPath = process.argv[1];
+  const launchArgs = !shell.isPackaged && scriptPath ? [process.execPath, path.resolve(scriptPath)] : undefined;
+  void shell.setAsDefaultProtocolClient(PROTOCOL_SCHEME, launchArgs).catch((err: unknown) => {
+    log.warn('[deep-link] scheme registration failed:', err instanceof Error ? err.message : String(err));
+  });
+
+  // 10. URL-open events.
+  shell.onOpenUrl((url) => {
+    log.info('[deep-link] open-url received:', redactDeepLinkUrl(url));
+    void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
+      log.error('[deep-link] open-url handling failed:', err instanceof Error ? err.message : String(err));
+    });
+  });
+
+  // 11-12 belong to the sign-in service, which starts its own loopback server
+  // and page bridges when it is created.
+
+  // 13. Ready steps.
+  await startApplication(state, options, (handler) => {
+    onSecondInstance = handler;
+    for (const argv of earlySecondLaunches.splice(0)) handler(argv);
+  });
+  return state;
+}
+
+async function startApplication(
+  state: MainState,
+  options: StartOptions,
+  listenSecondInstance: (handler: (argv: string[]) => void) => void,
+): Promise<void> {
+  const { shell, log } = state;
+  const env = options.env ?? process.env;
+
+  log.info('startup', { isMsixBuild: true, platform: process.platform, arch: process.arch });
+  startAnalytics(env, shell);
+  try {
+    await state.auth.restoreSession();
+  } catch (err) {
+    log.debug('Failed to restore session on startup:', err instanceof Error ? err.message : String(err));
+  }
+  // The update source is not configured: nothing to do.
+  const checkForUpdates = () => log.info('Check for updates: no update source configured');
+  shell.setApplicationMenu(
+    buildApplicationMenu(
+      {
+        toggleDevTools: () => state.toggleRendererDevTools(),
+        forceLogout: () => state.forceLogout(),
+        checkForUpdates,
+      },
+      shell.platform,
+    ),
+  );
+
+  const plugins = options.services?.plugins ?? createNoEnginePluginProcedures(() => state.sync.getStatus());
+  const deps: BridgeDeps = {
+    db: state.db,
+    log,
+    reauth: state.reauth,
+    auth: state.auth,
+    plugins: {
+      ...plugins,
+      settingsChanged: async (partial) => {
+        if (typeof partial.syncIntervalMs === 'number') state.sync.setInterval(partial.syncIntervalMs);
+        await plugins.settingsChanged(partial);
+      },
+    },
+    probes: options.services?.probes ?? unavailableProbes(),
+    proxyServerRequest: options.services?.proxyServerRequest ?? (() => ({ status: 503, body: '', headers: {} })),
+    importPluginFromPath:
+      options.services?.importPluginFromPath ??
+      (() => {
+        throw new Error('Importing bundles is not available');
+      }),
+    openDevTools: () => state.openRendererDevTools(),
+  };
+  state.handlers = buildHandlerMap(deps);
+  registerAllHandlers(shell.transport, state.handlers);
+
+  const pageDir = path.join(state.currentDir, '..', 'renderer', 'main_window');
+  if (!existsSync(path.join(pageDir, 'index.html'))) throw new Error(`Page not found: ${pageDir}`);
+  const window = await shell.createWindow({
+    title: 'Kelvora',
+    ...WINDOW_BOUNDS,
+    iconPath: state.appIconPath,
+    bridgeScriptPath: path.join(state.currentDir, 'bridge.js'),
+    pageDir,
+  });
+  state.window = window;
+  let tray: ReturnType<typeof createTray> | null = null;
+  if (window) {
+    applyCSP(window);
+    const pusher = createPusher(window);
+    state.push = (event, payload) => {
+      pusher(event, payload);
+      if (event === 'syncStatusChange') tray?.updateMenu();
+    };
+    state.openRendererDevTools = () => window.openDevTools();
+    state.toggleRendererDevTools = () => (window.isDevToolsOpened() ? window.closeDevTools() : window.openDevTools());
+    state.forceLogout = () => forceLogout(state, window);
+    await window.loadPage();
+  } else {
+    log.info('No display: running without a window; approved plugins still sync into Claude');
+    state.push = (event) => {
+      if (event === 'syncStatusChange') tray?.updateMenu();
+    };
+  }
+
+  tray = createTray({
+    shell,
+    sync: state.sync,
+    open: () => {
+      if (!window || window.isDestroyed()) return;
+      window.show();
+      window.focus();
+    },
+    iconPath: state.appIconPath,
+  });
+
+  state.sync.start();
+
+  if (shell.platform !== 'darwin') {
+    const url = findSchemeUrl(shell.argv);
+    if (url) {
+      log.info('[deep-link] Found protocol URL in launch argv:', redactDeepLinkUrl(url));
+      void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
+        log.error('[deep-link] launch URL handling failed:', err instanceof Error ? err.message : String(err));
+      });
+    }
+  }
+
+  shell.onActivate(() => {
+    const first = shell.windows()[0];
+    if (first && !first.isDestroyed()) {
+      first.show();
+      first.focus();
+    }
+  });
+  listenSecondInstance((argv) => {
+    log.info('[deep-link] second-instance argv:', redactArgv(argv));
+    const url = findSchemeUrl(argv);
+    if (url) {
+      void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
+        log.error('[deep-link] second-instance URL handling failed:', err instanceof Error ? err.message : String(err));
+      });
+      return;
+    }
+    const first = shell.windows()[0];
+    if (first && !first.isDestroyed()) {
+      if (first.isMinimized()) first.restore();
+      first.focus();
+    }
+  });
+  shell.onWindowAllClosed(() => {
+    if (shell.platform !== 'darwin') void shell.quit(0);
+  });
+}
+
+async function forceLogout(state: MainState, window: ShellWindow): Promise<void> {
+  const { log } = state;
+  log.info('Force logout triggered from menu');
+  try {
+    await state.auth.signOut();
+  } catch (err) {
+    log.debug('signOut request failed (expected if offline):', err instanceof Error ? err.message : String(err));
+  }
+  try {
+    await window.clearStorageData();
+    await window.reloadIgnoringCache();
+  } catch (err) {
+    log.error('Force logout cleanup failed', err);
+  }
+}
+
+function unavailableProbes(): BridgeDeps['probes'] {
+  return {
+    probeHomeDirAccess: () => ({ ok: false, homeDir: '', steps: [] }),
+    probeCoworkPublish: () => ({ ok: false, steps: [], targetsProbed: 0 }),
+    testLocalPublish: () => ({ ok: false, targetsWritten: 0, targetErrors: [], validationError: null }),
+  };
+}
