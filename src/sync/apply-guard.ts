@@ -1,0 +1,136 @@
+// The replication client applies each delivered batch in one transaction that it
+// does not wait for: a row that breaks a replica-only unique index would roll the
+// whole batch back, surface as an unhandled rejection, and the next batch would
+// store a position past the lost rows. This guard runs each write of a syncing
+// transaction under a savepoint, applies a failing multi-row insert row by row,
+// and leaves out (and reports) only the rows the replica refuses.
+import type { PGlite, Results, Transaction } from '@electric-sql/pglite';
+
+export interface ApplyIssue {
+  /** The local table, or null when a whole batch failed. */
+  table: string | null;
+  rowId: string | null;
+  message: string;
+}
+
+export type ApplyIssueHandler = (issue: ApplyIssue) => void;
+
+const SYNCING_FLAG = /^\s*SET LOCAL \w+\.syncing = true/i;
+const WRITE = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+"([^"]+)"\."([^"]+)"/i;
+const INSERT_COLUMNS = /^\s*INSERT INTO\s+("[^"]+"\."[^"]+")\s*\(([^)]*)\)\s*VALUES/i;
+const UNIQUE_VIOLATION = '23505';
+const SAVEPOINT = 'kelvora_apply_row';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
+}
+
+function describe(error: unknown): string {
+  const detail = (error as { detail?: unknown }).detail;
+  return typeof detail === 'string' && detail !== '' ? `${errorMessage(error)} (${detail})` : errorMessage(error);
+}
+
+const EMPTY: Results = { rows: [], fields: [], affectedRows: 0 };
+
+async function underSavepoint<T>(tx: Transaction, run: () => Promise<T>): Promise<T> {
+  await tx.exec(`SAVEPOINT ${SAVEPOINT}`);
+  try {
+    const result = await run();
+    await tx.exec(`RELEASE SAVEPOINT ${SAVEPOINT}`);
+    return result;
+  } catch (error) {
+    await tx.exec(`ROLLBACK TO SAVEPOINT ${SAVEPOINT}`);
+    await tx.exec(`RELEASE SAVEPOINT ${SAVEPOINT}`);
+    throw error;
+  }
+}
+
+async function guardedWrite(
+  tx: Transaction,
+  table: string,
+  sql: string,
+  params: unknown[],
+  report: ApplyIssueHandler,
+): Promise<Results> {
+  try {
+    return await underSavepoint(tx, () => tx.query(sql, params));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const insert = INSERT_COLUMNS.exec(sql);
+    if (insert) {
+      const columns = insert[2].split(',').map((c) => c.trim());
+      const rowCount = params.length / columns.length;
+      if (rowCount > 1) {
+        const single = `INSERT INTO ${insert[1]} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`;
+        let affected = 0;
+        for (let r = 0; r < rowCount; r++) {
+          const row = params.slice(r * columns.length, (r + 1) * columns.length);
+          const result = await guardedWrite(tx, table, single, row, report);
+          affected += result.affectedRows ?? 0;
+        }
+        return { ...EMPTY, affectedRows: affected };
+      }
+      const idAt = columns.indexOf('"id"');
+      report({ table, rowId: idAt >= 0 ? String(params[idAt]) : null, message: describe(error) });
+      return EMPTY;
+    }
+    // An update keys its row by the last parameter (the primary key `id`).
+    report({ table, rowId: params.length > 0 ? String(params[params.length - 1]) : null, message: describe(error) });
+    return EMPTY;
+  }
+}
+
+function guardTransaction(tx: Transaction, report: ApplyIssueHandler, markSyncing: () => void): Transaction {
+  let syncing = false;
+  return new Proxy(tx, {
+    get(target, prop) {
+      if (prop === 'exec') {
+        return async (sql: string, options?: unknown) => {
+          if (SYNCING_FLAG.test(sql)) {
+            syncing = true;
+            markSyncing();
+          }
+          return target.exec(sql, options as never);
+        };
+      }
+      if (prop === 'query') {
+        return async (sql: string, params?: unknown[], options?: unknown) => {
+          const write = syncing ? WRITE.exec(sql) : null;
+          if (!write || options !== undefined) return target.query(sql, params as never[], options as never);
+          return guardedWrite(target, write[3], sql, params ?? [], report);
+        };
+      }
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * Guards the replication client's transactions on `pg`. A syncing transaction that
+ * fails anyway is reported instead of rejecting, because nobody awaits it.
+ */
+export function guardReplicaApply(pg: PGlite, report: ApplyIssueHandler): void {
+  const original = pg.transaction.bind(pg);
+  const guarded = async <T>(callback: (tx: Transaction) => Promise<T>): Promise<T> => {
+    let syncing = false;
+    try {
+      return await original((tx) =>
+        callback(
+          guardTransaction(tx, report, () => {
+            syncing = true;
+          }),
+        ),
+      );
+    } catch (error) {
+      if (!syncing) throw error;
+      report({ table: null, rowId: null, message: errorMessage(error) });
+      return undefined as T;
+    }
+  };
+  (pg as { transaction: PGlite['transaction'] }).transaction = guarded;
+}

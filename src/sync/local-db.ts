@@ -1,0 +1,30 @@
+// Opens one replica folder with live queries and shape replication, migrated.
+import { PGlite } from '@electric-sql/pglite';
+import { live } from '@electric-sql/pglite/live';
+import { electricSync } from '@electric-sql/pglite-sync';
+import { guardReplicaApply, type ApplyIssueHandler } from './apply-guard';
+import { runSyncMigrations } from './migrations';
+
+async function openReplica(folder: string) {
+  return PGlite.create(folder, { extensions: { live, electric: electricSync() } });
+}
+
+export type LocalDb = Awaited<ReturnType<typeof openReplica>>;
+
+export interface LocalDbOptions {
+  /** Receives the rows (or batches) the replica refused while applying shapes. */
+  onApplyIssue?: ApplyIssueHandler;
+}
+
+export async function createLocalDb(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
+  const pg = await openReplica(folder);
+  guardReplicaApply(pg, options.onApplyIssue ?? (() => {}));
+  try {
+    await runSyncMigrations(pg);
+  } catch (error) {
+    // A second open of the same folder must not find it still in use.
+    await pg.close().catch(() => {});
+    throw error;
+  }
+  return pg;
+}
