@@ -1,0 +1,124 @@
+// Starts the real built main process in scripted-run mode and attaches to its
+// real window over the loopback debugging port that only test mode opens.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'index.js');
+
+export interface LaunchOptions {
+  home?: string;
+  appData?: string;
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  script?: string;
+}
+
+export interface AppProcess {
+  proc: ChildProcess;
+  home: string;
+  appData: string;
+  output(): string;
+  waitForOutput(pattern: RegExp | string, timeoutMs?: number): Promise<void>;
+  exited: Promise<number | null>;
+  page(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(os.tmpdir(), `kelvora-e2e-${prefix}-`));
+}
+
+async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export function launchApp(options: LaunchOptions = {}): AppProcess {
+  const home = options.home ?? tempDir('home');
+  const appData = options.appData ?? tempDir('appdata');
+  const cdpFile = path.join(appData, `cdp-${process.pid}-${Date.now()}.txt`);
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    KELVORA_APP_DATA_DIR: appData,
+    KELVORA_E2E: '1',
+    KELVORA_E2E_CDP_FILE: cdpFile,
+    // Sign-in and sync must not reach out of the machine in tests.
+    VITE_SERVER_URL: 'http://127.0.0.1:9',
+    VITE_WEB_URL: 'http://127.0.0.1:9',
+    BROWSER: '/bin/false',
+    ...options.env,
+  };
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete env[k];
+  const proc = spawn(process.execPath, [options.script ?? MAIN_SCRIPT, ...(options.args ?? [])], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  proc.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  let exitCode: number | null | undefined;
+  void exited.then((c) => (exitCode = c));
+  let browser: Browser | null = null;
+
+  return {
+    proc,
+    home,
+    appData,
+    output: () => out,
+    exited,
+    async waitForOutput(pattern, timeoutMs = 20_000) {
+      const test = (s: string) => (typeof pattern === 'string' ? s.includes(pattern) : pattern.test(s));
+      await waitFor(() => (test(out) ? true : exitCode !== undefined ? Promise.reject(new Error(`process exited (${exitCode}) before ${pattern}:\n${out}`)) : undefined), timeoutMs, String(pattern));
+    },
+    async page() {
+      if (!browser) {
+        const endpoint = await waitFor(
+          () => {
+            if (exitCode !== undefined) throw new Error(`process exited (${exitCode}):\n${out}`);
+            return existsSync(cdpFile) ? readFileSync(cdpFile, 'utf8').trim() || undefined : undefined;
+          },
+          30_000,
+          'the window',
+        );
+        browser = await chromium.connectOverCDP(endpoint);
+      }
+      const b = browser;
+      return waitFor(
+        async () => {
+          for (const ctx of b.contexts()) {
+            for (const p of ctx.pages()) {
+              if (p.url().startsWith('http') && (await p.evaluate(() => document.readyState).catch(() => '')) === 'complete') return p;
+            }
+          }
+          return undefined;
+        },
+        30_000,
+        'the page',
+      );
+    },
+    async close() {
+      await browser?.close().catch(() => {});
+      if (exitCode === undefined) {
+        proc.kill('SIGTERM');
+        const timer = setTimeout(() => proc.kill('SIGKILL'), 8_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (!options.home) rmSync(home, { recursive: true, force: true });
+      if (!options.appData) rmSync(appData, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,164 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { cpSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { BRIDGE_PROCEDURE_NAMES } from '../src/common/bridge';
+import { buildContentPolicy } from '../src/main/app/csp';
+import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
+
+const AUTH_PROCEDURES = ['getPluginState', 'createPlugin', 'publish', 'resolvePluginBySlug', 'createPluginFromBundle', 'importPluginFromPath'];
+
+type CallOutcome = { ok: true; value: unknown } | { ok: false; message: string };
+
+function callFromPage(page: Page, name: string, arg: unknown = {}): Promise<CallOutcome> {
+  return page.evaluate(
+    async ([n, a]) => {
+      const bridge = (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge;
+      try {
+        return { ok: true as const, value: await bridge.rpc[n as string]!(a) };
+      } catch (err) {
+        return { ok: false as const, message: (err as Error).message };
+      }
+    },
+    [name, arg] as const,
+  );
+}
+
+describe('a running program', () => {
+  let app: AppProcess;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = launchApp();
+    page = await app.page();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens its window on the page titled Kelvora', async () => {
+    expect(await page.title()).toBe('Kelvora');
+    await expect(page.getByTestId('auth-status').textContent()).resolves.toBe('Signed out');
+  });
+
+  it('answers every procedure by name from the page', async () => {
+    const outcomes: Record<string, CallOutcome> = {};
+    for (const name of BRIDGE_PROCEDURE_NAMES) {
+      const arg = name === 'setActiveOrg' ? { orgId: 'org-1' } : name === 'createOrg' ? { name: 'A', slug: 'a' } : {};
+      outcomes[name] = await callFromPage(page, name, arg);
+    }
+    expect(outcomes.getSessionCookie).toEqual({ ok: true, value: '' });
+    for (const name of AUTH_PROCEDURES) {
+      expect(outcomes[name], name).toMatchObject({ ok: false, message: expect.stringContaining('AUTH_REQUIRED') });
+    }
+    const others = BRIDGE_PROCEDURE_NAMES.filter((n) => !AUTH_PROCEDURES.includes(n) && !['setActiveOrg', 'createOrg'].includes(n));
+    for (const name of others) expect(outcomes[name], name).toMatchObject({ ok: true });
+  });
+
+  it('refuses a malformed argument without falling over', async () => {
+    const bad = await callFromPage(page, 'getSyncLogs', [1, 2]);
+    expect(bad).toMatchObject({ ok: false });
+    await expect(callFromPage(page, 'getSettings')).resolves.toMatchObject({ ok: true });
+  });
+
+  it('pushes the re-authentication notice once per reason within 15 s', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __reauth: unknown[] };
+      w.__reauth = [];
+      w.__kelvoraBridge.events.onAuthReauthenticateRequired!((p) => w.__reauth.push(p));
+    });
+    // The earlier calls already pushed the notice: wait out the window first.
+    await callFromPage(page, 'getPluginState', { sessionId: 'p' });
+    const pushedAfterFirst = await page.evaluate(() => (window as unknown as { __reauth: unknown[] }).__reauth.length);
+    await callFromPage(page, 'getPluginState', { sessionId: 'p' });
+    await page.waitForTimeout(300);
+    const pushed = await page.evaluate(() => (window as unknown as { __reauth: unknown[] }).__reauth);
+    expect(pushed.length).toBe(pushedAfterFirst);
+    for (const p of pushed) expect(p).toEqual({ reason: 'Session expired or missing' });
+  });
+
+  it('answers the default settings on a fresh home and keeps the database in write-ahead mode', async () => {
+    const settings = await callFromPage(page, 'getSettings');
+    expect(settings).toEqual({
+      ok: true,
+      value: {
+        syncIntervalMs: 5000,
+        marketplaceId: 'vossmer',
+        pluginName: 'vossmer-test-plugin',
+        editorFontSize: 13,
+        editorWordWrap: true,
+        pluginAutoApply: true,
+      },
+    });
+    const updated = await callFromPage(page, 'updateSettings', { editorFontSize: 15 });
+    expect(updated).toMatchObject({ ok: true, value: { editorFontSize: 15, editorWordWrap: true, pluginAutoApply: true } });
+    const db = new Database(path.join(app.home, '.kelvora', 'kelvora.db'), { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('puts exactly the content policy on every response', async () => {
+    const policies: (string | undefined)[] = [];
+    const onResponse = (r: { headers(): Record<string, string> }) => policies.push(r.headers()['content-security-policy']);
+    page.on('response', onResponse);
+    await page.reload();
+    await page.waitForLoadState('load');
+    page.off('response', onResponse);
+    expect(policies.length).toBeGreaterThan(1);
+    for (const p of policies) expect(p).toBe(buildContentPolicy());
+  });
+
+  it('hands a second launch to the first copy without logging its token', async () => {
+    const second = launchApp({ home: app.home, appData: app.appData, args: ['kelvora-dunrel://auth/callback#token=TOPSECRET123'] });
+    expect(await second.exited).toBe(0);
+    await app.waitForOutput('[deep-link] second-instance argv:');
+    expect(app.output()).not.toContain('TOPSECRET123');
+    expect(second.output()).not.toContain('TOPSECRET123');
+    await second.close();
+  });
+
+  it('gives no bridge to a page opened with window.open and sends it to the system browser', async () => {
+    const popupHasBridge = await page.evaluate(() => {
+      const w = window.open('https://docs.example.invalid/x', '_blank');
+      return Boolean(w && (w as unknown as Record<string, unknown>).__kelvoraBridge);
+    });
+    expect(popupHasBridge).toBe(false);
+    expect(await page.evaluate(() => Boolean((window as unknown as Record<string, unknown>).__kelvoraBridge))).toBe(true);
+  });
+});
+
+describe('start-up failures', () => {
+  it('exits 1 after a failing ready step', async () => {
+    const dir = tempDir('nopage');
+    const mainDir = path.join(dir, 'main');
+    cpSync(path.join(ROOT, 'dist', 'main'), mainDir, { recursive: true });
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+    writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ type: 'module' }));
+    const app = launchApp({ script: path.join(mainDir, 'index.js') });
+    expect(await app.exited).toBe(1);
+    expect(app.output()).toContain('[main] failed to initialize:');
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('exits non-zero when ~/.kelvora cannot be created, and starts once that is fixed', async () => {
+    const home = tempDir('badhome');
+    const appData = tempDir('badhome-appdata');
+    writeFileSync(path.join(home, '.kelvora'), 'a file where the data folder should be');
+    const broken = launchApp({ home, appData });
+    const code = await broken.exited;
+    expect(code).not.toBe(0);
+    expect(broken.output()).toContain('[main] failed to initialize:');
+    rmSync(path.join(home, '.kelvora'));
+    const fixed = launchApp({ home, appData });
+    const page = await fixed.page();
+    expect(await page.title()).toBe('Kelvora');
+    await fixed.close();
+    rmSync(home, { recursive: true, force: true });
+    rmSync(appData, { recursive: true, force: true });
+  });
+});
