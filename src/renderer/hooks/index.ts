@@ -1,0 +1,2 @@
+// Data hooks for the page: live lists, current user and organisations.
+export {};
