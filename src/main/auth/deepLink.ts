@@ -1,0 +1,75 @@
+import type { Logger } from '../../logger';
+import { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken } from './debugRecord';
+import { extractDeepLinkToken, urlWithoutToken } from './deepLinkToken';
+import type { DesktopAuth } from './desktopAuth';
+import type { DesktopActions } from './desktopClientPlugin';
+import type { RecentTokens } from './recentTokens';
+
+export interface DeepLinkDeps {
+  auth: DesktopAuth;
+  /** The client's token exchange. */
+  authenticate: DesktopActions['authenticate'];
+  recentTokens: RecentTokens;
+  log: Logger;
+  resetReauthNotice(): void;
+  restartSyncInBackground(): void;
+  focusMainWindow(): void;
+}
+
+/**
+ * Error text safe for logs and the debug record: the token may travel inside a failure
+ * (a URL in a message), so any occurrence is masked.
+ */
+function safeMessage(error: unknown, token: string | null): string {
+  let message = error instanceof Error ? error.message : String(error);
+  if (token) message = message.split(token).join('[redacted]');
+  return message;
+}
+
+export function createDeepLinkHandler(deps: DeepLinkDeps) {
+  const { auth, log } = deps;
+
+  async function syncAuthenticatedSession(token: string): Promise<void> {
+    await deps.authenticate({ token });
+    await auth.fetchAndCacheSession();
+    deps.resetReauthNotice();
+    try {
+      await auth.ensureServerOrgSynced();
+    } catch (error) {
+      log.debug('Failed to sync active org after sign-in:', safeMessage(error, token));
+    }
+    if (auth.getState().authenticated) deps.restartSyncInBackground();
+  }
+
+  async function handleDeepLinkUrl(url: string): Promise<void> {
+    const shown = urlWithoutToken(url);
+    let token: string | null = null;
+    try {
+      log.info('[deep-link] Processing URL:', shown);
+      deps.focusMainWindow();
+      markDeepLinkStarted(shown);
+      const extracted = extractDeepLinkToken(url);
+      token = extracted.token;
+      recordDeepLinkToken(extracted.source, token === null ? null : token.length);
+      if (token === null) {
+        log.warn('[deep-link] No token found in URL');
+        return;
+      }
+      log.info(`[deep-link] Token extracted from ${extracted.source} (len=${token.length})`);
+      if (deps.recentTokens.wasTokenHandledRecently(token)) {
+        log.warn('[deep-link] Duplicate callback token ignored');
+        return;
+      }
+      log.info('[deep-link] Authenticating with token');
+      await syncAuthenticatedSession(token);
+      log.info('[deep-link] Authentication complete');
+      getE2EAuthDebugState().completedAt = new Date().toISOString();
+    } catch (error) {
+      const message = safeMessage(error, token);
+      log.error('[deep-link] Authentication failed:', message);
+      getE2EAuthDebugState().lastError = message;
+    }
+  }
+
+  return { handleDeepLinkUrl, syncAuthenticatedSession };
+}

@@ -1,0 +1,164 @@
+import type http from 'node:http';
+import type { AuthState, OrgSummary } from '../../common/types';
+import type { Logger } from '../../logger';
+import type { BridgeTransport, ShellWindow } from '../../shell/api';
+import { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback } from './addresses';
+import { createAuthProcedures } from './authProcedures';
+import { STORE_NAME } from './constants';
+import { createCookieJar, type CookieJar } from './cookieJar';
+import { createDeepLinkHandler } from './deepLink';
+import { urlWithoutToken } from './deepLinkToken';
+import { createDesktopAuth, type DesktopAuth } from './desktopAuth';
+import type { DesktopActions } from './desktopClientPlugin';
+import { resolveLoopbackPort, startLoopbackAuthServer } from './loopback';
+import { openInSystemBrowser } from './openBrowser';
+import { openOrgStore } from './orgStore';
+import { createAuthNotifier, installAuthPageBridges } from './pageBridges';
+import { createRecentTokens } from './recentTokens';
+import { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restoreSession';
+import { createSecretStore } from './secretStore';
+
+export interface DesktopSignInOptions {
+  /** The per-user application-data folder (settings file and cookie store live here). */
+  appDataDir: string;
+  /** The API server address (`resolveSyncServerUrl`). */
+  apiServerUrl: string;
+  /** Web application address; defaults to `VITE_WEB_URL` or the built-in one. */
+  webAppUrl?: string;
+  isPackaged: boolean;
+  log: Logger;
+  /** The platform's opener for http(s) URLs (the shell's `openExternal`). */
+  openExternal(url: string): Promise<void>;
+  /** The program's first window, if any: notices go to it, deep links focus it. */
+  getWindow(): ShellWindow | null;
+  /** Scripted runs with a fixed identity (`E2E_AUTH_BYPASS`). */
+  bypass?: boolean;
+  /** Late-bound: the notice state and the sync controller are made after this object. */
+  resetReauthNotice(): void;
+  restartSyncInBackground(): void;
+  env?: NodeJS.ProcessEnv;
+  /** False skips the OS keyring (tests); the encrypted file is used instead. */
+  useKeyring?: boolean;
+  restoreTimeoutMs?: number;
+}
+
+export interface DesktopSignIn {
+  auth: DesktopAuth;
+  jar: CookieJar;
+  /** The loopback port, and whether this build hands the token back through it. */
+  loopbackPort: number;
+  usesLoopback: boolean;
+  signInUrl: string;
+
+  getSessionToken(): string | null;
+  getCookie(): string;
+  getAuthState(): Promise<AuthState>;
+  listOrgs(): Promise<OrgSummary[]>;
+  setActiveOrg(orgId: string): Promise<AuthState>;
+  createOrg(name: string, slug: string): Promise<OrgSummary>;
+  markNeedsReauth(reason?: string): void;
+  /** Start-up: loads a stored session, bounded in time. */
+  restoreSession(): Promise<void>;
+  signOut(): Promise<void>;
+  ensureServerOrgSynced(): Promise<void>;
+  handleDeepLinkUrl(url: string): Promise<void>;
+  syncAuthenticatedSession(token: string): Promise<void>;
+  /** Serves the library's page functions on their own channels. */
+  installPageBridges(transport: BridgeTransport): void;
+  /** Starts the loopback callback server; its callback hands each scheme URL to `handleDeepLinkUrl`. */
+  startLoopbackServer(): http.Server;
+  focusMainWindow(): void;
+}
+
+export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignIn {
+  const env = options.env ?? process.env;
+  const { log } = options;
+  const loopbackPort = resolveLoopbackPort(env);
+  const usesLoopback = usesLoopbackCallback(options.isPackaged, env);
+  const signInUrl = buildSignInUrl(options.webAppUrl ?? resolveWebAppUrl(env), usesLoopback ? loopbackPort : null);
+
+  const store = createSecretStore({
+    appDataDir: options.appDataDir,
+    service: STORE_NAME,
+    account: 'session-cookie',
+    useKeyring: options.useKeyring,
+    onFallback: (reason) => log.info(`${reason}; keeping the session in an encrypted file`),
+  });
+  const jar = createCookieJar({ store, onStoreError: (name) => log.warn('Could not store the session cookie:', name) });
+  const notify = createAuthNotifier(() => {
+    const window = options.getWindow();
+    return window && !window.isDestroyed() ? window : null;
+  });
+
+  const auth = createDesktopAuth({
+    apiServerUrl: options.apiServerUrl,
+    signInUrl,
+    jar,
+    orgStore: openOrgStore(options.appDataDir),
+    notify,
+    log,
+    openUrl: (url) =>
+      openInSystemBrowser(url, {
+        env,
+        platformOpen: options.openExternal,
+        onFailure: (message) => log.warn(message),
+      }),
+  });
+  const actions = auth.client as unknown as DesktopActions;
+
+  const focusMainWindow = () => {
+    const window = options.getWindow();
+    if (!window || window.isDestroyed()) return;
+    if (window.isMinimized()) window.restore();
+    window.focus();
+  };
+
+  const deepLinks = createDeepLinkHandler({
+    auth,
+    authenticate: (input) => actions.authenticate(input),
+    recentTokens: createRecentTokens(),
+    log,
+    resetReauthNotice: () => options.resetReauthNotice(),
+    restartSyncInBackground: () => options.restartSyncInBackground(),
+    focusMainWindow,
+  });
+
+  const procedures = createAuthProcedures({
+    auth,
+    bypass: options.bypass ?? false,
+    resetReauthNotice: () => options.resetReauthNotice(),
+    restartSyncInBackground: () => options.restartSyncInBackground(),
+  });
+
+  return {
+    auth,
+    jar,
+    loopbackPort,
+    usesLoopback,
+    signInUrl,
+    getSessionToken: () => auth.getSessionToken(),
+    getCookie: () => auth.getCookie(),
+    ...procedures,
+    markNeedsReauth: (reason) => auth.markNeedsReauth(reason),
+    restoreSession: () => restoreSessionIfCached(auth, log, options.restoreTimeoutMs ?? RESTORE_SESSION_TIMEOUT_MS),
+    signOut: () => auth.signOut(),
+    ensureServerOrgSynced: () => auth.ensureServerOrgSynced(),
+    handleDeepLinkUrl: deepLinks.handleDeepLinkUrl,
+    syncAuthenticatedSession: deepLinks.syncAuthenticatedSession,
+    installPageBridges: (transport) =>
+      installAuthPageBridges({ transport, auth, actions, signInWithToken: deepLinks.syncAuthenticatedSession }),
+    startLoopbackServer: () =>
+      startLoopbackAuthServer(
+        async (schemeUrl) => {
+          log.info('[deep-link] loopback callback received:', urlWithoutToken(schemeUrl));
+          try {
+            await deepLinks.handleDeepLinkUrl(schemeUrl);
+          } catch (error) {
+            log.error('[deep-link] Loopback callback failed:', error instanceof Error ? error.message : String(error));
+          }
+        },
+        { port: loopbackPort },
+      ),
+    focusMainWindow,
+  };
+}
