@@ -1,0 +1,30 @@
+// The bundle reader both processes share: nothing here may import Node or the DOM.
+export {
+  SKILL_MD_PATH_PATTERN,
+  bundleFromManifest,
+  bundleFromSkillFiles,
+  findSkillMd,
+  isSkippedEntry,
+  normalizeEntryPath,
+  parsePluginBundle,
+  rerootSkillFiles,
+  skillSlugFromPath,
+  toBundleFile,
+} from './bundle';
+export { parseSkillFrontMatter, type SkillFrontMatter } from './front-matter';
+export {
+  BUNDLE_EXTENSIONS,
+  DEFAULT_BUNDLE_VERSION,
+  MAX_ARCHIVE_ENTRIES,
+  MAX_BUNDLE_BYTES,
+  MAX_UNPACKED_BYTES,
+  TOO_LARGE_MESSAGE,
+  UNNAMED_SKILL_SLUG,
+  extensionOf,
+  hasBundleExtension,
+  invalidExtensionMessage,
+} from './limits';
+export { MANIFEST_PATH, parsePluginManifest, type BundleManifest } from './manifest';
+export { readPluginFile, type BundleFileLike } from './read-plugin-file';
+export { isTextFile } from './text-files';
+export { unzipEntries, type ArchiveEntry, type UnzipLimits } from './unzip';
