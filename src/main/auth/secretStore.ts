@@ -31,8 +31,11 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
 
 function tryKeyring(service: string, account: string): SecretStore | null {
   try {
+    // Only a write proves the store works: without a secret service a read just finds nothing.
+    const probe = new Entry(service, `${account}.probe`);
+    probe.setPassword('1');
+    probe.deletePassword();
     const entry = new Entry(service, account);
-    // A read proves the store is reachable; on Linux without a secret service it throws.
     entry.getPassword();
     return {
       kind: 'keyring',
