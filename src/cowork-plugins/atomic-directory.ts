@@ -1,0 +1,114 @@
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { runExclusive } from './path-queue';
+import { sanitizeRegistrationPath, type RegistrationWritePlan } from './registration-path';
+import { uniqueSwapPath } from './swap-path';
+
+export type LogFn = (emoji: string, message: string) => void;
+
+export interface AtomicWriteOptions {
+  onCleanupError?: (error: unknown) => void | Promise<void>;
+}
+
+export function hasErrnoCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as NodeJS.ErrnoException).code === code;
+}
+
+export function isConflictError(error: unknown): boolean {
+  return ['ENOTEMPTY', 'EEXIST', 'EPERM'].some((code) => hasErrnoCode(error, code));
+}
+
+const ignore = () => undefined;
+
+export async function renameWithConflictRetry(source: string, destination: string): Promise<void> {
+  try {
+    await rename(source, destination);
+  } catch (error) {
+    if (!isConflictError(error)) throw error;
+    const conflict = uniqueSwapPath(destination, 'conflict');
+    await rename(destination, conflict);
+    await rename(source, destination);
+    await rm(conflict, { recursive: true, force: true }).catch(ignore);
+  }
+}
+
+/**
+ * Fills a fresh copy beside `dir`, then swaps it in: the live copy is moved aside, the new
+ * one renamed into place, and the old one deleted only after that; if the move into place
+ * fails, the old copy is moved back.
+ */
+export async function writeDirectoryAtomically(
+  dir: string,
+  fill: (swapDir: string) => Promise<void>,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
+  await mkdir(path.dirname(dir), { recursive: true });
+  const tmp = uniqueSwapPath(dir, 'tmp');
+  const old = uniqueSwapPath(dir, 'old');
+  let hasOld = false;
+  try {
+    await fill(tmp);
+    // Swaps of one folder by this process take turns: interleaved renames of two writers
+    // could otherwise fail the move-back and strand an "old" copy beside the folder.
+    await runExclusive(dir, async () => {
+      try {
+        await rename(dir, old);
+        hasOld = true;
+      } catch (error) {
+        if (!hasErrnoCode(error, 'ENOENT')) throw error;
+      }
+      try {
+        await renameWithConflictRetry(tmp, dir);
+      } catch (error) {
+        if (hasOld) {
+          await rename(old, dir).catch(ignore);
+          hasOld = false;
+        }
+        throw error;
+      }
+    });
+  } catch (error) {
+    await rm(tmp, { recursive: true, force: true }).catch(ignore);
+    throw error;
+  }
+  if (hasOld) {
+    try {
+      await rm(old, { recursive: true, force: true });
+    } catch (error) {
+      await options.onCleanupError?.(error);
+    }
+  }
+}
+
+export interface MaterializeOptions extends AtomicWriteOptions {
+  log: LogFn;
+}
+
+export async function materializeRegistrationWritePlanAtomically(
+  plan: RegistrationWritePlan,
+  options: MaterializeOptions,
+): Promise<{ filesWritten: number; target: RegistrationWritePlan['target'] }> {
+  await writeDirectoryAtomically(
+    plan.target.dir,
+    async (swapDir) => {
+      await mkdir(swapDir, { recursive: true });
+      for (const [rawPath, value] of plan.files) {
+        const rel = sanitizeRegistrationPath(rawPath);
+        const file = path.join(swapDir, ...rel.split('/'));
+        await mkdir(path.dirname(file), { recursive: true });
+        // A file record without an encoding is UTF-8 text, like a plain string.
+        if (typeof value === 'string' || value.encoding !== 'base64') {
+          const bytes = Buffer.from(typeof value === 'string' ? value : value.content, 'utf8');
+          await writeFile(file, bytes);
+          options.log('  ', `  ${rel} (${bytes.length} bytes)`);
+        } else {
+          const bytes = Buffer.from(value.content, 'base64');
+          await writeFile(file, bytes);
+          options.log('  ', `  ${rel} (${bytes.length} bytes, binary)`);
+        }
+      }
+    },
+    options,
+  );
+  return { filesWritten: plan.files.size, target: plan.target };
+}

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { isRecord } from '../common/types';
+import { pluginMarketplacesDir, resolveHome, type PublishConfig } from './publish-config';
+import { assertSafeName } from './safe-name';
+
+/** The plugin's folder in Claude's plugin marketplaces folder; refuses names that are not one folder name. */
+export function pluginInstallDir(
+  marketplaceId: string,
+  pluginName: string,
+  config?: Pick<PublishConfig, 'homeDir'>,
+): string {
+  assertSafeName('marketplace id', marketplaceId);
+  assertSafeName('plugin name', pluginName);
+  return path.join(pluginMarketplacesDir(resolveHome(config)), marketplaceId, pluginName);
+}
+
+/** The installed manifest's `version`, or null when there is none that reads as such. Never throws. */
+export function currentManifestVersion(pluginDir: string): string | null {
+  try {
+    const manifest: unknown = JSON.parse(readFileSync(path.join(pluginDir, '.claude-plugin', 'plugin.json'), 'utf8'));
+    return isRecord(manifest) && typeof manifest.version === 'string' ? manifest.version : null;
+  } catch {
+    return null;
+  }
+}

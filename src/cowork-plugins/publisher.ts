@@ -1,0 +1,92 @@
+import { rm } from 'node:fs/promises';
+import type { PublishRequest, PublishResult, PublishTarget, TargetError } from '../common/types';
+import { createLogger } from '../logger/index';
+import { materializeRegistrationWritePlanAtomically, type LogFn } from './atomic-directory';
+import { cleanCoworkSessionRegistry, writeCoworkSessionRegistry } from './cowork-registry';
+import { exists } from './exists';
+import { createLogCollector } from './log-collector';
+import { buildPluginFileMap, type PluginFileMap } from './plugin-file-map';
+import { getConfig, type PublishConfig } from './publish-config';
+import { resolvePublishTargets } from './publish-targets';
+import { createRegistrationWritePlan } from './registration-path';
+import { assertSafeName } from './safe-name';
+
+const logger = createLogger('cowork-plugins');
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Refuses names that are not one plain folder name before the target is touched. */
+export function assertSafeTargetNames(target: PublishTarget, config: PublishConfig): void {
+  // A Cowork target's folder does not hold the marketplace id.
+  if (target.adapter !== 'cowork-session-registry') assertSafeName('marketplace id', config.marketplaceId);
+  assertSafeName('plugin name', config.pluginName);
+}
+
+export async function writePluginDir(target: PublishTarget, files: PluginFileMap, log: LogFn): Promise<void> {
+  log('\u{1F4C1}', `Writing ${files.size} files to ${target.dir}`);
+  const plan = createRegistrationWritePlan({ dir: target.dir, kind: target.kind, label: target.label }, files);
+  await materializeRegistrationWritePlanAtomically(plan, {
+    log,
+    onCleanupError: (error) => log('\u26A0\uFE0F', `Previous plugin directory cleanup failed: ${errorMessage(error)}`),
+  });
+}
+
+/** Writes the plugin into the given targets, one after another; a failing target never stops the rest. */
+export async function publishToTargets(
+  request: PublishRequest,
+  config: PublishConfig,
+  targets: readonly PublishTarget[],
+): Promise<PublishResult> {
+  const files = buildPluginFileMap(request, config);
+  const { log, logs } = createLogCollector();
+  const targetErrors: TargetError[] = [];
+  let targetsWritten = 0;
+  logger.info('publishPlugin:', `${config.pluginName}@${config.marketplaceId} v${request.version}`, `| targets: ${targets.length}`);
+  const skillCount = Object.keys(request.skills).length;
+  for (const target of targets) {
+    log('\u{1F3AF}', `Writing to ${target.label} (${target.dir})`);
+    try {
+      assertSafeTargetNames(target, config);
+      await writePluginDir(target, files, log);
+      if (target.adapter === 'cowork-session-registry') await writeCoworkSessionRegistry(target, request, config, log);
+      targetsWritten += 1;
+      log('\u2705', `${config.pluginName} v${request.version} written to ${target.label} (${skillCount} skill${skillCount === 1 ? '' : 's'})`);
+    } catch (error) {
+      const message = errorMessage(error);
+      targetErrors.push({ targetLabel: target.label, message });
+      log('\u274C', `${target.label}: ${message}`);
+      logger.warn(`publishPlugin: ${target.label} failed`, message);
+    }
+  }
+  logger.info('publishPlugin: done,', targetsWritten, 'targets written,', targetErrors.length, 'failed');
+  return { logs, targetErrors, targetsWritten };
+}
+
+/**
+ * Writes one plugin version into every local target and reports each target's outcome.
+ * Throws only when the targets cannot be resolved or the file map cannot be built.
+ */
+export async function publishPlugin(request: PublishRequest, config?: PublishConfig): Promise<PublishResult> {
+  const cfg = config ?? getConfig();
+  return publishToTargets(request, cfg, resolvePublishTargets(cfg));
+}
+
+/** Removes the plugin from the given targets; the first failure stops and propagates. */
+export async function cleanTargets(targets: readonly PublishTarget[], log: LogFn, config: PublishConfig): Promise<void> {
+  for (const target of targets) assertSafeTargetNames(target, config);
+  for (const target of targets) {
+    if (await exists(target.dir)) {
+      await rm(target.dir, { recursive: true, force: true });
+      log('\u{1F5D1}\uFE0F', `Removed ${target.label}`);
+    }
+    if (target.adapter === 'cowork-session-registry') await cleanCoworkSessionRegistry(target, config);
+  }
+  log('\u2705', 'Cleanup complete.');
+}
+
+export async function cleanPlugin(log: LogFn, config?: PublishConfig): Promise<void> {
+  const cfg = config ?? getConfig();
+  await cleanTargets(resolvePublishTargets(cfg), log, cfg);
+}
