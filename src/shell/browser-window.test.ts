@@ -1,0 +1,300 @@
+// The real window: headless system Chromium in scripted-run mode, driven by the
+// test over the loopback debugging endpoint the shell writes.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_EVENT_SUBSCRIBERS, BRIDGE_PROCEDURE_NAMES } from '../common/bridge';
+import { APP_ORIGIN, createShell, type MenuItem, type Shell, type ShellWindow } from './index';
+import { buildBridgeScript } from './test-support/build-bridge-script';
+import { recordingLogger } from './test-support/recording-logger';
+
+const APP_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline'; frame-src 'self' http://127.0.0.1:*; connect-src 'self'";
+const FRAME_POLICY = "default-src 'self'; script-src 'unsafe-inline'";
+
+let tmp: string;
+let server: http.Server;
+let frameOrigin: string;
+let shell: Shell;
+let win: ShellWindow;
+let browser: Browser;
+let page: Page;
+const opened: string[] = [];
+const rewritten: string[] = [];
+const menuClicks: string[] = [];
+let allClosed = 0;
+let windowClosed = 0;
+
+const until = async (check: () => Promise<boolean> | boolean) => {
+  for (let i = 0; i < 200; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('condition not reached');
+};
+
+const framed = (): Frame => {
+  const frame = page.frames().find((f) => f.url().startsWith(frameOrigin));
+  if (!frame) throw new Error('no framed page');
+  return frame;
+};
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-window-'));
+  const pageDir = path.join(tmp, 'page');
+  fs.mkdirSync(pageDir);
+  server = http.createServer((req, res) => {
+    // The server's own policy forbids scripts; the window's rewrite must replace it, not add to it.
+    res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': "script-src 'none'" });
+    res.end(req.url === '/framed' ? '<body>framed<script>window.inlineRan = true</script></body>' : 'data');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  frameOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fs.writeFileSync(
+    path.join(pageDir, 'index.html'),
+    `<!doctype html><title>Fixture App</title>
+<script>window.bridgeAtBoot = typeof window.__kelvoraBridge;</script>
+<a id="external" href="https://docs.example.com/guide">guide</a>
+<iframe id="other" src="${frameOrigin}/framed"></iframe>
+<iframe id="same" src="/inner.html"></iframe>`,
+  );
+  fs.writeFileSync(path.join(pageDir, 'inner.html'), '<p>inner</p>');
+  const bridgeScriptPath = await buildBridgeScript(path.join(tmp, 'bridge.js'));
+
+  const cdpFile = path.join(tmp, 'cdp-endpoint');
+  shell = createShell({
+    appDataDir: path.join(tmp, 'app-data'),
+    env: { ...process.env, KELVORA_E2E: '1', KELVORA_E2E_CDP_FILE: cdpFile, KELVORA_BROWSER: '' },
+    log: recordingLogger(),
+    openUrl: async (url) => void opened.push(url),
+    handleSignals: false,
+    exit: () => undefined,
+  });
+  shell.transport.handle('rpc:getSettings', (arg) => ({ echo: arg }));
+  shell.transport.handle('rpc:getPluginState', () => {
+    throw new Error('AUTH_REQUIRED');
+  });
+  shell.transport.handle('rpc:getSessions', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    throw new Error('boom after await');
+  });
+  const menu: MenuItem[] = [
+    {
+      label: 'Kelvora',
+      submenu: [
+        { label: 'Force Logout', accelerator: 'CommandOrControl+Shift+Alt+L', click: () => void menuClicks.push('logout') },
+        { role: 'quit' },
+      ],
+    },
+  ];
+  shell.setApplicationMenu(menu);
+  shell.onWindowAllClosed(() => (allClosed += 1));
+  const created = await shell.createWindow({
+    title: 'Kelvora',
+    width: 1200,
+    height: 800,
+    x: 200,
+    y: 100,
+    bridgeScriptPath,
+    pageDir,
+  });
+  if (!created) throw new Error('no window in scripted-run mode');
+  win = created;
+  win.onClosed(() => (windowClosed += 1));
+  win.onHeadersReceived((url, headers) => {
+    rewritten.push(url);
+    const next = Object.fromEntries(Object.entries(headers).filter(([key]) => key !== 'content-security-policy'));
+    return { ...next, 'Content-Security-Policy': url.startsWith(frameOrigin) ? FRAME_POLICY : APP_POLICY };
+  });
+  await win.loadPage();
+
+  browser = await chromium.connectOverCDP(fs.readFileSync(cdpFile, 'utf8'));
+  const found = browser.contexts()[0]?.pages().find((p) => p.url().startsWith(APP_ORIGIN));
+  if (!found) throw new Error('the app page is not reachable over the debugging endpoint');
+  page = found;
+  await until(() => page.frames().some((f) => f.url().startsWith(frameOrigin)));
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await win?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('the window', () => {
+  it('shows the page from its folder on the app origin, with the bridge present before its scripts', async () => {
+    expect(await win.title()).toBe('Fixture App');
+    expect(win.origin).toBe(APP_ORIGIN);
+    expect(await page.evaluate(() => (window as unknown as { bridgeAtBoot: string }).bridgeAtBoot)).toBe('object');
+    const shape = await page.evaluate(() => {
+      const bridge = (window as any).__kelvoraBridge;
+      return { rpc: Object.keys(bridge.rpc), events: Object.keys(bridge.events) };
+    });
+    expect(shape.rpc).toEqual([...BRIDGE_PROCEDURE_NAMES]);
+    expect(shape.events.sort()).toEqual(Object.keys(BRIDGE_EVENT_SUBSCRIBERS).sort());
+    // The private binding and settings are not left among the page's globals.
+    const leaked = await page.evaluate(() => Object.keys(window).filter((key) => key.startsWith('__kelvora')));
+    expect(leaked).toEqual([]);
+  });
+
+  it('answers 404 for a missing file and never serves outside the folder', async () => {
+    const statuses = await page.evaluate(async () =>
+      Promise.all(['/missing.js', '/..%2f..%2fetc/passwd', '/inner.html'].map(async (p) => (await fetch(p)).status)),
+    );
+    expect(statuses).toEqual([404, 404, 200]);
+  });
+});
+
+describe('the bridge', () => {
+  it('carries one argument record each way; no input sends an empty record', async () => {
+    const replies = await page.evaluate(async () => {
+      const { rpc } = (window as any).__kelvoraBridge;
+      return [await rpc.getSettings({ a: 1, nested: { list: [1, 'two', null] } }), await rpc.getSettings()];
+    });
+    expect(replies).toEqual([{ echo: { a: 1, nested: { list: [1, 'two', null] } } }, { echo: {} }]);
+  });
+
+  it.each([
+    ['a thrown error', 'getPluginState', '{}', 'AUTH_REQUIRED'],
+    ['an error after an await', 'getSessions', '{}', 'boom after await'],
+    ['an unknown channel', 'listOrgs', '{}', "No handler registered for 'rpc:listOrgs'"],
+    ['a list argument', 'getSettings', '[1]', 'plain record'],
+    ['a text argument', 'getSettings', '"x"', 'plain record'],
+    ['a date inside', 'getSettings', '({ at: new Date() })', 'plain record'],
+    ['a function inside', 'getSettings', '({ fn() {} })', 'plain record'],
+    ['NaN inside', 'getSettings', '({ n: NaN })', 'plain record'],
+    ['a cycle', 'getSettings', '(() => { const a = {}; a.self = a; return a; })()', 'plain record'],
+  ])('rejects the page promise with an Error for %s', async (_case, name, argSource, message) => {
+    const result = await page.evaluate(
+      async ([procedure, source]) => {
+        const arg = (0, eval)(`(${source})`);
+        try {
+          await (window as any).__kelvoraBridge.rpc[procedure](arg);
+          return 'resolved';
+        } catch (error) {
+          return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
+        }
+      },
+      [name, argSource],
+    );
+    expect(result).toContain(message);
+  });
+
+  it('delivers pushes in order, as copies, to every subscriber until it unsubscribes', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.got = [];
+      w.second = [];
+      w.__kelvoraBridge.events.onSyncEvent((payload: unknown) => w.got.push(payload));
+      w.stopSecond = w.__kelvoraBridge.events.onSyncEvent((payload: unknown) => w.second.push(payload));
+    });
+    const payload = { n: -1 };
+    for (let n = 0; n < 40; n += 1) {
+      payload.n = n;
+      win.send('push:syncEvent', payload);
+      if (n === 19) win.send('push:sessionChange', { other: true });
+    }
+    await until(() => page.evaluate(() => (window as any).got.length === 40));
+    const got = await page.evaluate(() => (window as any).got.map((p: { n: number }) => p.n));
+    expect(got).toEqual(Array.from({ length: 40 }, (_, n) => n));
+
+    await page.evaluate(() => (window as any).stopSecond());
+    win.send('push:syncEvent', { n: 40 });
+    await until(() => page.evaluate(() => (window as any).got.length === 41));
+    expect(await page.evaluate(() => (window as any).second.length)).toBe(40);
+  });
+
+  it('runs the menu item of a custom accelerator pressed in the page', async () => {
+    await page.bringToFront();
+    await page.keyboard.press('Control+Shift+Alt+KeyL');
+    await until(() => menuClicks.length === 1);
+    await page.keyboard.press('Control+Shift+KeyL');
+    await page.keyboard.press('Control+Shift+Alt+KeyL');
+    await until(() => menuClicks.length === 2);
+  });
+});
+
+describe('frames, popups and links', () => {
+  it('gives a frame of another origin, and an app-origin subframe, no bridge and no binding', async () => {
+    const probe = () => ({
+      bridge: typeof (window as any).__kelvoraBridge,
+      globals: Object.keys(window).filter((key) => key.startsWith('__kelvora')),
+    });
+    expect(await framed().evaluate(probe)).toEqual({ bridge: 'undefined', globals: [] });
+    const inner = page.frames().find((f) => f.url() === `${APP_ORIGIN}/inner.html`);
+    expect(await inner?.evaluate(probe)).toEqual({ bridge: 'undefined', globals: [] });
+  });
+
+  it('puts exactly the rewritten policy on the app page and on a framed page from the network', async () => {
+    expect(await page.evaluate(async () => (await fetch('/')).headers.get('content-security-policy'))).toBe(APP_POLICY);
+    const frame = framed();
+    expect(await frame.evaluate(async () => (await fetch('/framed')).headers.get('content-security-policy'))).toBe(
+      FRAME_POLICY,
+    );
+    // The server's own "script-src 'none'" was replaced, so the frame's inline script ran.
+    expect(await frame.evaluate(() => (window as any).inlineRan)).toBe(true);
+    // The app's policy is in force: the page may not connect to another origin.
+    const blocked = await page.evaluate(async (url) => fetch(url).then(() => 'loaded', () => 'blocked'), `${frameOrigin}/data`);
+    expect(blocked).toBe('blocked');
+    expect(rewritten).toContain(`${frameOrigin}/framed`);
+  });
+
+  it('sends window.open and outside links to the system browser (https only) and keeps the window home', async () => {
+    const popups = await page.evaluate(() => [
+      window.open('https://docs.example.com/popup'),
+      window.open('http://plain.example.com/'),
+      window.open('/'),
+    ]);
+    expect(popups).toHaveLength(3);
+    await page.click('#external');
+    await until(() => opened.length === 2);
+    expect(opened.sort()).toEqual(['https://docs.example.com/guide', 'https://docs.example.com/popup']);
+    await until(() => browser.contexts()[0]!.pages().length === 1);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    expect(await page.evaluate(() => typeof (window as any).__kelvoraBridge)).toBe('object');
+  });
+
+  it('goes back to the app when the page navigates itself off its origin without a request', async () => {
+    await page.evaluate(() => {
+      (window as any).before = true;
+      window.location.assign('about:blank');
+    });
+    await until(
+      async () =>
+        page.url() === `${APP_ORIGIN}/` &&
+        (await page.evaluate(() => (window as any).before === undefined).catch(() => false)),
+    );
+    expect(await page.evaluate(() => typeof (window as any).__kelvoraBridge)).toBe('object');
+  });
+});
+
+describe('session actions', () => {
+  it('clears cookies and local storage, and reloads without the cache', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('k', 'v');
+      document.cookie = 'c=1; path=/; secure';
+      (window as any).marker = true;
+    });
+    await win.clearStorageData();
+    expect(await page.evaluate(() => [localStorage.getItem('k'), document.cookie])).toEqual([null, '']);
+    await win.reloadIgnoringCache();
+    expect(await page.evaluate(() => [(window as any).marker, typeof (window as any).__kelvoraBridge])).toEqual([
+      undefined,
+      'object',
+    ]);
+  });
+});
+
+describe('closing', () => {
+  it('reports a window closed by the user, then drops pushes without error', async () => {
+    await page.close();
+    await until(() => win.isDestroyed() && windowClosed === 1);
+    expect(allClosed).toBe(1);
+    expect(shell.windows()).toEqual([]);
+    expect(() => win.send('push:syncEvent', { late: true })).not.toThrow();
+  });
+});

@@ -1,0 +1,35 @@
+import type { Notifier, NotificationOptions, Platform } from './api';
+import { findOnPath, runCommand, type CommandRunner } from './command-runner';
+import type { Logger } from '../logger';
+
+export interface NotifierOptions {
+  platform: Platform;
+  env: NodeJS.ProcessEnv;
+  log: Logger;
+  run?: CommandRunner;
+  /** Path of `notify-send`, or null when absent; found on PATH when left out. */
+  notifySendPath?: string | null;
+}
+
+/** Desktop notifications: `notify-send` on Linux when present, else a log line. */
+export function createNotifier(options: NotifierOptions): Notifier {
+  const run = options.run ?? runCommand;
+  const notifySend =
+    options.notifySendPath !== undefined
+      ? options.notifySendPath
+      : options.platform === 'linux'
+        ? findOnPath('notify-send', options.env, options.platform)
+        : null;
+  return {
+    show({ title, body }: NotificationOptions): void {
+      if (!notifySend) {
+        options.log.info(`[notification] ${title}: ${body}`);
+        return;
+      }
+      // "--" keeps a title starting with "-" from being read as an option.
+      void run(notifySend, ['--', title, body]).then((result) => {
+        if (result.exitCode !== 0) options.log.warn(`[notification] notify-send failed: ${result.stderr.trim()}`);
+      });
+    },
+  };
+}
