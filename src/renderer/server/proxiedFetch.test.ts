@@ -39,8 +39,8 @@ describe('proxiedFetch', () => {
       method: 'POST',
       body: '{"json":{}}',
     });
-    expect(calls[0].headers['content-type']).toBe('application/json');
-    expect(calls[0].headers['x-custom']).toBe('v');
+    expect(calls[0].headers?.['content-type']).toBe('application/json');
+    expect(calls[0].headers?.['x-custom']).toBe('v');
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: true });
   });
