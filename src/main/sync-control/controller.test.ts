@@ -1,0 +1,409 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AuthState, PublishResult } from '../../common/types';
+import { createLogger } from '../../logger';
+import type { ApprovedPluginData, LocalDraftRow, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
+import { createSyncController, type ControllerAuth } from './controller';
+import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
+import { createPluginProcedures } from './plugin-procedures';
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An engine whose start the test releases by hand. */
+class HandEngine implements ControllerEngine {
+  static all: HandEngine[] = [];
+  readonly started = deferred();
+  open = false;
+  stopped = false;
+  autoApply = true;
+  rows: PluginRow[] = [];
+  approved = new Map<string, { version: string; content: { skills: Record<string, { content: string }> }; publishedAt: Date }>();
+  drafts = new Map<string, LocalDraftRow>();
+  pending: ApprovedPluginData[] = [];
+  constructor(
+    readonly config: SyncEngineConfig,
+    readonly onEvent: SyncEventCallback,
+  ) {
+    HandEngine.all.push(this);
+  }
+  setAutoApply(enabled: boolean) {
+    this.autoApply = enabled;
+  }
+  async start() {
+    this.open = true;
+    await this.started.promise;
+  }
+  async stop() {
+    this.open = false;
+    this.stopped = true;
+  }
+  async refreshAllTokens() {}
+  async getPlugins() {
+    return this.rows;
+  }
+  async getApprovedVersion(id: string) {
+    const v = this.approved.get(id);
+    return v ? [v] : [];
+  }
+  async getLatestPendingVersion() {
+    return null;
+  }
+  async getDraft(id: string) {
+    return this.drafts.get(id) ?? null;
+  }
+  async saveDraft(row: Omit<LocalDraftRow, 'updated_at'>) {
+    this.drafts.set(row.plugin_id, { ...row, updated_at: new Date() });
+  }
+  async deleteDraft(id: string, expected?: Date | string) {
+    const d = this.drafts.get(id);
+    if (d && (expected === undefined || String(d.updated_at) === String(expected))) this.drafts.delete(id);
+    return true;
+  }
+  async getLocalDeployStatus() {
+    return { status: 'not_installed' as const, approvedVersion: null, localVersion: null };
+  }
+  getPendingPlugins() {
+    return this.pending;
+  }
+  async applyPendingPlugins(ids?: string[]) {
+    const chosen = this.pending.filter((p) => !ids || ids.includes(p.pluginId));
+    this.pending = this.pending.filter((p) => !chosen.includes(p));
+    return chosen;
+  }
+  async awaitTxId() {}
+}
+
+const row = (id: string, slug: string, extra: Partial<PluginRow> = {}): PluginRow =>
+  ({
+    id,
+    organizationId: 'org-1',
+    slug,
+    displayName: null,
+    description: 'desc',
+    scope: 'org',
+    teamId: null,
+    ownerId: 'u1',
+    hasApprovedVersion: false,
+    createdAt: new Date('2026-01-01T00:00:00Z'),
+    ...extra,
+  }) as PluginRow;
+
+const approvedPlugin = (pluginId: string, slug: string, version: string): ApprovedPluginData => ({
+  pluginId,
+  slug,
+  version,
+  content: { skills: { a: { content: '---\nname: a\n---\n' } } },
+  orgSlug: 'org-1',
+  displayName: slug.toUpperCase(),
+  description: null,
+});
+
+function setup(options: { state?: Partial<AuthState>; failPublishOf?: string } = {}) {
+  HandEngine.all = [];
+  const pushes: { event: string; payload: unknown }[] = [];
+  const notes: { title: string; body: string }[] = [];
+  const reauth: string[] = [];
+  const state: AuthState = {
+    authenticated: true,
+    needsReauth: false,
+    activeOrganizationId: 'org-1',
+    tokenExpiresAt: null,
+    user: { id: 'u1', name: 'U', email: 'u@example.test' },
+    ...options.state,
+  };
+  const auth: ControllerAuth = {
+    getState: () => state,
+    getCookie: () => 'better-auth.session_token=abc',
+    getSessionToken: () => 'abc',
+    ensureServerOrgSynced: async () => {},
+  };
+  const published: string[] = [];
+  const publisher: ControllerPublisher = {
+    publishPlugin: vi.fn(async (req, cfg): Promise<PublishResult> => {
+      if (cfg.pluginName === options.failPublishOf) throw new Error('disk full');
+      published.push(`${cfg.marketplaceId}/${cfg.pluginName}@${req.version}`);
+      return { logs: [], targetErrors: [], targetsWritten: 3 };
+    }),
+    buildCoworkPublishUpdate: (label, r) => ({ detail: '', label, targetErrors: r.targetErrors, targetsWritten: r.targetsWritten, status: 'success' }),
+    pluginInstallDir: (m, p) => `/nowhere/${m}/${p}`,
+    currentManifestVersion: () => null,
+    resolvePublishTargets: () => [],
+  };
+  const push = ((event: string, payload: unknown) => pushes.push({ event, payload })) as never;
+  const controller = createSyncController({
+    log: createLogger('test'),
+    push,
+    notifier: { show: (n) => notes.push(n) },
+    auth,
+    notifyReauthRequired: (r) => reauth.push(r),
+    createEngine: (config, onEvent) => new HandEngine(config, onEvent),
+    publisher,
+    serverUrl: () => 'http://127.0.0.1:9',
+    pluginAutoApply: () => true,
+    dataRoot: mkdtempSync(path.join(os.tmpdir(), 'kelvora-ctl-')),
+  });
+  const procedures = createPluginProcedures({
+    log: createLogger('test'),
+    push,
+    controller,
+    publisher,
+    server: { createPlugin: async () => ({ id: 'new', organizationId: 'org-1', createdAt: '2026-02-02T00:00:00Z' }) },
+  });
+  return { controller, procedures, pushes, notes, reauth, published, state };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('single-flight start', () => {
+  it('two listings and the start-up start share one engine and one list', async () => {
+    const { controller } = setup();
+    controller.start();
+    const a = controller.getSessions();
+    const b = controller.getSessions();
+    await flush();
+    expect(HandEngine.all).toHaveLength(1);
+    HandEngine.all[0]!.rows = [row('p1', 'alpha')];
+    HandEngine.all[0]!.started.resolve();
+    const [la, lb] = await Promise.all([a, b]);
+    expect(la.map((s) => s.sessionId)).toEqual(['p1']);
+    expect(lb).toEqual(la);
+    expect(HandEngine.all).toHaveLength(1);
+  });
+
+  it('a restart during a start leaves only the new engine open', async () => {
+    const { controller, state } = setup();
+    controller.start();
+    await flush();
+    const old = HandEngine.all[0]!;
+    state.activeOrganizationId = 'org-2';
+    const restart = controller.restartElectricSyncFromBridge();
+    await flush();
+    // The new engine waits until the superseded start has closed its engine.
+    expect(HandEngine.all).toHaveLength(1);
+    old.started.resolve();
+    await flush();
+    await flush();
+    expect(old.stopped).toBe(true);
+    expect(HandEngine.all).toHaveLength(2);
+    const fresh = HandEngine.all[1]!;
+    expect(fresh.config.organizationId).toBe('org-2');
+    fresh.started.resolve();
+    await restart;
+    expect(controller.engine()).toBe(fresh);
+    expect(HandEngine.all.filter((e) => e.open)).toEqual([fresh]);
+  });
+
+  it('without an organisation starts nothing and raises no notice', async () => {
+    const { controller, reauth } = setup({ state: { activeOrganizationId: null } });
+    await expect(controller.getSessions()).resolves.toEqual([]);
+    expect(HandEngine.all).toHaveLength(0);
+    expect(reauth).toEqual([]);
+    expect(controller.getSyncDiagnostics().connected).toBe(false);
+  });
+
+  it('a start failing with "session" while no user is cached pushes one error and no notice', async () => {
+    const { controller, pushes, reauth, state } = setup();
+    controller.start();
+    await flush();
+    state.user = null;
+    HandEngine.all[0]!.started.reject(new Error('session cookie refused'));
+    await expect(controller.ensureElectricSyncStarted()).rejects.toThrow('session cookie refused');
+    await flush();
+    expect(pushes.filter((p) => p.event === 'syncEvent').map((p) => (p.payload as { type: string }).type)).toEqual(['sync:error']);
+    expect(reauth).toEqual([]);
+    expect(HandEngine.all[0]!.stopped).toBe(true);
+  });
+
+  it('toggling off pushes a disabled status and stops the engine', async () => {
+    const { controller, pushes } = setup();
+    controller.start();
+    await flush();
+    HandEngine.all[0]!.started.resolve();
+    await controller.ensureElectricSyncStarted();
+    controller.toggle(false);
+    expect(pushes.at(-1)).toEqual({ event: 'syncStatusChange', payload: expect.objectContaining({ enabled: false }) });
+    await flush();
+    expect(HandEngine.all[0]!.stopped).toBe(true);
+    await controller.getSessions();
+    expect(HandEngine.all).toHaveLength(1);
+  });
+});
+
+async function running() {
+  const ctx = setup();
+  ctx.controller.start();
+  await flush();
+  HandEngine.all[0]!.started.resolve();
+  await ctx.controller.ensureElectricSyncStarted();
+  return { ...ctx, engine: HandEngine.all[0]! };
+}
+
+describe('engine events', () => {
+  it.each([
+    ['sync:error', 'Shape authorization failed: 401', true],
+    ['sync:error', 'request Forbidden', true],
+    ['sync:error', 'code 4010 is not an auth failure', false],
+    ['sync:pending_review', 'Unauthorized Access Audit v2 needs review', false],
+    ['notification:new', 'Forbidden words list updated', false],
+  ])('%s "%s" raises the notice: %s', async (type, message, raises) => {
+    const { controller, reauth } = await running();
+    await controller.handleElectricSyncEvent({ type: type as never, message, data: { id: 'x', label: 'L', version: '2' } as never });
+    expect(reauth).toEqual(raises ? ['Sync authorization expired'] : []);
+  });
+
+  it('announces each new approved version once however often it is written', async () => {
+    const { controller, notes, published, pushes } = await running();
+    const list = [approvedPlugin('p1', 'alpha', '3'), approvedPlugin('p2', 'beta', '1')];
+    await Promise.all([
+      controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: '2 written', data: list }),
+      controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: '2 written', data: list }),
+    ]);
+    expect(notes).toEqual([
+      { title: 'Plugin Updated', body: 'ALPHA v3 is now approved' },
+      { title: 'Plugin Updated', body: 'BETA v1 is now approved' },
+    ]);
+    expect([...published].sort()).toEqual(['org-1/alpha@3', 'org-1/alpha@3', 'org-1/beta@1', 'org-1/beta@1']);
+    expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(2);
+    expect(pushes.filter((p) => p.event === 'coworkPublishUpdate')).toHaveLength(4);
+    notes.length = 0;
+    await controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: 'again', data: list });
+    expect(notes).toEqual([]);
+  });
+
+  it('a failing publish of one plugin reports it and goes on', async () => {
+    const ctx = setup({ failPublishOf: 'alpha' });
+    ctx.controller.start();
+    await flush();
+    HandEngine.all[0]!.started.resolve();
+    await ctx.controller.ensureElectricSyncStarted();
+    await ctx.controller.publishSyncedPluginsToCowork([approvedPlugin('p1', 'alpha', '1'), 'junk', approvedPlugin('p2', 'beta', '1')]);
+    expect(ctx.published).toEqual(['org-1/beta@1']);
+    expect(ctx.pushes.find((p) => p.event === 'syncEvent')?.payload).toMatchObject({
+      type: 'sync:error',
+      detail: 'Failed to publish alpha: disk full',
+    });
+  });
+
+  it.each([
+    [[approvedPlugin('p1', 'alpha', '2')], { title: 'Plugin Update Available', body: 'ALPHA v2 is ready to apply' }],
+    [
+      [approvedPlugin('p1', 'alpha', '2'), approvedPlugin('p2', 'beta', '1'), approvedPlugin('p3', 'gamma', '5')],
+      { title: 'Plugin Updates Available', body: 'ALPHA, BETA, GAMMA are ready to apply' },
+    ],
+  ])('pending lists are announced in one notification', async (list, note) => {
+    const { controller, notes, pushes } = await running();
+    await controller.handleElectricSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list });
+    expect(notes).toEqual([note]);
+    const routed = pushes.find((p) => (p.payload as { type?: string }).type === 'pending_plugins_update');
+    expect(JSON.parse((routed!.payload as { detail: string }).detail)).toHaveLength(list.length);
+  });
+});
+
+describe('plugin list and drafts', () => {
+  it('deletes a draft equal to the approved version but for white space; keeps one based on an older version', async () => {
+    const { controller, engine } = await running();
+    engine.rows = [row('p1', 'alpha'), row('p2', 'beta')];
+    for (const id of ['p1', 'p2']) {
+      engine.approved.set(id, { version: '4', content: { skills: { a: { content: 'body' } } }, publishedAt: new Date() });
+    }
+    engine.drafts.set('p1', {
+      plugin_id: 'p1',
+      base_version_number: 4,
+      base_skills: {},
+      plugin_description: 'desc',
+      skills: { a: { content: '\n  body \n' } },
+      updated_at: 't1',
+    });
+    engine.drafts.set('p2', {
+      plugin_id: 'p2',
+      base_version_number: 3,
+      base_skills: {},
+      plugin_description: 'desc',
+      skills: { a: { content: 'body' } },
+      updated_at: 't1',
+    });
+    const list = await controller.listElectricSessions();
+    expect(engine.drafts.has('p1')).toBe(false);
+    expect(list.find((s) => s.sessionId === 'p2')).toMatchObject({ hasLocalEdits: true, statusSnapshot: { localDraft: { baseVersionNumber: 3 } } });
+    expect(list.find((s) => s.sessionId === 'p1')).toMatchObject({ hasLocalEdits: false, statusSnapshot: { localDraft: null } });
+  });
+
+  it('a plugin without versions lists as not installed with an empty snapshot; team scope is kept', async () => {
+    const { controller, engine } = await running();
+    engine.rows = [row('p1', 'alpha', { scope: 'team', teamId: 't1', displayName: 'Alpha' })];
+    const [s] = await controller.listElectricSessions();
+    expect(s).toMatchObject({
+      label: 'Alpha',
+      pluginInstalled: false,
+      pluginVersion: null,
+      hasLocalEdits: false,
+      lastModified: '2026-01-01T00:00:00.000Z',
+      statusSnapshot: { latestApprovedVersion: null, installedVersion: null, pendingReviewVersion: null, localDraft: null },
+      scope: 'team',
+      teamId: 't1',
+    });
+  });
+});
+
+describe('plugin procedures', () => {
+  it('publish and saveDraftSkills for an unknown plugin write nothing', async () => {
+    const { procedures, published } = await running();
+    await expect(procedures.publish({ pluginId: 'ghost', version: '1', pluginDescription: '', keywords: [], skills: {} })).resolves.toEqual({
+      ok: false,
+      logs: [],
+      status: 'noop',
+      targetErrors: [],
+      targetsWritten: 0,
+    });
+    await expect(procedures.saveDraftSkills({ pluginId: 'ghost', version: '0-draft', description: '', skills: {} })).resolves.toEqual({
+      ok: false,
+      targets: [],
+    });
+    expect(published).toEqual([]);
+  });
+
+  it('applies pending plugins once and reports the count', async () => {
+    const { procedures, engine, notes } = await running();
+    engine.pending = [approvedPlugin('p1', 'alpha', '2'), approvedPlugin('p2', 'beta', '7')];
+    await expect(procedures.applyPendingPlugins({ pluginIds: ['nope'] })).resolves.toEqual({ applied: 0 });
+    await expect(procedures.applyPendingPlugins({})).resolves.toEqual({ applied: 2 });
+    expect(notes.map((n) => n.body)).toEqual(['ALPHA v2 is now approved', 'BETA v7 is now approved']);
+  });
+
+  it('turning auto-apply on applies what is pending', async () => {
+    const { procedures, engine, published } = await running();
+    engine.pending = [approvedPlugin('p1', 'alpha', '2')];
+    await procedures.settingsChanged({ pluginAutoApply: false });
+    expect(engine.autoApply).toBe(false);
+    expect(published).toEqual([]);
+    await procedures.settingsChanged({ pluginAutoApply: true });
+    expect(engine.autoApply).toBe(true);
+    expect(published).toEqual(['org-1/alpha@2']);
+    expect(engine.pending).toEqual([]);
+  });
+
+  it('drafts: saved, read back in bridge form, and refused without an engine', async () => {
+    const { procedures } = await running();
+    await procedures.saveLocalDraft({
+      pluginId: 'p1',
+      baseVersionNumber: 2,
+      baseSkills: {},
+      pluginDescription: 'd',
+      skills: { a: { content: 'x' } },
+      updatedAt: '',
+    });
+    await expect(procedures.getLocalDraft({ pluginId: 'p1' })).resolves.toMatchObject({ pluginId: 'p1', baseVersionNumber: 2, skills: { a: { content: 'x' } } });
+    const idle = setup();
+    await expect(idle.procedures.saveLocalDraft({ pluginId: 'p1' } as never)).resolves.toEqual({ ok: false });
+  });
+});

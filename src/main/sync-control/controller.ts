@@ -1,0 +1,426 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { isRecord, type AuthState, type PluginSession, type SyncDiagnostics, type SyncStatus } from '../../common/types';
+import type { Logger } from '../../logger';
+import type { Notifier } from '../../shell/api';
+import type { ApprovedPluginData, PendingReviewData, SyncEngineEvent } from '../../sync/types';
+import type { PushFn } from '../bridge/pusher';
+import { REAUTH_REASONS } from '../bridge/reauth';
+import type { SyncControllerService } from '../services';
+import { DEFAULT_INTERVAL_MS } from '../settings';
+import type { ControllerEngine, ControllerPublisher, EngineFactory } from './engine-port';
+import { extractSkills, listPluginSessions, readPluginState, toPluginSummaries } from './plugin-list';
+
+/** What the controller needs of the sign-in. */
+export interface ControllerAuth {
+  getState(): AuthState;
+  getCookie(): string;
+  getSessionToken(): string | null;
+  ensureServerOrgSynced(): Promise<void>;
+}
+
+export interface SyncControllerDeps {
+  log: Logger;
+  push: PushFn;
+  notifier: Notifier;
+  auth: ControllerAuth;
+  notifyReauthRequired(reason: string): void;
+  createEngine: EngineFactory;
+  publisher: ControllerPublisher;
+  serverUrl(): string;
+  pluginAutoApply(): boolean;
+  /** `<application data>/electric-sync`. */
+  dataRoot: string;
+  now?: () => number;
+}
+
+export interface SyncController extends SyncControllerService {
+  getSessions(): Promise<PluginSession[]>;
+  getSyncDiagnostics(): SyncDiagnostics;
+  ensureElectricSyncStarted(): Promise<void>;
+  startElectricSyncInBackground(): void;
+  stopElectricSync(): Promise<void>;
+  restartElectricSyncFromBridge(): Promise<void>;
+  restartElectricSyncFromBridgeInBackground(): void;
+  handleElectricSyncEvent(event: SyncEngineEvent): Promise<void>;
+  publishSyncedPluginsToCowork(list: unknown[]): Promise<void>;
+  pushUpdatedPluginStates(list: unknown[]): Promise<void>;
+  pushCurrentElectricSessions(): Promise<void>;
+  listElectricSessions(): Promise<PluginSession[]>;
+  /** The running engine, or null (read anew at every use: a stop forgets it at once). */
+  engine(): ControllerEngine | null;
+  /** Plugin id (else slug) to its placement, filled for every plugin written here. */
+  readonly pluginMetaCache: Map<string, { slug: string; orgSlug: string }>;
+}
+
+const AUTH_FAILURE_EVENT = /\b401\b|unauthorized|forbidden/i;
+const AUTH_FAILURE_START = /\b40[13]\b|unauthorized|forbidden|auth required|session/i;
+const REVIEW_QUEUE_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:pending_review']);
+const REFRESH_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:refreshed']);
+
+const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const nameOf = (p: Record<string, unknown>): string =>
+  typeof p.displayName === 'string' && p.displayName ? p.displayName : String(p.slug);
+
+export function createSyncController(deps: SyncControllerDeps): SyncController {
+  const { log, publisher } = deps;
+  const now = deps.now ?? Date.now;
+
+  let electricSync: ControllerEngine | null = null;
+  let electricSyncStartPromise: Promise<void> | null = null;
+  let electricSessionRefreshPromise: Promise<void> | null = null;
+  // The engine a superseded start may still have open: a later start waits for it to close.
+  let closingEngine: Promise<void> = Promise.resolve();
+  let electricSyncGeneration = 0;
+  let lastElectricEventType: string | null = null;
+  let lastElectricEventAt: string | null = null;
+  let electricSessions: PluginSession[] = [];
+  const electricStatus: SyncStatus = { enabled: true, intervalMs: DEFAULT_INTERVAL_MS, lastSyncAt: null, sessionCount: 0 };
+  const lastPushedVersionByPlugin = new Map<string, string>();
+  const pluginMetaCache = new Map<string, { slug: string; orgSlug: string }>();
+
+  const status = (): SyncStatus => ({ ...electricStatus });
+  const pushSyncError = (detail: string) =>
+    deps.push('syncEvent', { type: 'sync:error', sessionId: '_system', detail, timestamp: now() });
+
+  async function listElectricSessions(): Promise<PluginSession[]> {
+    const engine = electricSync;
+    if (!engine) return [];
+    const list = await listPluginSessions(engine, publisher);
+    electricSessions = list;
+    electricStatus.sessionCount = list.length;
+    return list;
+  }
+
+  async function pushCurrentElectricSessions(): Promise<void> {
+    if (!electricSync) return;
+    const list = await listElectricSessions();
+    electricStatus.lastSyncAt = new Date(now()).toISOString();
+    electricStatus.sessionCount = list.length;
+    deps.push('sessionChange', { sessions: list });
+    deps.push('syncStatusChange', status());
+  }
+
+  function resolveElectricSyncAuth() {
+    const state = deps.auth.getState();
+    const cookie = deps.auth.getCookie();
+    if (!cookie || !deps.auth.getSessionToken()) {
+      deps.notifyReauthRequired(REAUTH_REASONS.sessionMissing);
+      return null;
+    }
+    if (!state.activeOrganizationId || !state.user) {
+      log.debug('Skipping Electric sync: missing orgId or user info (not an auth error)');
+      return null;
+    }
+    return { sessionCookie: cookie, activeOrganizationId: state.activeOrganizationId, userId: state.user.id };
+  }
+
+  async function resolveValidatedElectricSyncAuth() {
+    if (!resolveElectricSyncAuth()) return null;
+    try {
+      await deps.auth.ensureServerOrgSynced();
+    } catch (err) {
+      log.debug('ensureServerOrgSynced failed before Electric start:', message(err));
+    }
+    return resolveElectricSyncAuth();
+  }
+
+  function reportElectricStartFailure(err: unknown): void {
+    const text = message(err);
+    log.error('Electric sync start failed:', text);
+    if (AUTH_FAILURE_START.test(text)) {
+      const state = deps.auth.getState();
+      if (state.user && state.activeOrganizationId) deps.notifyReauthRequired(REAUTH_REASONS.syncStartFailed);
+      else log.debug('Suppressing reauth notice during sync bootstrap:', text.slice(0, 200));
+    }
+    pushSyncError(text);
+  }
+
+  function ensureElectricSyncStarted(): Promise<void> {
+    if (!electricStatus.enabled) return Promise.resolve();
+    if (electricSyncStartPromise) return electricSyncStartPromise;
+    if (electricSync) return Promise.resolve();
+
+    const generation = electricSyncGeneration;
+    let constructed: ControllerEngine | null = null;
+    const run = async () => {
+      const auth = await resolveValidatedElectricSyncAuth();
+      if (!auth || generation !== electricSyncGeneration) return;
+      // Never two engines on one replica folder: wait for a superseded one to close.
+      await closingEngine;
+      if (generation !== electricSyncGeneration) return;
+      const dataDir = path.join(deps.dataRoot, auth.userId, auth.activeOrganizationId);
+      mkdirSync(dataDir, { recursive: true });
+      const engine = deps.createEngine(
+        {
+          serverUrl: deps.serverUrl(),
+          sessionCookie: auth.sessionCookie,
+          organizationId: auth.activeOrganizationId,
+          userId: auth.userId,
+        },
+        (event) => void handleElectricSyncEvent(event),
+      );
+      constructed = engine;
+      engine.setAutoApply(deps.pluginAutoApply());
+      await engine.start(dataDir);
+      if (generation !== electricSyncGeneration) {
+        await engine.stop().catch(() => {});
+        return;
+      }
+      electricSync = engine;
+      const list = await listElectricSessions();
+      electricStatus.lastSyncAt = new Date(now()).toISOString();
+      electricStatus.sessionCount = list.length;
+      deps.push('sessionChange', { sessions: list });
+      deps.push('syncStatusChange', status());
+    };
+    const start = run().catch(async (err: unknown) => {
+      const engine = constructed as ControllerEngine | null;
+      if (engine) {
+        if (electricSync === engine) electricSync = null;
+        await engine.stop().catch(() => {});
+      }
+      reportElectricStartFailure(err);
+      throw err;
+    });
+    const tracked = start.finally(() => {
+      if (electricSyncStartPromise === tracked) electricSyncStartPromise = null;
+    });
+    electricSyncStartPromise = tracked;
+    return tracked;
+  }
+
+  function startElectricSyncInBackground(): void {
+    ensureElectricSyncStarted().catch(() => {
+      /* reported by the start */
+    });
+  }
+
+  async function stopElectricSync(): Promise<void> {
+    electricSyncGeneration += 1;
+    // A superseded start closes its own engine when it finishes; the next start waits for that.
+    const superseded = electricSyncStartPromise;
+    if (superseded) {
+      const previous = closingEngine;
+      closingEngine = Promise.all([previous, superseded.catch(() => {})]).then(() => {});
+    }
+    const engine = electricSync;
+    electricSync = null;
+    electricSyncStartPromise = null;
+    electricSessionRefreshPromise = null;
+    if (engine) {
+      const closing = engine.stop();
+      const previous = closingEngine;
+      closingEngine = Promise.all([previous, closing.catch(() => {})]).then(() => {});
+      await closing;
+    }
+  }
+
+  async function restartElectricSyncFromBridge(): Promise<void> {
+    await stopElectricSync();
+    forgetSessions();
+    await ensureElectricSyncStarted();
+  }
+
+  function forgetSessions(): void {
+    electricSessions = [];
+    electricStatus.sessionCount = 0;
+    electricStatus.lastSyncAt = null;
+  }
+
+  function refreshElectricSessionsFromSyncEvent(): Promise<void> {
+    if (!electricSync || electricSessionRefreshPromise) return Promise.resolve();
+    const refresh = (async () => {
+      try {
+        await pushCurrentElectricSessions();
+      } catch (err) {
+        pushSyncError(`Session refresh failed: ${message(err)}`);
+        throw err;
+      }
+    })();
+    const tracked = refresh.finally(() => {
+      if (electricSessionRefreshPromise === tracked) electricSessionRefreshPromise = null;
+    });
+    electricSessionRefreshPromise = tracked;
+    return tracked;
+  }
+
+  async function handlePluginVersionChange(type: string): Promise<void> {
+    if (REVIEW_QUEUE_TYPES.has(type)) {
+      log.info('[review-sync]', type, 'received, pushing reviewQueueUpdate to renderer');
+      deps.push('reviewQueueUpdate', { timestamp: now() });
+    }
+    if (REFRESH_TYPES.has(type)) {
+      try {
+        await refreshElectricSessionsFromSyncEvent();
+      } catch (err) {
+        pushSyncError(`Failed to refresh plugin sessions: ${message(err)}`);
+      }
+    }
+  }
+
+  async function publishSyncedPluginsToCowork(list: unknown[]): Promise<void> {
+    for (const entry of list) {
+      if (!isRecord(entry) || typeof entry.slug !== 'string' || typeof entry.version !== 'string') continue;
+      if (typeof entry.orgSlug !== 'string' || !isRecord(entry.content)) continue;
+      const key = typeof entry.pluginId === 'string' ? entry.pluginId : entry.slug;
+      pluginMetaCache.set(key, { slug: entry.slug, orgSlug: entry.orgSlug });
+      const meta = isRecord(entry.content.meta) ? entry.content.meta : null;
+      const pluginDescription =
+        meta && typeof meta.description === 'string'
+          ? meta.description
+          : typeof entry.description === 'string'
+            ? entry.description
+            : 'Synced plugin';
+      try {
+        const result = await publisher.publishPlugin(
+          {
+            version: entry.version,
+            pluginDescription,
+            keywords: meta && Array.isArray(meta.keywords) ? (meta.keywords as string[]) : [],
+            skills: extractSkills(entry.content),
+          },
+          { pluginName: entry.slug, marketplaceId: entry.orgSlug },
+        );
+        deps.push('coworkPublishUpdate', publisher.buildCoworkPublishUpdate(nameOf(entry), result));
+      } catch (err) {
+        pushSyncError(`Failed to publish ${entry.slug}: ${message(err)}`);
+      }
+    }
+  }
+
+  async function pushUpdatedPluginStates(list: unknown[]): Promise<void> {
+    for (const entry of list) {
+      if (!isRecord(entry) || typeof entry.slug !== 'string') continue;
+      const key = typeof entry.pluginId === 'string' ? entry.pluginId : entry.slug;
+      const version = entry.version;
+      if (typeof version !== 'string' || lastPushedVersionByPlugin.get(key) === version) continue;
+      // Recorded before the first wait, so overlapping handlers announce a version once.
+      lastPushedVersionByPlugin.set(key, version);
+      log.debug('pushing plugin state', key, version);
+      const engine = electricSync;
+      const state = engine ? await readPluginState(engine, key) : null;
+      if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
+      deps.notifier.show({ title: 'Plugin Updated', body: `${nameOf(entry)} v${version} is now approved` });
+    }
+  }
+
+  function notifyPendingPlugins(list: ApprovedPluginData[]): void {
+    if (list.length === 0) return;
+    if (list.length === 1) {
+      const p = list[0]!;
+      deps.notifier.show({ title: 'Plugin Update Available', body: `${nameOf(p as never)} v${p.version} is ready to apply` });
+      return;
+    }
+    deps.notifier.show({
+      title: 'Plugin Updates Available',
+      body: `${list.map((p) => nameOf(p as never)).join(', ')} are ready to apply`,
+    });
+  }
+
+  function notifyPendingReview(data: PendingReviewData): void {
+    deps.notifier.show({ title: 'New Plugin Review', body: `${data.label} v${data.version} needs review` });
+  }
+
+  async function handleElectricSyncEvent(event: SyncEngineEvent): Promise<void> {
+    try {
+      log.info('[review-sync] electric event:', event.type, event.message);
+      lastElectricEventType = event.type;
+      lastElectricEventAt = new Date(now()).toISOString();
+      deps.push('syncEvent', { type: event.type, sessionId: '_system', detail: event.message, timestamp: now() });
+      // Only failure reports are searched: other messages carry names that members chose.
+      if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
+        deps.notifyReauthRequired(REAUTH_REASONS.syncAuthExpired);
+      }
+      if (event.type === 'sync:plugins_written' && Array.isArray(event.data)) {
+        await publishSyncedPluginsToCowork(event.data);
+        await pushUpdatedPluginStates(event.data);
+      } else if (event.type === 'sync:plugins_pending' && Array.isArray(event.data)) {
+        deps.push('syncEvent', {
+          type: 'pending_plugins_update',
+          sessionId: '_system',
+          detail: JSON.stringify(toPluginSummaries(event.data, publisher)),
+          timestamp: now(),
+        });
+        notifyPendingPlugins(event.data);
+      } else if (event.type === 'sync:pending_review' && isRecord(event.data)) {
+        notifyPendingReview(event.data as unknown as PendingReviewData);
+      }
+      await handlePluginVersionChange(event.type);
+    } catch (err) {
+      pushSyncError(`Failed to handle ${event.type}: ${message(err)}`);
+    }
+  }
+
+  return {
+    pluginMetaCache,
+    engine: () => electricSync,
+    start: startElectricSyncInBackground,
+    stop: () => stopElectricSync(),
+    async runNow() {
+      await ensureElectricSyncStarted();
+      const engine = electricSync;
+      if (!engine) return;
+      await engine.refreshAllTokens();
+      await pushCurrentElectricSessions();
+    },
+    toggle(enabled) {
+      electricStatus.enabled = enabled;
+      if (enabled) startElectricSyncInBackground();
+      else void stopElectricSync().catch((err: unknown) => log.error('Stopping sync failed:', message(err)));
+      deps.push('syncStatusChange', status());
+    },
+    getStatus: status,
+    async getSessions() {
+      try {
+        await ensureElectricSyncStarted();
+      } catch {
+        /* already reported by the start */
+      }
+      return electricSync ? listElectricSessions() : electricSessions;
+    },
+    setInterval(ms) {
+      electricStatus.intervalMs = ms;
+    },
+    getSyncDiagnostics() {
+      const state = deps.auth.getState();
+      return {
+        mode: 'electric',
+        connected: electricSync !== null,
+        enabled: electricStatus.enabled,
+        sessionCount: electricStatus.sessionCount,
+        lastSyncAt: electricStatus.lastSyncAt,
+        authRequired: state.needsReauth,
+        tokenExpiresAt: state.tokenExpiresAt,
+        userId: state.user?.id ?? null,
+        organizationId: state.activeOrganizationId,
+        lastEventType: lastElectricEventType,
+        lastEventAt: lastElectricEventAt,
+        refreshInFlight: electricSyncStartPromise !== null || electricSessionRefreshPromise !== null,
+      };
+    },
+    ensureElectricSyncStarted,
+    startElectricSyncInBackground,
+    stopElectricSync,
+    restartElectricSyncFromBridge,
+    restartElectricSyncFromBridgeInBackground() {
+      void (async () => {
+        try {
+          await stopElectricSync();
+        } catch (err) {
+          // The start reports its own failures; a failed stop is reported here, once.
+          log.error('Stopping sync before a restart failed:', message(err));
+          pushSyncError(message(err));
+          return;
+        }
+        forgetSessions();
+        startElectricSyncInBackground();
+      })();
+    },
+    handleElectricSyncEvent,
+    publishSyncedPluginsToCowork,
+    pushUpdatedPluginStates,
+    pushCurrentElectricSessions,
+    listElectricSessions,
+  };
+}

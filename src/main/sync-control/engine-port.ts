@@ -1,0 +1,48 @@
+// What the main process needs of the sync engine and the publisher. The real
+// engine satisfies this structurally; tests may hand in engines they drive by hand.
+import type { plugin } from '../../api/schema';
+import type { LocalDeployStatus, PublishRequest, PublishResult, PublishTarget, CoworkPublishUpdate } from '../../common/types';
+import type {
+  ApprovedPluginData,
+  ApprovedVersion,
+  LocalDraftRow,
+  PendingVersion,
+  SyncEngineConfig,
+  SyncEventCallback,
+} from '../../sync/types';
+
+export type PluginRow = typeof plugin.$inferSelect;
+
+export interface ControllerEngine {
+  setAutoApply(enabled: boolean): void;
+  start(dataDir: string): Promise<void>;
+  stop(): Promise<void>;
+  refreshAllTokens(): Promise<void>;
+  getPlugins(): Promise<PluginRow[]>;
+  getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]>;
+  getLatestPendingVersion(pluginId: string): Promise<PendingVersion | null | undefined>;
+  getDraft(pluginId: string): Promise<LocalDraftRow | null | undefined>;
+  saveDraft(row: Omit<LocalDraftRow, 'updated_at'> & { updated_at?: unknown }): Promise<void>;
+  /** Deletes the draft; with `expectedUpdatedAt` only while it is still that version of the draft. */
+  deleteDraft(pluginId: string, expectedUpdatedAt?: Date | string): Promise<unknown>;
+  getLocalDeployStatus(pluginId: string): Promise<LocalDeployStatus>;
+  getPendingPlugins(): ApprovedPluginData[];
+  applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]>;
+  awaitTxId(txid: number | string, timeoutMs?: number): Promise<unknown>;
+}
+
+export type EngineFactory = (config: SyncEngineConfig, onEvent: SyncEventCallback) => ControllerEngine;
+
+export interface PublishPlacement {
+  marketplaceId: string;
+  pluginName: string;
+}
+
+/** The publisher's entry points used by the controller and the plugin procedures. */
+export interface ControllerPublisher {
+  publishPlugin(request: PublishRequest, config: PublishPlacement): Promise<PublishResult>;
+  buildCoworkPublishUpdate(label: string, result: PublishResult): CoworkPublishUpdate;
+  pluginInstallDir(marketplaceId: string, pluginName: string): string;
+  currentManifestVersion(pluginDir: string): string | null;
+  resolvePublishTargets(config: PublishPlacement): PublishTarget[];
+}

@@ -1,0 +1,200 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import {
+  isRecord,
+  type LocalDraftStatus,
+  type PluginSession,
+  type PluginState,
+  type PluginStatusSnapshot,
+  type PluginSummary,
+  type SkillMap,
+} from '../../common/types';
+import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync/types';
+import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
+
+export function emptyPluginState(): PluginState {
+  return { installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null };
+}
+
+/** The skills of a version content; a content without `skills` is the skill map itself. */
+export function extractSkills(content: unknown): SkillMap {
+  if (!isRecord(content)) return {};
+  if (isRecord(content.skills)) return content.skills as SkillMap;
+  if ('skills' in content) return {};
+  return content as SkillMap;
+}
+
+export function toIsoString(value: Date | string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const d = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(d.getTime()) ? String(value) : d.toISOString();
+}
+
+export const normalizeSkillContent = (text: string | undefined): string => (text ?? '').trim();
+
+export function skillsDiffer(a: SkillMap, b: SkillMap): boolean {
+  const namesA = Object.keys(a).sort();
+  const namesB = Object.keys(b).sort();
+  if (namesA.length !== namesB.length || namesA.some((n, i) => n !== namesB[i])) return true;
+  return namesA.some((name) => {
+    const x = a[name];
+    const y = b[name];
+    if (normalizeSkillContent(x?.content) !== normalizeSkillContent(y?.content)) return true;
+    return JSON.stringify(x?.files ?? {}) !== JSON.stringify(y?.files ?? {});
+  });
+}
+
+const approvedNumber = (version: string | null): number | null =>
+  version !== null && /^\d+$/.test(version) ? Number.parseInt(version, 10) : null;
+
+export interface ApprovedComparison {
+  version: string | null;
+  description: string;
+  skills: SkillMap;
+}
+
+export function draftHasChangesFromApproved(draft: LocalDraftRow, approved: ApprovedComparison): boolean {
+  if ((draft.base_version_number ?? null) !== approvedNumber(approved.version)) return true;
+  if (draft.plugin_description !== approved.description) return true;
+  return skillsDiffer(draft.skills ?? {}, approved.skills);
+}
+
+export async function buildLocalDraftStatus(
+  engine: ControllerEngine,
+  pluginId: string,
+  approved: ApprovedComparison,
+): Promise<LocalDraftStatus | null> {
+  const draft = await engine.getDraft(pluginId);
+  if (!draft) return null;
+  if (draftHasChangesFromApproved(draft, approved)) {
+    return {
+      exists: true,
+      baseVersionNumber: draft.base_version_number ?? null,
+      updatedAt: toIsoString(draft.updated_at) ?? '',
+      hasChangesFromApproved: true,
+    };
+  }
+  // Only the draft that was compared goes: a save that landed meanwhile is newer and stays.
+  await engine.deleteDraft(pluginId, draft.updated_at);
+  return null;
+}
+
+export function descriptionFromPluginVersion(row: Pick<PluginRow, 'description'>, version: ApprovedVersion | undefined): string {
+  const content: unknown = version?.content;
+  if (isRecord(content) && isRecord(content.meta) && typeof content.meta.description === 'string') {
+    return content.meta.description;
+  }
+  return row.description ?? '';
+}
+
+export function buildStatusSnapshot(
+  latestApprovedVersion: string | null,
+  installedVersion: string | null,
+  pendingReviewVersion: string | null,
+  localDraft: LocalDraftStatus | null,
+): PluginStatusSnapshot {
+  return { latestApprovedVersion, installedVersion, pendingReviewVersion, localDraft };
+}
+
+function installedVersionOf(publisher: ControllerPublisher, orgId: string, slug: string): string | null {
+  try {
+    return publisher.currentManifestVersion(publisher.pluginInstallDir(orgId, slug));
+  } catch {
+    // A slug that cannot be a folder name has nothing installed.
+    return null;
+  }
+}
+
+const collator = new Intl.Collator();
+
+/** The plugin list of the running engine, sorted by label. */
+export async function listPluginSessions(engine: ControllerEngine, publisher: ControllerPublisher): Promise<PluginSession[]> {
+  const rows = await engine.getPlugins();
+  const sessions: PluginSession[] = [];
+  for (const row of rows) {
+    const [approved] = await engine.getApprovedVersion(row.id);
+    const pending = await engine.getLatestPendingVersion(row.id);
+    const skills = approved ? extractSkills(approved.content) : {};
+    const description = descriptionFromPluginVersion(row, approved);
+    const installed = installedVersionOf(publisher, row.organizationId, row.slug);
+    const draft = await buildLocalDraftStatus(engine, row.id, { version: approved?.version ?? null, description, skills });
+    sessions.push({
+      sessionId: row.id,
+      subId: row.organizationId,
+      label: row.displayName || row.slug,
+      lastModified: toIsoString(approved?.publishedAt ?? row.createdAt) ?? '',
+      pluginInstalled: Boolean(approved),
+      pluginVersion: approved?.version ?? null,
+      localVersion: installed,
+      hasLocalEdits: Boolean(installed?.endsWith('-draft')) || draft !== null,
+      statusSnapshot: buildStatusSnapshot(approved?.version ?? null, installed, pending?.version ?? null, draft),
+      scope: row.scope === 'team' ? 'team' : 'org',
+      teamId: row.teamId ?? null,
+    });
+  }
+  return sessions.sort((a, b) => collator.compare(a.label, b.label));
+}
+
+export async function readPluginState(engine: ControllerEngine, pluginId: string): Promise<PluginState> {
+  const rows = await engine.getPlugins();
+  const row = rows.find((r) => r.id === pluginId);
+  if (!row) return emptyPluginState();
+  const [approved] = await engine.getApprovedVersion(row.id);
+  const meta = isRecord(approved?.content) && isRecord(approved.content.meta) ? approved.content.meta : {};
+  const publishedAt = toIsoString(approved?.publishedAt);
+  return {
+    installed: Boolean(approved),
+    currentVersion: approved?.version ?? null,
+    installedAt: publishedAt,
+    lastUpdated: publishedAt,
+    skills: approved ? extractSkills(approved.content) : {},
+    pluginMeta: { description: row.description, ...meta },
+  };
+}
+
+/** Skill folders holding a SKILL.md, each with that text only; a missing folder gives none. */
+export function readLocalSkillsSync(dir: string): SkillMap {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
+  }
+  const skills: SkillMap = {};
+  for (const name of entries) {
+    if (name.startsWith('.')) continue;
+    const skillFile = path.join(dir, name, 'SKILL.md');
+    let isFile = false;
+    try {
+      isFile = statSync(path.join(dir, name)).isDirectory() && statSync(skillFile).isFile();
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+    if (isFile) skills[name] = { content: readFileSync(skillFile, 'utf8') };
+  }
+  return skills;
+}
+
+export function toPluginSummaries(list: ApprovedPluginData[], publisher: ControllerPublisher): PluginSummary[] {
+  return list.map((p) => {
+    let dir: string | null = null;
+    try {
+      dir = publisher.pluginInstallDir(p.orgSlug, p.slug);
+    } catch {
+      dir = null;
+    }
+    return {
+      pluginId: p.pluginId,
+      slug: p.slug,
+      displayName: p.displayName,
+      description: p.description,
+      version: p.version,
+      orgSlug: p.orgSlug,
+      localVersion: dir ? publisher.currentManifestVersion(dir) : null,
+      skillCount: Object.keys(extractSkills(p.content)).length,
+      skills: extractSkills(p.content),
+      localSkills: dir ? readLocalSkillsSync(path.join(dir, 'skills')) : {},
+    };
+  });
+}

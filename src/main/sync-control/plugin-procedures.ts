@@ -1,0 +1,243 @@
+import type { PluginScope, PluginSession, PublishRequest, Settings } from '../../common/types';
+import type { Logger } from '../../logger';
+import type { PluginProcedures } from '../bridge/handlers';
+import type { PushFn } from '../bridge/pusher';
+import type { ControllerPublisher, PublishPlacement } from './engine-port';
+import type { SyncController } from './controller';
+import { emptyPluginState, readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
+
+/** The server's answer to `plugins.create`, as far as the procedures read it. */
+export interface CreatedPluginRecord {
+  id: string;
+  organizationId: string;
+  createdAt?: string | Date | null;
+}
+
+export interface PluginServer {
+  createPlugin(input: {
+    slug: string;
+    displayName: string;
+    description: string;
+    scope: PluginScope;
+    teamId?: string | null;
+  }): Promise<CreatedPluginRecord | null | undefined>;
+}
+
+export interface PluginProcedureDeps {
+  log: Logger;
+  push: PushFn;
+  controller: SyncController;
+  publisher: ControllerPublisher;
+  server: PluginServer;
+}
+
+export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedures {
+  const { controller, publisher, log } = deps;
+
+  /** Organisation id and slug of a plugin: the meta cache first, else the replica. */
+  async function placePlugin(pluginId: string): Promise<(PublishPlacement & { slug: string }) | null> {
+    const cached = controller.pluginMetaCache.get(pluginId);
+    if (cached) return { marketplaceId: cached.orgSlug, pluginName: cached.slug, slug: cached.slug };
+    const engine = controller.engine();
+    if (!engine) return null;
+    const row = (await engine.getPlugins()).find((r) => r.id === pluginId);
+    if (!row) return null;
+    controller.pluginMetaCache.set(pluginId, { slug: row.slug, orgSlug: row.organizationId });
+    return { marketplaceId: row.organizationId, pluginName: row.slug, slug: row.slug };
+  }
+
+  async function listAndPushSessions(): Promise<void> {
+    const list = await controller.listElectricSessions();
+    deps.push('sessionChange', { sessions: list });
+  }
+
+  async function createOnServer(input: {
+    slug: string;
+    displayName?: string;
+    description?: string;
+    scope?: PluginScope;
+    teamId?: string | null;
+  }) {
+    return deps.server.createPlugin({
+      slug: input.slug,
+      displayName: input.displayName || input.slug,
+      description: input.description ?? '',
+      scope: input.scope ?? 'org',
+      teamId: input.teamId,
+    });
+  }
+
+  return {
+    getSessions: () => controller.getSessions(),
+    getSyncStatus: () => controller.getStatus(),
+    toggleSync: (input) => {
+      controller.toggle(Boolean(input.enabled));
+      return controller.getStatus();
+    },
+    getSyncDiagnostics: () => controller.getSyncDiagnostics(),
+
+    async awaitTxId(input) {
+      const engine = controller.engine();
+      if (!engine) return { ok: true };
+      await engine.awaitTxId(input.txid).catch(() => {});
+      const list = await controller.listElectricSessions();
+      deps.push('sessionChange', { sessions: list });
+      return { ok: true };
+    },
+
+    async getPluginState(input) {
+      await controller.ensureElectricSyncStarted();
+      const engine = controller.engine();
+      if (!engine) return emptyPluginState();
+      return readPluginState(engine, input.sessionId);
+    },
+
+    async createPlugin(input) {
+      const created = await createOnServer(input);
+      if (!created) throw new Error('Server returned empty response for plugin creation');
+      await controller.restartElectricSyncFromBridge();
+      const sessions = await controller.getSessions();
+      const session: PluginSession = sessions.find((s) => s.sessionId === created.id) ?? {
+        sessionId: created.id,
+        subId: created.organizationId,
+        label: input.displayName || input.slug,
+        lastModified: toIsoString(created.createdAt ?? new Date()) ?? new Date().toISOString(),
+        pluginInstalled: false,
+        pluginVersion: null,
+        localVersion: null,
+        hasLocalEdits: false,
+      };
+      return { pluginId: created.id, session };
+    },
+
+    async getLocalDeployStatus(input) {
+      const engine = controller.engine();
+      if (!engine) return { status: 'not_installed', approvedVersion: null, localVersion: null };
+      return engine.getLocalDeployStatus(input.pluginId);
+    },
+
+    getPendingPlugins() {
+      const engine = controller.engine();
+      if (!engine) return [];
+      const summaries = toPluginSummaries(engine.getPendingPlugins(), publisher);
+      log.debug('getPendingPlugins:', summaries.length, 'pending');
+      return summaries;
+    },
+
+    async applyPendingPlugins(input) {
+      const engine = controller.engine();
+      if (!engine) return { applied: 0 };
+      log.info('applyPendingPlugins requested', input.pluginIds ?? '(all)');
+      const applied = await engine.applyPendingPlugins(input.pluginIds);
+      if (applied.length > 0) {
+        await controller.publishSyncedPluginsToCowork(applied);
+        await controller.pushUpdatedPluginStates(applied);
+        deps.push('syncEvent', {
+          type: 'pending_plugins_update',
+          sessionId: '_system',
+          detail: JSON.stringify(toPluginSummaries(engine.getPendingPlugins(), publisher)),
+          timestamp: Date.now(),
+        });
+      }
+      return { applied: applied.length };
+    },
+
+    async saveDraftSkills(input) {
+      const placement = await placePlugin(input.pluginId);
+      if (!placement) {
+        log.debug('saveDraftSkills: no cached meta for', input.pluginId, '— skipping');
+        return { ok: false, targets: [] };
+      }
+      log.debug('saveDraftSkills:', Object.keys(input.skills ?? {}).length, 'skills →', `${placement.marketplaceId}/${placement.slug}`);
+      const result = await publisher.publishPlugin(
+        { version: input.version, pluginDescription: input.description, keywords: ['kelvora', 'plugin'], skills: input.skills ?? {} },
+        placement,
+      );
+      await listAndPushSessions();
+      return { ok: result.targetsWritten > 0, targets: publisher.resolvePublishTargets(placement) };
+    },
+
+    async publish(input) {
+      const placement = await placePlugin(input.pluginId);
+      if (!placement) return { ok: false, logs: [], status: 'noop', targetErrors: [], targetsWritten: 0 };
+      const { pluginId: _id, ...request } = input;
+      const result = await publisher.publishPlugin(request as PublishRequest, placement);
+      await listAndPushSessions();
+      const summary = publisher.buildCoworkPublishUpdate(placement.slug, result);
+      return {
+        ok: result.targetErrors.length === 0 && result.targetsWritten > 0,
+        logs: result.logs,
+        status: summary.status,
+        targetErrors: result.targetErrors,
+        targetsWritten: result.targetsWritten,
+      };
+    },
+
+    async getLocalDraft(input) {
+      const engine = controller.engine();
+      if (!engine) return null;
+      const row = await engine.getDraft(input.pluginId);
+      if (!row) return null;
+      return {
+        pluginId: row.plugin_id,
+        baseVersionNumber: row.base_version_number,
+        baseSkills: row.base_skills,
+        pluginDescription: row.plugin_description,
+        skills: row.skills,
+        updatedAt: toIsoString(row.updated_at) ?? String(row.updated_at),
+      };
+    },
+
+    async saveLocalDraft(input) {
+      const engine = controller.engine();
+      if (!engine) return { ok: false };
+      if (typeof input.pluginId !== 'string' || !input.pluginId) throw new Error('pluginId is required');
+      await engine.saveDraft({
+        plugin_id: input.pluginId,
+        base_version_number: input.baseVersionNumber ?? null,
+        base_skills: input.baseSkills ?? {},
+        plugin_description: input.pluginDescription ?? '',
+        skills: input.skills ?? {},
+      });
+      await controller.pushCurrentElectricSessions();
+      return { ok: true };
+    },
+
+    async deleteLocalDraft(input) {
+      const engine = controller.engine();
+      if (!engine) return { ok: false };
+      await engine.deleteDraft(input.pluginId);
+      await controller.pushCurrentElectricSessions();
+      return { ok: true };
+    },
+
+    async resolvePluginBySlug(input) {
+      await controller.ensureElectricSyncStarted();
+      const engine = controller.engine();
+      if (!engine) return null;
+      const row = (await engine.getPlugins()).find((r) => r.slug === input.slug);
+      return row ? { pluginId: row.id, slug: row.slug, displayName: row.displayName ?? null } : null;
+    },
+
+    async createPluginFromBundle(input) {
+      const created = await createOnServer(input);
+      if (!created?.id) throw new Error('Server did not return the created plugin');
+      return { pluginId: created.id };
+    },
+
+    async settingsChanged(partial: Partial<Settings>) {
+      if (typeof partial.pluginAutoApply !== 'boolean') return;
+      const engine = controller.engine();
+      if (!engine) return;
+      log.info('Plugin auto-apply changed to', partial.pluginAutoApply);
+      engine.setAutoApply(partial.pluginAutoApply);
+      if (!partial.pluginAutoApply) return;
+      const pending = engine.getPendingPlugins();
+      if (pending.length === 0) return;
+      log.info('Auto-applying', pending.length, 'pending plugins on toggle ON');
+      const applied = await engine.applyPendingPlugins();
+      await controller.publishSyncedPluginsToCowork(applied);
+      await controller.pushUpdatedPluginStates(applied);
+    },
+  };
+}
