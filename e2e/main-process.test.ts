@@ -32,6 +32,11 @@ describe('a running program', () => {
   beforeAll(async () => {
     app = launchApp();
     page = await app.page();
+    await page.evaluate(() => {
+      const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __reauth: unknown[] };
+      w.__reauth = [];
+      w.__kelvoraBridge.events.onAuthReauthenticateRequired!((p) => w.__reauth.push(p));
+    });
   });
   afterAll(async () => {
     await app?.close();
@@ -63,19 +68,12 @@ describe('a running program', () => {
   });
 
   it('pushes the re-authentication notice once per reason within 15 s', async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __reauth: unknown[] };
-      w.__reauth = [];
-      w.__kelvoraBridge.events.onAuthReauthenticateRequired!((p) => w.__reauth.push(p));
-    });
-    // The earlier calls already pushed the notice: wait out the window first.
+    // Every session-bound call above and these two ran within one 15 s window.
     await callFromPage(page, 'getPluginState', { sessionId: 'p' });
-    const pushedAfterFirst = await page.evaluate(() => (window as unknown as { __reauth: unknown[] }).__reauth.length);
-    await callFromPage(page, 'getPluginState', { sessionId: 'p' });
-    await page.waitForTimeout(300);
+    await callFromPage(page, 'resolvePluginBySlug', { slug: 'p' });
+    await page.waitForTimeout(200);
     const pushed = await page.evaluate(() => (window as unknown as { __reauth: unknown[] }).__reauth);
-    expect(pushed.length).toBe(pushedAfterFirst);
-    for (const p of pushed) expect(p).toEqual({ reason: 'Session expired or missing' });
+    expect(pushed).toEqual([{ reason: 'Session expired or missing' }]);
   });
 
   it('answers the default settings on a fresh home and keeps the database in write-ahead mode', async () => {
