@@ -71,7 +71,13 @@ export function resolveCoworkSessionTargets(
       }
     }
   }
-  return targets;
+  return dropRepeatedDirs(targets);
+}
+
+/** A target whose folder was already produced in this resolution is dropped. */
+function dropRepeatedDirs(targets: PublishTarget[]): PublishTarget[] {
+  const seen = new Set<string>();
+  return targets.filter((t) => (seen.has(t.dir) ? false : (seen.add(t.dir), true)));
 }
 
 /**
@@ -83,7 +89,7 @@ export function resolvePublishTargets(config?: PublishConfig, listDir: ListDir =
   const cfg = config ?? getConfig();
   const p = pathModuleForPlatform(resolvePlatform(cfg));
   const home = resolveHome(cfg);
-  const all: PublishTarget[] = [
+  return dropRepeatedDirs([
     {
       adapter: 'claude-home',
       kind: 'claude-home',
@@ -97,7 +103,5 @@ export function resolvePublishTargets(config?: PublishConfig, listDir: ListDir =
       label: DESKTOP_MIRROR_LABEL,
     },
     ...resolveCoworkSessionTargets(resolveClaudeConfigBases(cfg, listDir), cfg.pluginName, p, listDir),
-  ];
-  const seen = new Set<string>();
-  return all.filter((t) => (seen.has(t.dir) ? false : (seen.add(t.dir), true)));
+  ]);
 }

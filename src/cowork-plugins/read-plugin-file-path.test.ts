@@ -1,0 +1,71 @@
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
+import { MAX_BUNDLE_BYTES } from './common';
+import { readPluginFilePath } from './read-plugin-file-path';
+import { tempDir, useTempDirs } from './test-fixtures';
+
+useTempDirs();
+
+const skillZip = () => zipSync({ 'hello/SKILL.md': strToU8('---\nname: hello\n---\nHi') });
+
+describe('readPluginFilePath', () => {
+  it('expands "~/" against the home folder and accepts any letter case of extension', async () => {
+    const home = tempDir();
+    writeFileSync(path.join(home, 'Hello.PLUGIN'), skillZip());
+    await expect(readPluginFilePath('~/Hello.PLUGIN', { homeDir: home })).resolves.toMatchObject({ slug: 'hello' });
+  });
+
+  it('resolves a relative path against the working folder', async () => {
+    const cwd = tempDir();
+    mkdirSync(path.join(cwd, 'in'));
+    writeFileSync(path.join(cwd, 'in', 'h.skill'), skillZip());
+    await expect(readPluginFilePath('in/h.skill', { cwd })).resolves.toMatchObject({ slug: 'hello' });
+  });
+
+  it.each<[string, (dir: string) => string]>([
+    ['Invalid file extension: expected .plugin or .skill, got "(none)"', () => '/tmp/kelvora/no_extension'],
+    ['Invalid file extension: expected .plugin or .skill, got ".zip"', (dir) => path.join(dir, 'a.plugin.zip')],
+    ['File not found: <path>', (dir) => path.join(dir, 'missing.plugin')],
+  ])('fails with "%s"', async (message, pathOf) => {
+    const file = pathOf(tempDir());
+    await expect(readPluginFilePath(file)).rejects.toThrow(new Error(message.replace('<path>', file)));
+  });
+
+  it('refuses a file one byte over the limit before reading it, and reads one of exactly the limit', async () => {
+    const dir = tempDir();
+    const big = path.join(dir, 'big.plugin');
+    writeFileSync(big, '');
+    truncateSync(big, MAX_BUNDLE_BYTES + 1);
+    const readFile = vi.fn(async () => new Uint8Array());
+    await expect(readPluginFilePath(big, { readFile })).rejects.toThrow(new Error('File too large. Maximum size is 50 MB.'));
+    expect(readFile).not.toHaveBeenCalled();
+
+    const exact = path.join(dir, 'exact.plugin');
+    writeFileSync(exact, skillZip());
+    truncateSync(exact, MAX_BUNDLE_BYTES);
+    // Zero padding after the archive: read, then handed to the archive reader, which finds no end record.
+    await expect(readPluginFilePath(exact)).rejects.toThrow(/zip/i);
+  });
+
+  it.each(['EACCES', 'EPERM'])('explains a read refused with %s', async (code) => {
+    const file = path.join(tempDir(), 'locked.skill');
+    writeFileSync(file, skillZip());
+    const readFile = async () => {
+      throw Object.assign(new Error('denied'), { code });
+    };
+    await expect(readPluginFilePath(file, { readFile })).rejects.toThrow(
+      new Error(
+        `Permission denied reading "${file}". The file may be in a protected folder (iCloud Drive, Desktop, Documents). Try using the Import button instead, or move the file to a non-protected location.`,
+      ),
+    );
+  });
+
+  it('keeps any other read failure as the cause', async () => {
+    const dir = path.join(tempDir(), 'folder.plugin');
+    mkdirSync(dir);
+    const error = await readPluginFilePath(dir).catch((e: Error) => e);
+    expect(error).toMatchObject({ message: `Could not read file: ${dir}`, cause: expect.objectContaining({ code: 'EISDIR' }) });
+  });
+});
