@@ -11,7 +11,6 @@ import { urlWithoutToken } from './deepLinkToken';
 import { createDesktopAuth, type DesktopAuth } from './desktopAuth';
 import type { DesktopActions } from './desktopClientPlugin';
 import { resolveLoopbackPort, startLoopbackAuthServer } from './loopback';
-import { openInSystemBrowser } from './openBrowser';
 import { openOrgStore } from './orgStore';
 import { createAuthNotifier, installAuthPageBridges } from './pageBridges';
 import { createRecentTokens } from './recentTokens';
@@ -27,7 +26,7 @@ export interface DesktopSignInOptions {
   webAppUrl?: string;
   isPackaged: boolean;
   log: Logger;
-  /** The platform's opener for http(s) URLs (the shell's `openExternal`). */
+  /** Opens an http(s) URL in the system browser (the shell's `openExternal`, which honours BROWSER). */
   openExternal(url: string): Promise<void>;
   /** The program's first window, if any: notices go to it, deep links focus it. */
   getWindow(): ShellWindow | null;
@@ -97,12 +96,8 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     orgStore: openOrgStore(options.appDataDir),
     notify,
     log,
-    openUrl: (url) =>
-      openInSystemBrowser(url, {
-        env,
-        platformOpen: options.openExternal,
-        onFailure: (message) => log.warn(message),
-      }),
+    // The shell's opener honours BROWSER, else the platform's, and opens only http(s).
+    openUrl: (url) => options.openExternal(url),
   });
   const actions = auth.client as unknown as DesktopActions;
 
