@@ -1,0 +1,170 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createProbeProcedures, probeCoworkPublish, probeHomeDirAccess, testLocalPublish } from './index';
+
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempHome(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-probe-'));
+  made.push(dir);
+  return dir;
+}
+
+/** Linux rules with sessions under <home>/.config/Claude, never the real user's folders. */
+const optionsFor = (homeDir: string) => ({ homeDir, platform: 'linux', env: {} });
+
+function makeSession(home: string, a: string, b: string): string {
+  const session = path.join(home, '.config/Claude/local-agent-mode-sessions', a, b);
+  mkdirSync(path.join(session, 'cowork_plugins'), { recursive: true });
+  writeFileSync(path.join(session, 'cowork_settings.json'), '{}\n');
+  return session;
+}
+
+function treeOf(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (rel: string) => {
+    for (const entry of readdirSync(path.join(dir, rel), { withFileTypes: true })) {
+      const child = rel ? `${rel}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(child);
+      else out[child] = readFileSync(path.join(dir, child), 'utf8');
+    }
+  };
+  walk('');
+  return out;
+}
+
+describe('probeHomeDirAccess', () => {
+  it('writes and removes its file and folder', async () => {
+    const home = tempHome();
+    const result = await probeHomeDirAccess({}, optionsFor(home));
+    expect(result).toEqual({
+      ok: true,
+      homeDir: home,
+      steps: [
+        { name: 'Write file at home root', path: path.join(home, 'kelvora-access-test.txt'), ok: true, error: null },
+        { name: 'Create subdirectory under home', path: path.join(home, 'kelvora-access-test-dir'), ok: true, error: null },
+        { name: 'Write file inside subdirectory', path: path.join(home, 'kelvora-access-test-dir', 'test.txt'), ok: true, error: null },
+      ],
+    });
+    expect(readdirSync(home)).toEqual([]);
+  });
+
+  it('reports three failed steps for a home that refuses writes', async () => {
+    const home = path.join(tempHome(), 'missing');
+    const { ok, steps } = await probeHomeDirAccess({}, optionsFor(home));
+    expect(ok).toBe(false);
+    expect(steps.map((s) => [s.ok, s.error])).toEqual([
+      [false, expect.stringContaining('ENOENT')],
+      [false, expect.stringContaining('ENOENT')],
+      [false, 'Skipped — subdirectory creation failed'],
+    ]);
+  });
+
+  it('fails the folder step on a leftover folder, skips the third and leaves the leftover alone', async () => {
+    const home = tempHome();
+    mkdirSync(path.join(home, 'kelvora-access-test-dir'));
+    writeFileSync(path.join(home, 'kelvora-access-test-dir', 'mine.txt'), 'user data');
+    const { steps } = await probeHomeDirAccess({}, optionsFor(home));
+    expect(steps.map((s) => s.ok)).toEqual([true, false, false]);
+    expect(steps[1]!.error).toContain('EEXIST');
+    expect(steps[2]!.error).toBe('Skipped — subdirectory creation failed');
+    expect(treeOf(home)).toEqual({ 'kelvora-access-test-dir/mine.txt': 'user data' });
+  });
+});
+
+describe('probeCoworkPublish', () => {
+  it('probes the two fixed targets without Cowork sessions and leaves neither behind', async () => {
+    const home = tempHome();
+    const result = await probeCoworkPublish({}, optionsFor(home));
+    expect(result).toEqual({
+      ok: true,
+      targetsProbed: 2,
+      steps: [
+        { targetLabel: '~/.claude/plugins', targetPath: path.join(home, '.claude/plugins/marketplaces/kelvora-probe/publish-probe'), ok: true, error: null },
+        { targetLabel: '~/Desktop/kelvora', targetPath: path.join(home, 'Desktop/kelvora/kelvora-probe/publish-probe'), ok: true, error: null },
+      ],
+    });
+    for (const step of result.steps) expect(existsSync(step.targetPath)).toBe(false);
+  });
+
+  it('probes and cleans a Cowork session, registry entries included', async () => {
+    const home = tempHome();
+    const session = makeSession(home, 'acct', 'sess');
+    const result = await probeCoworkPublish({}, optionsFor(home));
+    expect(result.steps.map((s) => [s.targetLabel, s.ok])).toEqual([
+      ['~/.claude/plugins', true],
+      ['~/Desktop/kelvora', true],
+      ['Cowork session registry (acct/sess)', true],
+    ]);
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8'))).toEqual({ plugins: [] });
+  });
+
+  it.each([
+    ['a folder', true, false],
+    ['a registry entry', false, true],
+  ])('never touches a session whose publish-probe plugin it did not create (%s)', async (_name, withFolder, withEntry) => {
+    const home = tempHome();
+    const session = makeSession(home, 'acct', 'real');
+    if (withFolder) {
+      const dir = path.join(session, 'cowork_plugins/marketplaces/local-desktop-app-uploads/publish-probe');
+      mkdirSync(path.join(dir, 'skills/x'), { recursive: true });
+      writeFileSync(path.join(dir, 'skills/x/SKILL.md'), 'a real catalogue plugin');
+    }
+    if (withEntry) {
+      writeFileSync(
+        path.join(session, 'cowork_settings.json'),
+        JSON.stringify({ enabledPlugins: { 'publish-probe@local-desktop-app-uploads': true } }),
+      );
+    }
+    const before = treeOf(session);
+    const result = await probeCoworkPublish({}, optionsFor(home));
+    expect(result.ok).toBe(false);
+    expect(result.steps[2]).toMatchObject({ targetLabel: 'Cowork session registry (acct/real)', ok: false, error: expect.stringMatching(/^Skipped — .* did not create; it was left alone\.$/) });
+    expect(result.steps.slice(0, 2).every((s) => s.ok)).toBe(true);
+    expect(treeOf(session)).toEqual(before);
+  });
+});
+
+describe('testLocalPublish', () => {
+  it.each([
+    [{ orgSlug: 'my org', pluginSlug: 'ok' }, 'Invalid orgSlug "my org": only letters, digits, underscores, hyphens, and periods are allowed.'],
+    [{ orgSlug: 'org', pluginSlug: 'a/b' }, 'Invalid pluginSlug "a/b": only letters, digits, underscores, hyphens, and periods are allowed.'],
+    [{ orgSlug: '', pluginSlug: 'ok' }, 'Invalid orgSlug "": only letters, digits, underscores, hyphens, and periods are allowed.'],
+    [{ orgSlug: '..', pluginSlug: 'ok' }, 'Invalid orgSlug "..": a name made only of periods is not allowed.'],
+    [{ orgSlug: 'org', pluginSlug: '.' }, 'Invalid pluginSlug ".": a name made only of periods is not allowed.'],
+  ])('answers a validation error for %j and writes nothing', async (names, validationError) => {
+    const home = tempHome();
+    await expect(testLocalPublish(names, optionsFor(home))).resolves.toEqual({ ok: false, targetsWritten: 0, targetErrors: [], validationError });
+    expect(readdirSync(home)).toEqual([]);
+  });
+
+  it('writes the test plugin under the given home and leaves it there', async () => {
+    const home = tempHome();
+    const procedures = createProbeProcedures({ platform: 'linux', env: {} });
+    const result = await procedures.testLocalPublish({ orgSlug: 'Org.1', pluginSlug: 'diag_plugin-2', homeDir: home });
+    expect(result).toEqual({ ok: true, targetsWritten: 2, targetErrors: [], validationError: null });
+    const skill = readFileSync(path.join(home, '.claude/plugins/marketplaces/Org.1/diag_plugin-2/skills/hello-world/SKILL.md'), 'utf8');
+    expect(skill).toBe(
+      '---\nname: hello-world\ndescription: Kelvora diagnostics test skill — safe to delete.\nuser-invocable: false\n---\n\n# Hello World\n\nThis skill was published by the Kelvora Diagnostics page to\nverify the local publish pipeline. It is safe to delete.\n',
+    );
+    expect(existsSync(path.join(home, 'Desktop/kelvora/Org.1/diag_plugin-2/.claude-plugin/plugin.json'))).toBe(true);
+  });
+
+  it('reports failed targets with only their label and message', async () => {
+    const home = tempHome();
+    writeFileSync(path.join(home, 'Desktop'), 'a file');
+    const result = await testLocalPublish({ orgSlug: 'o', pluginSlug: 'p' }, optionsFor(home));
+    expect(result).toEqual({
+      ok: false,
+      targetsWritten: 1,
+      targetErrors: [{ targetLabel: '~/Desktop/kelvora', message: expect.stringContaining('ENOTDIR') }],
+      validationError: null,
+    });
+  });
+});

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import type { CoworkPublishProbeResult, PublishProbeStep, PublishRequest, PublishTarget } from '../../common/types';
+import {
+  cleanTargets,
+  coworkRegistryHasPlugin,
+  createLogCollector,
+  exists,
+  publishToTargets,
+  resolvePublishTargets,
+  type PublishConfig,
+} from '../../cowork-plugins';
+import { createLogger } from '../../logger/index';
+import type { ProbeOptions } from './probe-options';
+import { messageOf } from './run-probe-step';
+
+const log = createLogger('dunrel:main');
+
+export const PROBE_CONFIG_OVERRIDES = { marketplaceId: 'kelvora-probe', pluginName: 'publish-probe' } as const;
+
+const PROBE_SKILL_MD = [
+  '---',
+  'name: _publish-probe',
+  'description: Kelvora internal diagnostic; safe to ignore.',
+  'user-invocable: false',
+  '---',
+  '',
+  '# Kelvora Publish Probe',
+  '',
+  'This skill exists only for a few milliseconds during a Kelvora',
+  'diagnostic run. If you are seeing this on disk, the probe crashed',
+  'before cleanup — the file is safe to delete.',
+].join('\n') + '\n';
+
+export const PROBE_PUBLISH_REQUEST: PublishRequest = {
+  version: '0.0.0-probe',
+  keywords: ['kelvora', 'probe'],
+  pluginDescription: 'Kelvora diagnostic probe — written and immediately cleaned up to test the publish flow. Safe to delete.',
+  skills: { '_publish-probe': { content: PROBE_SKILL_MD } },
+};
+
+export function occupiedMessage(target: PublishTarget): string {
+  return `Skipped — ${target.dir} already holds a plugin named ${PROBE_CONFIG_OVERRIDES.pluginName} (folder or registry entry) that this probe did not create; it was left alone.`;
+}
+
+// A real catalogue plugin may share the probe's name (every Cowork session has one
+// marketplace): a target already holding that folder or registry entry is not touched.
+async function isOccupied(target: PublishTarget): Promise<boolean> {
+  if (await exists(target.dir)) return true;
+  return target.adapter === 'cowork-session-registry' && (await coworkRegistryHasPlugin(target, PROBE_CONFIG_OVERRIDES.pluginName));
+}
+
+export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Promise<CoworkPublishProbeResult> {
+  const config: PublishConfig = { ...options, ...PROBE_CONFIG_OVERRIDES };
+  const targets = resolvePublishTargets(config);
+  const occupied = new Set<PublishTarget>();
+  for (const target of targets) {
+    // An unreadable registry is for the publish to report; only a listed plugin counts as occupied.
+    if (await isOccupied(target).catch(() => false)) occupied.add(target);
+  }
+  const free = targets.filter((t) => !occupied.has(t));
+  const result = await publishToTargets(PROBE_PUBLISH_REQUEST, config, free);
+
+  const steps: PublishProbeStep[] = [];
+  for (const target of targets) {
+    const step = { targetLabel: target.label, targetPath: target.dir };
+    if (occupied.has(target)) {
+      steps.push({ ...step, ok: false, error: occupiedMessage(target) });
+      continue;
+    }
+    const failure = result.targetErrors.find((e) => e.targetLabel === target.label);
+    if (failure) {
+      steps.push({ ...step, ok: false, error: failure.message });
+      continue;
+    }
+    const manifest = path.join(target.dir, '.claude-plugin', 'plugin.json');
+    steps.push(
+      (await exists(manifest))
+        ? { ...step, ok: true, error: null }
+        : { ...step, ok: false, error: `Post-publish verification failed: plugin.json missing at ${manifest}` },
+    );
+  }
+
+  try {
+    await cleanTargets(free, createLogCollector().log, config);
+  } catch (error) {
+    log.warn('probeCoworkPublishAccess: cleanup failed', messageOf(error));
+  }
+
+  const ok = steps.length > 0 && steps.every((s) => s.ok);
+  log.info('probeCoworkPublishAccess: completed', { ok, targetsProbed: steps.length });
+  return { ok, steps, targetsProbed: steps.length };
+}
+
+export function probeCoworkPublish(_input: Record<string, never> = {}, options: ProbeOptions = {}): Promise<CoworkPublishProbeResult> {
+  return probeCoworkPublishAccess(options);
+}

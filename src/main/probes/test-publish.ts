@@ -1,0 +1,67 @@
+import type { LocalPublishTestResult, PublishRequest } from '../../common/types';
+import { publishPlugin, type PublishConfig } from '../../cowork-plugins';
+import { createLogger } from '../../logger/index';
+import type { ProbeOptions } from './probe-options';
+
+const log = createLogger('dunrel:main');
+
+const HELLO_WORLD_SKILL_MD = [
+  '---',
+  'name: hello-world',
+  'description: Kelvora diagnostics test skill — safe to delete.',
+  'user-invocable: false',
+  '---',
+  '',
+  '# Hello World',
+  '',
+  'This skill was published by the Kelvora Diagnostics page to',
+  'verify the local publish pipeline. It is safe to delete.',
+].join('\n') + '\n';
+
+export const TEST_PUBLISH_REQUEST: PublishRequest = {
+  version: '0.0.1-test',
+  keywords: ['kelvora', 'diagnostics', 'test'],
+  pluginDescription: 'Kelvora diagnostics test plugin — safe to delete.',
+  skills: { 'hello-world': { content: HELLO_WORLD_SKILL_MD } },
+};
+
+const NAME_PATTERN = /^[A-Za-z0-9_.-]+$/;
+
+export interface TestLocalPublishInput {
+  orgSlug: string;
+  pluginSlug: string;
+  homeDir?: string;
+}
+
+/** The first invalid name's message, or null. */
+export function testPublishNameError(input: Pick<TestLocalPublishInput, 'orgSlug' | 'pluginSlug'>): string | null {
+  for (const field of ['orgSlug', 'pluginSlug'] as const) {
+    const value = input[field];
+    if (typeof value !== 'string' || !NAME_PATTERN.test(value)) {
+      return `Invalid ${field} "${String(value)}": only letters, digits, underscores, hyphens, and periods are allowed.`;
+    }
+    // "." and ".." pass the character rule but name the folder's parent instead of a folder.
+    if (/^\.+$/.test(value)) return `Invalid ${field} "${value}": a name made only of periods is not allowed.`;
+  }
+  return null;
+}
+
+export async function testLocalPublish(input: TestLocalPublishInput, options: ProbeOptions = {}): Promise<LocalPublishTestResult> {
+  const validationError = testPublishNameError(input);
+  if (validationError) return { ok: false, targetsWritten: 0, targetErrors: [], validationError };
+  const config: PublishConfig = {
+    ...options,
+    marketplaceId: input.orgSlug,
+    pluginName: input.pluginSlug,
+    ...(input.homeDir ? { homeDir: input.homeDir } : {}),
+  };
+  const result = await publishPlugin(TEST_PUBLISH_REQUEST, config);
+  const targetErrors = result.targetErrors.map(({ targetLabel, message }) => ({ targetLabel, message }));
+  log.info('testLocalPublish: completed', { ok: result.targetsWritten > 0, targetsWritten: result.targetsWritten });
+  return {
+    ok: targetErrors.length === 0 && result.targetsWritten > 0,
+    targetsWritten: result.targetsWritten,
+    targetErrors,
+    validationError: null,
+  };
+}
