@@ -110,13 +110,34 @@ function guardTransaction(tx: Transaction, report: ApplyIssueHandler, markSyncin
   });
 }
 
+const inFlight = new WeakMap<PGlite, Set<Promise<unknown>>>();
+
+/**
+ * Settles once every transaction begun on `pg` before the call has ended. The
+ * replication client starts a batch's transaction in the same turn in which the
+ * stream hands the batch to its subscribers, so a later subscriber can wait here
+ * until what it saw is committed.
+ */
+export async function replicaWritesSettled(pg: PGlite): Promise<void> {
+  const pending = inFlight.get(pg);
+  if (pending && pending.size > 0) await Promise.allSettled([...pending]);
+}
+
 /**
  * Guards the replication client's transactions on `pg`. A syncing transaction that
  * fails anyway is reported instead of rejecting, because nobody awaits it.
  */
 export function guardReplicaApply(pg: PGlite, report: ApplyIssueHandler): void {
   const original = pg.transaction.bind(pg);
-  const guarded = async <T>(callback: (tx: Transaction) => Promise<T>): Promise<T> => {
+  const pending = new Set<Promise<unknown>>();
+  inFlight.set(pg, pending);
+  const guarded = <T>(callback: (tx: Transaction) => Promise<T>): Promise<T> => {
+    const run = guardedRun(callback);
+    pending.add(run);
+    void run.finally(() => pending.delete(run)).catch(() => {});
+    return run;
+  };
+  const guardedRun = async <T>(callback: (tx: Transaction) => Promise<T>): Promise<T> => {
     let syncing = false;
     try {
       return await original((tx) =>

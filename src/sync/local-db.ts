@@ -4,6 +4,7 @@ import { live } from '@electric-sql/pglite/live';
 import { electricSync } from '@electric-sql/pglite-sync';
 import { guardReplicaApply, type ApplyIssueHandler } from './apply-guard';
 import { runSyncMigrations } from './migrations';
+import { ensureShapeSourceTable } from './shape-source';
 
 async function openReplica(folder: string) {
   return PGlite.create(folder, { extensions: { live, electric: electricSync() } });
@@ -21,6 +22,7 @@ export async function createLocalDb(folder: string, options: LocalDbOptions = {}
   guardReplicaApply(pg, options.onApplyIssue ?? (() => {}));
   try {
     await runSyncMigrations(pg);
+    await ensureShapeSourceTable(pg);
   } catch (error) {
     // A second open of the same folder must not find it still in use.
     await pg.close().catch(() => {});

@@ -1,0 +1,516 @@
+// One engine per signed-in user and organisation: a live replica of the catalogue,
+// approved versions written into Claude's folders, announcements, drafts and waits.
+import { isChangeMessage, isControlMessage, type Message, type Row, type ShapeStreamInterface } from '@electric-sql/client';
+import type { LiveQuery } from '@electric-sql/pglite/live';
+import { pluginInstallDir, publishPlugin } from '../cowork-plugins';
+import { createLogger } from '../logger';
+import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
+import type { LocalDeployStatus } from '../common/types';
+import type { ApplyIssue } from './apply-guard';
+import { replicaWritesSettled } from './apply-guard';
+import {
+  applyApprovedPlugin,
+  buildLatestApprovedPlugins,
+  logApprovedPlugins,
+  type ApprovedVersionRow,
+} from './approved-plugins';
+import { deleteDraft, getDraft, saveDraft } from './drafts';
+import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
+import { createLocalDb, type LocalDb } from './local-db';
+import * as queries from './queries';
+import { buildShapeUrl, toSyncHandle } from './shape-url';
+import { resetShapeIfSourceChanged, shapeSource } from './shape-source';
+import { awaitTxIdOnStream } from './txid';
+import { approvedVersionsQuery, pendingReviewsQuery, unreadNotificationsQuery } from './watch-queries';
+import type {
+  ApprovedPluginData,
+  ApprovedVersion,
+  LocalDraftRow,
+  NotificationEventData,
+  PendingVersion,
+  PluginPublisher,
+  ShapeAuthorization,
+  ShapeHandle,
+  SyncEngineConfig,
+  SyncEngineEvent,
+  SyncEngineEventType,
+  SyncEventCallback,
+  SyncedTable,
+} from './types';
+
+const log = createLogger('sync');
+
+export const TOKEN_REFRESH_INTERVAL_MS = 300_000;
+const MEMBERSHIP_TYPES = new Set(['team_membership_changed', 'member_joined']);
+const AUTH_BODY_LIMIT = 300;
+
+type ShapeStream = ShapeStreamInterface<Row<unknown>>;
+
+export interface SyncEngineOptions {
+  /** The publisher that writes plugins into Claude's folders and locates them; the local publisher by default. */
+  publisher?: PluginPublisher;
+}
+
+const localPublisher: PluginPublisher = { publishPlugin, pluginInstallDir };
+
+/** A failure in its text form: kind and message, as a plain error reads "Error: <message>". */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Only a batch carrying a change or a refetch changes the catalogue; up-to-date replies do not. */
+function carriesCatalogueData(batch: readonly Message<Row<unknown>>[]): boolean {
+  return batch.some((m) => isChangeMessage(m) || (isControlMessage(m) && m.headers.control === 'must-refetch'));
+}
+
+export class SyncEngine {
+  pg: LocalDb | undefined = undefined;
+  db: SyncDrizzle | undefined = undefined;
+  config: SyncEngineConfig;
+  onEvent: SyncEventCallback;
+  syncHandles: ShapeHandle[] = [];
+  liveHandles: LiveQuery<Record<string, unknown>>[] = [];
+  refreshInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  isRefreshing = false;
+  processedNotificationIds = new Set<string>();
+  processedPendingReviewIds = new Set<string>();
+  pluginStream: ShapeStream | undefined = undefined;
+  tokenCache = new Map<string, string>();
+  autoApply = true;
+  pendingPlugins: ApprovedPluginData[] = [];
+  stopped = false;
+  private readonly publisher: PluginPublisher;
+
+  constructor(config: SyncEngineConfig, onEvent: SyncEventCallback, options: SyncEngineOptions = {}) {
+    this.config = config;
+    this.onEvent = onEvent;
+    this.publisher = options.publisher ?? localPublisher;
+  }
+
+  private emit(type: SyncEngineEventType, message: string, data?: SyncEngineEvent['data']): void {
+    try {
+      this.onEvent(data === undefined ? { type, message } : { type, message, data });
+    } catch (error) {
+      log.warn('Sync event handler failed:', errorMessage(error));
+    }
+  }
+
+  // ---- approved versions ----
+
+  setAutoApply(enabled: boolean): void {
+    log.info('Auto-apply set to', enabled);
+    this.autoApply = enabled;
+  }
+
+  getPendingPlugins(): ApprovedPluginData[] {
+    return this.pendingPlugins;
+  }
+
+  async applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]> {
+    const selection = pluginIds ? this.pendingPlugins.filter((p) => pluginIds.includes(p.pluginId)) : [...this.pendingPlugins];
+    log.info('Applying', selection.length, 'pending plugins', pluginIds ? `(filtered: ${pluginIds.join(', ')})` : '(all)');
+    for (const p of selection) await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
+    const applied = new Set(selection.map((p) => p.pluginId));
+    this.pendingPlugins = this.pendingPlugins.filter((p) => !applied.has(p.pluginId));
+    if (selection.length > 0) this.emit('sync:plugins_written', `${selection.length} plugins written to filesystem`, selection);
+    return selection;
+  }
+
+  // ---- lifecycle ----
+
+  async start(folder: string): Promise<void> {
+    this.stopped = false;
+    this.emit('sync:starting', 'Initializing local database and sync engine');
+    try {
+      const pg = await createLocalDb(folder, { onApplyIssue: (issue) => this.reportApplyIssue(issue) });
+      if (this.stopped) {
+        await pg.close();
+        return;
+      }
+      this.pg = pg;
+      this.db = createDrizzleClient(pg);
+      await this.subscribeToShapes();
+      if (this.stopped) return;
+      await this.watchForPluginUpdates();
+      await this.watchForPendingReviews();
+      await this.watchForNotifications();
+      if (this.stopped) return;
+      this.startTokenRefresh();
+      this.emit('sync:ready', 'Sync engine connected and watching for changes');
+    } catch (error) {
+      // Release what the earlier steps began, so the same folder opens again.
+      await this.stop().catch((e) => log.warn('Releasing a failed start:', errorMessage(e)));
+      throw error;
+    }
+  }
+
+  async authorize(table: SyncedTable, includeAllStatuses?: boolean): Promise<ShapeAuthorization> {
+    const response = await fetch(`${this.config.serverUrl}/api/gatekeeper/shape`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: this.config.sessionCookie },
+      body: JSON.stringify(includeAllStatuses ? { table, includeAllStatuses: true } : { table }),
+    });
+    if (!response.ok) {
+      const body = (await response.text().catch(() => '')).trim().slice(0, AUTH_BODY_LIMIT);
+      throw new Error(`Shape authorization failed for ${table}: ${response.status}${body ? ` ${body}` : ''}`);
+    }
+    return (await response.json()) as ShapeAuthorization;
+  }
+
+  authHeader(table: SyncedTable): () => string {
+    return () => `Bearer ${this.tokenCache.get(table) ?? ''}`;
+  }
+
+  /**
+   * Authorises and starts one shape. Gives nothing when the engine was stopped
+   * during one of its waits, after releasing what it had made.
+   */
+  private async subscribeShape(
+    table: SyncedTable,
+    onFailure: (error: unknown) => void,
+    includeAllStatuses?: boolean,
+  ): Promise<{ stream: ShapeStream | undefined; handle: ShapeHandle } | undefined> {
+    const auth = await this.authorize(table, includeAllStatuses);
+    if (this.stopped || !this.pg) return undefined;
+    this.tokenCache.set(table, auth.token);
+    const pg = this.pg;
+    if (await resetShapeIfSourceChanged(pg, table, shapeSource(auth.shape))) {
+      log.info('Shape filter changed, refetching', table);
+    }
+    if (this.stopped) return undefined;
+    let released = false;
+    const result = await pg.electric.syncShapeToTable({
+      shape: {
+        url: buildShapeUrl(auth.url, auth.shape.table, auth.shape.where),
+        headers: { Authorization: this.authHeader(table) },
+        // Without a handler a refused request becomes an unhandled rejection.
+        onError: (error) => {
+          if (!released && !this.stopped) onFailure(error);
+        },
+      },
+      table,
+      primaryKey: ['id'],
+      shapeKey: table,
+      onError: () => {
+        /* reported through the shape's own handler */
+      },
+    });
+    const inner = toSyncHandle(result);
+    const handle: ShapeHandle = {
+      unsubscribe: () => {
+        released = true;
+        inner.unsubscribe();
+      },
+    };
+    if (this.stopped) {
+      handle.unsubscribe();
+      return undefined;
+    }
+    this.syncHandles.push(handle);
+    return { stream: (result as { stream?: ShapeStream }).stream, handle };
+  }
+
+  private watchBatches(stream: ShapeStream | undefined, handle: ShapeHandle, message: string): void {
+    if (!stream) return;
+    const off = stream.subscribe(
+      (batch) => {
+        if (this.stopped) return;
+        try {
+          if (carriesCatalogueData(batch)) this.emit('sync:plugin', message);
+        } catch (error) {
+          log.warn('Shape batch handler failed:', errorMessage(error));
+        }
+      },
+      () => {
+        /* failures are reported by the shape's handler */
+      },
+    );
+    const inner = handle.unsubscribe;
+    handle.unsubscribe = () => {
+      off();
+      inner();
+    };
+  }
+
+  async subscribeToShapes(): Promise<void> {
+    const plugin = await this.subscribeShape('plugin', (e) =>
+      this.emit('sync:error', `Plugin sync error: ${errorMessage(e)}`),
+    );
+    if (!plugin) return;
+    this.pluginStream = plugin.stream;
+    this.watchBatches(plugin.stream, plugin.handle, 'Plugin catalog updated');
+
+    const versions = await this.subscribeShape(
+      'plugin_version',
+      (e) => this.emit('sync:error', `Plugin version sync error: ${errorMessage(e)}`),
+      true,
+    );
+    if (!versions) return;
+    this.watchBatches(versions.stream, versions.handle, 'Plugin versions updated');
+
+    const quiet = (table: string) => (e: unknown) => log.warn(`${table} shape stopped:`, errorMessage(e));
+    if (!(await this.subscribeShape('notification', quiet('notification')))) return;
+
+    try {
+      await this.subscribeShape('audit_log', quiet('audit_log'));
+    } catch (error) {
+      if (this.stopped) return;
+      log.debug('Audit log shape unavailable:', errorMessage(error));
+      this.emit('sync:info', 'Audit log not available for this role');
+    }
+  }
+
+  private reportApplyIssue(issue: ApplyIssue): void {
+    if (this.stopped) return;
+    const what = issue.rowId ? `row ${issue.rowId} not applied: ${issue.message}` : issue.message;
+    if (issue.table === 'plugin') this.emit('sync:error', `Plugin sync error: ${what}`);
+    else if (issue.table === 'plugin_version') this.emit('sync:error', `Plugin version sync error: ${what}`);
+    else if (issue.table === null) this.emit('sync:error', `Replica update failed: ${what}`);
+    else log.warn(`${issue.table} row not applied:`, what);
+  }
+
+  // ---- live watches ----
+
+  private async startLiveQuery(
+    query: { sql: string; params: unknown[] },
+    onRows: (rows: Record<string, unknown>[]) => void,
+  ): Promise<void> {
+    const pg = this.pg;
+    if (!pg || this.stopped) return;
+    const handle = await pg.live.query<Record<string, unknown>>(query.sql, query.params, (results) => onRows(results.rows));
+    if (this.stopped) {
+      await handle.unsubscribe().catch(() => {});
+      return;
+    }
+    this.liveHandles.push(handle);
+  }
+
+  async watchForPluginUpdates(): Promise<void> {
+    await this.startLiveQuery(approvedVersionsQuery(this.db!), (rows) => {
+      void this.onApprovedVersions(rows as unknown as ApprovedVersionRow[]);
+    });
+  }
+
+  private async onApprovedVersions(rows: ApprovedVersionRow[]): Promise<void> {
+    if (this.stopped) return;
+    try {
+      log.debug('watchForPluginUpdates callback fired,', rows.length, 'rows');
+      const latest = buildLatestApprovedPlugins(rows);
+      logApprovedPlugins(log, latest);
+      if (latest.length === 0) return;
+      if (this.autoApply) {
+        log.debug('Auto-applying', latest.length, 'plugins');
+        for (const p of latest) {
+          if (this.stopped) return;
+          await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
+        }
+        if (this.stopped) return;
+        this.emit('sync:plugins_written', `${latest.length} plugins written to filesystem`, latest);
+      } else {
+        this.cacheAsPending(latest);
+      }
+    } catch (error) {
+      if (!this.stopped) this.emit('sync:error', `Plugin update callback failed: ${failureText(error)}`);
+    }
+  }
+
+  cacheAsPending(plugins: ApprovedPluginData[]): void {
+    const kept = plugins.filter(
+      (p) => queries.readInstalledVersion(this.publisher, p.orgSlug, p.slug, this.config.homeDirOverride) !== p.version,
+    );
+    this.pendingPlugins = kept;
+    log.debug(
+      kept.length > 0
+        ? `Caching ${kept.length} plugins as pending (auto-apply off)`
+        : 'All approved plugins already installed, nothing pending',
+    );
+    this.emit('sync:plugins_pending', `${kept.length} plugins pending manual apply`, kept);
+  }
+
+  async watchForPendingReviews(): Promise<void> {
+    await this.startLiveQuery(pendingReviewsQuery(this.db!), (rows) => {
+      if (this.stopped) return;
+      try {
+        for (const row of rows as { id: string; version: string; slug: string; display_name: string | null }[]) {
+          if (this.processedPendingReviewIds.has(row.id)) continue;
+          this.processedPendingReviewIds.add(row.id);
+          const label = row.display_name ?? row.slug;
+          this.emit('sync:pending_review', `${label} v${row.version} needs review`, {
+            id: row.id,
+            label,
+            version: row.version,
+          });
+        }
+      } catch (error) {
+        this.emit('sync:error', `Pending review callback failed: ${failureText(error)}`);
+      }
+    });
+  }
+
+  async watchForNotifications(): Promise<void> {
+    await this.startLiveQuery(unreadNotificationsQuery(this.db!), (rows) => {
+      if (this.stopped) return;
+      try {
+        let membershipChanged = false;
+        for (const row of rows as {
+          id: string;
+          type: string;
+          title: string;
+          body: string | null;
+          metadata: unknown;
+        }[]) {
+          if (this.processedNotificationIds.has(row.id)) continue;
+          this.processedNotificationIds.add(row.id);
+          if (MEMBERSHIP_TYPES.has(row.type)) membershipChanged = true;
+          const data: NotificationEventData = {
+            id: row.id,
+            type: row.type,
+            title: row.title,
+            body: row.body ?? null,
+            metadata: row.metadata ?? null,
+          };
+          this.emit('notification:new', row.title, data);
+        }
+        if (membershipChanged) void this.refreshAllTokens();
+      } catch (error) {
+        this.emit('sync:error', `Notification callback failed: ${failureText(error)}`);
+      }
+    });
+  }
+
+  // ---- transaction waits ----
+
+  async awaitTxId(txid: number | string, timeoutMs = 8000): Promise<void> {
+    const stream = this.pluginStream;
+    const pg = this.pg;
+    if (!stream || !pg || this.stopped) return;
+    // Seen on the stream is not yet committed: wait for the batch's write too.
+    await awaitTxIdOnStream(stream, txid, timeoutMs, () => replicaWritesSettled(pg));
+  }
+
+  // ---- queries ----
+
+  private requireDb(): SyncDrizzle {
+    if (!this.db) throw new Error('Sync engine is not started');
+    return this.db;
+  }
+
+  private requirePg(): LocalDb {
+    if (!this.pg) throw new Error('Sync engine is not started');
+    return this.pg;
+  }
+
+  getPlugins(): Promise<PluginRow[]> {
+    return queries.getPlugins(this.requireDb());
+  }
+
+  getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]> {
+    return queries.getApprovedVersion(this.requireDb(), pluginId);
+  }
+
+  getLatestPendingVersion(pluginId: string): Promise<PendingVersion | undefined> {
+    return queries.getLatestPendingVersion(this.requireDb(), pluginId);
+  }
+
+  getNotifications(limit = 50, unreadOnly = false): Promise<NotificationRow[]> {
+    return queries.getNotifications(this.requireDb(), this.config.userId, limit, unreadOnly);
+  }
+
+  getUnreadCount(): Promise<number> {
+    return queries.getUnreadCount(this.requireDb(), this.config.userId);
+  }
+
+  getAuditLog(limit = 100): Promise<AuditLogRow[]> {
+    return queries.getAuditLog(this.requireDb(), limit);
+  }
+
+  getLocalDeployStatus(pluginId: string): Promise<LocalDeployStatus> {
+    return queries.getLocalDeployStatus(this.requireDb(), this.publisher, pluginId, this.config.homeDirOverride);
+  }
+
+  getDraft(pluginId: string): Promise<LocalDraftRow | undefined> {
+    return getDraft(this.requirePg(), pluginId);
+  }
+
+  saveDraft(row: Omit<LocalDraftRow, 'updated_at'> & { updated_at?: unknown }): Promise<void> {
+    return saveDraft(this.requirePg(), row);
+  }
+
+  /** With `expectedUpdatedAt`, deletes only the draft saved at that time (see `deleteDraft`). */
+  deleteDraft(pluginId: string, expectedUpdatedAt?: Date | string): Promise<boolean> {
+    return deleteDraft(this.requirePg(), pluginId, expectedUpdatedAt);
+  }
+
+  getApprovedVersionByNumber(pluginId: string, versionNumber: number): Promise<ApprovedVersion[]> {
+    return queries.getApprovedVersionByNumber(this.requireDb(), pluginId, versionNumber);
+  }
+
+  // ---- tokens ----
+
+  startTokenRefresh(): void {
+    if (this.refreshInterval) clearInterval(this.refreshInterval);
+    this.refreshInterval = setInterval(() => void this.refreshTokenCache(), TOKEN_REFRESH_INTERVAL_MS);
+    // The engine alone must not keep the process alive.
+    this.refreshInterval.unref?.();
+  }
+
+  async refreshTokenCache(): Promise<void> {
+    const tables: [SyncedTable, boolean][] = [
+      ['plugin', false],
+      ['plugin_version', true],
+      ['notification', false],
+      ['audit_log', false],
+    ];
+    for (const [table, all] of tables) {
+      try {
+        const auth = await this.authorize(table, all);
+        this.tokenCache.set(table, auth.token);
+      } catch (error) {
+        log.debug('Token refresh failed for', table, errorMessage(error));
+      }
+    }
+    if (!this.stopped) this.emit('sync:refreshed', 'Shape tokens refreshed');
+  }
+
+  async refreshAllTokens(): Promise<void> {
+    if (this.stopped || this.isRefreshing) return;
+    this.isRefreshing = true;
+    try {
+      for (const handle of this.syncHandles) handle.unsubscribe();
+      this.syncHandles = [];
+      await this.subscribeToShapes();
+      if (!this.stopped) this.emit('sync:refreshed', 'Shapes resubscribed for scope change');
+    } catch (error) {
+      if (!this.stopped) this.emit('sync:error', `Token refresh failed: ${failureText(error)}`);
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.refreshInterval) clearInterval(this.refreshInterval);
+    this.refreshInterval = undefined;
+    for (const handle of this.syncHandles) {
+      try {
+        handle.unsubscribe();
+      } catch (error) {
+        log.debug('Shape unsubscribe failed:', errorMessage(error));
+      }
+    }
+    this.syncHandles = [];
+    this.pluginStream = undefined;
+    const live = this.liveHandles;
+    this.liveHandles = [];
+    await Promise.allSettled(live.map((h) => h.unsubscribe()));
+    const pg = this.pg;
+    this.pg = undefined;
+    this.db = undefined;
+    if (pg && !pg.closed) await pg.close();
+  }
+}

@@ -1,0 +1,17 @@
+// Front door of the sync module: the engine, the replica and their records.
+export { SyncEngine, TOKEN_REFRESH_INTERVAL_MS, failureText, type SyncEngineOptions } from './engine';
+export { createLocalDb, type LocalDb, type LocalDbOptions } from './local-db';
+export { MIGRATIONS, MIGRATIONS_TABLE, ensureMigrationsTable, runSyncMigrations, type Migration } from './migrations';
+export { buildShapeUrl, toSyncHandle } from './shape-url';
+export { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
+export { getDraft, saveDraft, deleteDraft, parseJsonb } from './drafts';
+export { awaitTxIdOnStream, messageContainsTxId } from './txid';
+export {
+  applyApprovedPlugin,
+  buildApprovedPluginData,
+  buildLatestApprovedPlugins,
+  buildPublishRequest,
+  logApprovedPlugins,
+  type ApprovedVersionRow,
+} from './approved-plugins';
+export type * from './types';
