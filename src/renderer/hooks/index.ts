@@ -1,2 +1,11 @@
-// Data hooks for the page: live lists, current user and organisations.
-export {};
+// Data hooks for the page: each loads once and then follows the bridge's pushes.
+export { appNavGroups, type AppNavGroup, type AppNavItem } from './app-nav-groups';
+export { buildAuthorshipMap, pluginAuthorship, type AuthorshipPluginRecord, type PluginAuthorship } from './plugin-authorship';
+export { lastSyncLabel, syncStatusLabel } from './sync-labels';
+export { useAuthState, type AuthStateState } from './use-auth-state';
+export { useLocalDeployStatus } from './use-local-deploy-status';
+export { usePendingPlugins, type PendingPluginsState } from './use-pending-plugins';
+export { useSessions, type SessionsState } from './use-sessions';
+export { useSettings, type SettingsState } from './use-settings';
+export { LIVE_LOG_LIMIT, useSyncLogs, type SyncLogsState } from './use-sync-logs';
+export { useSyncStatus } from './use-sync-status';

@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { PluginSession } from '../../common/types';
+import { bridgeEvents, bridgeRpc } from '../bridge';
+import { failureMessage, hooksLog } from './hooks-log';
+
+const NO_SESSIONS: PluginSession[] = [];
+
+export interface SessionsState {
+  sessions: PluginSession[];
+  loading: boolean;
+  error: string | null;
+  refresh(): Promise<void>;
+}
+
+/** The plugin list, loaded only when no starting list is given, then kept by `sessionChange` pushes. */
+export function useSessions(initialSessions: PluginSession[] = NO_SESSIONS): SessionsState {
+  const [sessions, setSessions] = useState(initialSessions);
+  const [loading, setLoading] = useState(initialSessions.length === 0);
+  const [error, setError] = useState<string | null>(null);
+
+  const refresh = useCallback(async () => {
+    try {
+      setSessions(await bridgeRpc.getSessions({}));
+      setError(null);
+    } catch (err) {
+      const message = failureMessage(err);
+      hooksLog.error('useSessions: Failed to fetch sessions:', message);
+      setError(message);
+      throw err;
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const initialCount = initialSessions.length;
+  useEffect(() => {
+    if (initialCount === 0) refresh().catch(() => undefined);
+    return bridgeEvents.onSessionChange((payload) => {
+      setSessions(payload.sessions);
+      setError(null);
+    });
+  }, [initialCount, refresh]);
+
+  return { sessions, loading, error, refresh };
+}
