@@ -12,7 +12,8 @@ import { APP_ORIGIN, createShell, type MenuItem, type Shell, type ShellWindow } 
 import { buildBridgeScript } from './test-support/build-bridge-script';
 import { recordingLogger } from './test-support/recording-logger';
 
-const APP_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline'; frame-src 'self' http://127.0.0.1:*; connect-src 'self'";
+// As strict as the program's own policy: no inline scripts, no eval.
+const APP_POLICY = "default-src 'self'; script-src 'self'; frame-src 'self' http://127.0.0.1:*; connect-src 'self'";
 const FRAME_POLICY = "default-src 'self'; script-src 'unsafe-inline'";
 
 let tmp: string;
@@ -56,11 +57,12 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(pageDir, 'index.html'),
     `<!doctype html><title>Fixture App</title>
-<script>window.bridgeAtBoot = typeof window.__kelvoraBridge;</script>
+<script src="/boot.js"></script>
 <a id="external" href="https://docs.example.com/guide">guide</a>
 <iframe id="other" src="${frameOrigin}/framed"></iframe>
 <iframe id="same" src="/inner.html"></iframe>`,
   );
+  fs.writeFileSync(path.join(pageDir, 'boot.js'), 'window.bridgeAtBoot = typeof window.__kelvoraBridge;');
   fs.writeFileSync(path.join(pageDir, 'inner.html'), '<p>inner</p>');
   const bridgeScriptPath = await buildBridgeScript(path.join(tmp, 'bridge.js'));
 
@@ -159,27 +161,37 @@ describe('the bridge', () => {
   });
 
   it.each([
-    ['a thrown error', 'getPluginState', '{}', 'AUTH_REQUIRED'],
-    ['an error after an await', 'getSessions', '{}', 'boom after await'],
-    ['an unknown channel', 'listOrgs', '{}', "No handler registered for 'rpc:listOrgs'"],
-    ['a list argument', 'getSettings', '[1]', 'plain record'],
-    ['a text argument', 'getSettings', '"x"', 'plain record'],
-    ['a date inside', 'getSettings', '({ at: new Date() })', 'plain record'],
-    ['a function inside', 'getSettings', '({ fn() {} })', 'plain record'],
-    ['NaN inside', 'getSettings', '({ n: NaN })', 'plain record'],
-    ['a cycle', 'getSettings', '(() => { const a = {}; a.self = a; return a; })()', 'plain record'],
-  ])('rejects the page promise with an Error for %s', async (_case, name, argSource, message) => {
+    ['a thrown error', 'getPluginState', 'empty', 'AUTH_REQUIRED'],
+    ['an error after an await', 'getSessions', 'empty', 'boom after await'],
+    ['an unknown channel', 'listOrgs', 'empty', "No handler registered for 'rpc:listOrgs'"],
+    ['a list argument', 'getSettings', 'list', 'plain record'],
+    ['a text argument', 'getSettings', 'text', 'plain record'],
+    ['a date inside', 'getSettings', 'date', 'plain record'],
+    ['a function inside', 'getSettings', 'function', 'plain record'],
+    ['NaN inside', 'getSettings', 'nan', 'plain record'],
+    ['a cycle', 'getSettings', 'cycle', 'plain record'],
+  ])('rejects the page promise with an Error for %s', async (_case, name, argKind, message) => {
     const result = await page.evaluate(
-      async ([procedure, source]) => {
-        const arg = (0, eval)(`(${source})`);
+      async ([procedure, kind]) => {
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        const args: Record<string, unknown> = {
+          empty: {},
+          list: [1],
+          text: 'x',
+          date: { at: new Date() },
+          function: { fn() {} },
+          nan: { n: NaN },
+          cycle: cyclic,
+        };
         try {
-          await (window as any).__kelvoraBridge.rpc[procedure](arg);
+          await (window as any).__kelvoraBridge.rpc[procedure](args[kind]);
           return 'resolved';
         } catch (error) {
           return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
         }
       },
-      [name, argSource],
+      [name, argKind],
     );
     expect(result).toContain(message);
   });
@@ -282,10 +294,25 @@ describe('session actions', () => {
     await win.clearStorageData();
     expect(await page.evaluate(() => [localStorage.getItem('k'), document.cookie])).toEqual([null, '']);
     await win.reloadIgnoringCache();
-    expect(await page.evaluate(() => [(window as any).marker, typeof (window as any).__kelvoraBridge])).toEqual([
-      undefined,
-      'object',
-    ]);
+    // This test's own connection may still be catching up with the new document.
+    await until(async () => {
+      const after = await page.evaluate(() => [(window as any).marker, typeof (window as any).__kelvoraBridge]).catch(() => null);
+      return after !== null && after[0] === undefined && after[1] === 'object';
+    });
+  });
+});
+
+describe('window state', () => {
+  it('brings a minimised window back when it is focused', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const state = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    expect(await state()).toBe('minimized');
+    win.focus();
+    await until(async () => (await state()) === 'normal');
+    expect(win.isMinimized()).toBe(false);
+    await cdp.detach();
   });
 });
 
