@@ -92,10 +92,15 @@ export async function materializeRegistrationWritePlanAtomically(
     plan.target.dir,
     async (swapDir) => {
       await mkdir(swapDir, { recursive: true });
+      const made = new Set([swapDir]);
       for (const [rawPath, value] of plan.files) {
         const rel = sanitizeRegistrationPath(rawPath);
         const file = path.join(swapDir, ...rel.split('/'));
-        await mkdir(path.dirname(file), { recursive: true });
+        const parent = path.dirname(file);
+        if (!made.has(parent)) {
+          await mkdir(parent, { recursive: true });
+          made.add(parent);
+        }
         // A file record without an encoding is UTF-8 text, like a plain string.
         if (typeof value === 'string' || value.encoding !== 'base64') {
           const bytes = Buffer.from(typeof value === 'string' ? value : value.content, 'utf8');
