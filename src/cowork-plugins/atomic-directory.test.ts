@@ -101,6 +101,20 @@ describe('renameWithConflictRetry', () => {
     expect(readdirSync(root)).toEqual(['dest']);
   });
 
+  it('puts the conflicting destination back when the retry fails', async () => {
+    const root = tempDir();
+    const source = path.join(root, 'src');
+    const dest = path.join(root, 'dest');
+    mkdirSync(source);
+    mkdirSync(dest);
+    writeFileSync(path.join(dest, 'theirs'), '2');
+    let attempts = 0;
+    failing.rename = (from) => (from === source && ++attempts === 2 ? errno('EIO') : null);
+    await expect(renameWithConflictRetry(source, dest)).rejects.toThrow('EIO: injected');
+    expect(readdirSync(dest)).toEqual(['theirs']);
+    expect(readdirSync(root).sort()).toEqual(['dest', 'src']);
+  });
+
   it('passes on a failure that is not a conflict', async () => {
     const root = tempDir();
     await expect(renameWithConflictRetry(path.join(root, 'missing'), path.join(root, 'dest'))).rejects.toMatchObject({ code: 'ENOENT' });

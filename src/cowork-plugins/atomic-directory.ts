@@ -27,7 +27,13 @@ export async function renameWithConflictRetry(source: string, destination: strin
     if (!isConflictError(error)) throw error;
     const conflict = uniqueSwapPath(destination, 'conflict');
     await rename(destination, conflict);
-    await rename(source, destination);
+    try {
+      await rename(source, destination);
+    } catch (retryError) {
+      // Put back what was in the way rather than strand it under a swap name.
+      await rename(conflict, destination).catch(ignore);
+      throw retryError;
+    }
     await rm(conflict, { recursive: true, force: true }).catch(ignore);
   }
 }

@@ -151,7 +151,7 @@ describe('unsafe marketplace ids and plugin names', () => {
     const result = await publishPlugin(request(), config);
     expect(result.targetsWritten).toBe(0);
     expect(result.targetErrors).toHaveLength(3);
-    for (const e of result.targetErrors) expect(e.message).toBe(`Unsafe plugin name ${JSON.stringify(pluginName)}: it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`);
+    for (const e of result.targetErrors) expect(e.message).toBe(`Unsafe plugin name "${pluginName.replace('\0', '\\u0000')}": it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`);
     await expect(cleanPlugin(createLogCollector().log, config)).rejects.toThrow(/Unsafe plugin name/);
     expect(() => pluginInstallDir('org_1', pluginName, config)).toThrow(/Unsafe plugin name/);
     expect(snapshotTree(config.homeDir)).toEqual(before);
