@@ -1,2 +1,4 @@
 // Front door of the shared service contract.
 export * from './schema';
+export * from './contract';
+export * from './access-control';

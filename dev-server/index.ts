@@ -1,0 +1,98 @@
+// Front door of the local stand-in of the team service (development, demos, tests).
+import type http from 'node:http';
+import path from 'node:path';
+import type { PGlite } from '@electric-sql/pglite';
+import { createAuth, DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN, type DevAuth } from './auth/create-auth';
+import { openServerDatabase, type ServerDb } from './db/open-database';
+import { seedDemo, type SeedResult } from './seed';
+import { createHttpServer, type RouteHandler } from './server';
+import { resolveServerSecret } from './server-secret';
+import { HttpError } from './http-util';
+import { toNodeHandler } from 'better-auth/node';
+
+export { DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN };
+export type { SeedResult, SeededUser, SeedRole } from './seed';
+export type { DevAuth };
+
+export interface DevServerOptions {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number;
+  /** Always a loopback address; default 127.0.0.1. */
+  host?: string;
+  /** Folder for the database and the signing secret; in memory when left out. */
+  dataDir?: string;
+  /** Creates the demo organisation (once per data folder). */
+  seed?: boolean;
+  /** Password of the seeded users; else `KELVORA_DEV_SERVER_PASSWORD`, else generated. */
+  seedPassword?: string;
+  /** Signing secret; else `KELVORA_DEV_SERVER_SECRET`, else kept in the data folder or random. */
+  secret?: string;
+  env?: NodeJS.ProcessEnv;
+  onError?(error: unknown): void;
+}
+
+export interface DevServer {
+  /** The API server address, without a trailing "/". */
+  url: string;
+  /** The web application address (same origin; `/sign-in` lives here). */
+  webUrl: string;
+  port: number;
+  pg: PGlite;
+  db: ServerDb;
+  auth: DevAuth;
+  /** Present when `seed` was asked for. */
+  seed: SeedResult | null;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const env = options.env ?? process.env;
+  const { pg, db } = await openServerDatabase(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
+  const routes = new Map<string, RouteHandler>();
+  const prefixRoutes = new Map<string, RouteHandler>();
+  const onError = options.onError ?? ((error: unknown) => console.error('[dev-server]', error));
+
+  // better-auth needs the address, known only once listening: bind the handler late.
+  let authHandler: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>) | null = null;
+  const server: http.Server = createHttpServer({
+    authHandler: async (req, res) => {
+      if (!authHandler) throw new HttpError(503, 'Starting');
+      return authHandler(req, res);
+    },
+    routes,
+    prefixRoutes,
+    onError,
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (error) {
+    await pg.close().catch(() => {});
+    throw error;
+  }
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : Number(options.port);
+  const url = `http://${host}:${port}`;
+  const secret = resolveServerSecret({ secret: options.secret, dataDir: options.dataDir, env });
+  const auth = createAuth({ db, baseUrl: url, secret });
+  authHandler = toNodeHandler(auth);
+
+  let seed: SeedResult | null = null;
+  const close = async () => {
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    await pg.close();
+  };
+  try {
+    if (options.seed) seed = await seedDemo(db, auth, { password: options.seedPassword, env });
+  } catch (error) {
+    await close().catch(() => {});
+    throw error;
+  }
+  return { url, webUrl: url, port, pg, db, auth, seed, close };
+}
