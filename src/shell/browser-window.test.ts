@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_EVENT_SUBSCRIBERS, BRIDGE_PROCEDURE_NAMES } from '../common/bridge';
-import { APP_ORIGIN, createShell, type MenuItem, type Shell, type ShellWindow } from './index';
+import { APP_ORIGIN, createShell, type MenuItem, type Shell, type ShellWindow, type WindowOptions } from './index';
 import { buildBridgeScript } from './test-support/build-bridge-script';
 import { recordingLogger } from './test-support/recording-logger';
 
@@ -21,6 +21,7 @@ let server: http.Server;
 let frameOrigin: string;
 let shell: Shell;
 let win: ShellWindow;
+let windowOptions: WindowOptions;
 let browser: Browser;
 let page: Page;
 const opened: string[] = [];
@@ -94,15 +95,8 @@ beforeAll(async () => {
   ];
   shell.setApplicationMenu(menu);
   shell.onWindowAllClosed(() => (allClosed += 1));
-  const created = await shell.createWindow({
-    title: 'Kelvora',
-    width: 1200,
-    height: 800,
-    x: 200,
-    y: 100,
-    bridgeScriptPath,
-    pageDir,
-  });
+  windowOptions = { title: 'Kelvora', width: 1200, height: 800, x: 200, y: 100, bridgeScriptPath, pageDir };
+  const created = await shell.createWindow(windowOptions);
   if (!created) throw new Error('no window in scripted-run mode');
   win = created;
   win.onClosed(() => (windowClosed += 1));
@@ -131,6 +125,8 @@ describe('the window', () => {
   it('shows the page from its folder on the app origin, with the bridge present before its scripts', async () => {
     expect(await win.title()).toBe('Fixture App');
     expect(win.origin).toBe(APP_ORIGIN);
+    expect(shell.windows()).toEqual([win]);
+    await expect(shell.createWindow(windowOptions)).rejects.toThrow('already exists');
     expect(await page.evaluate(() => (window as unknown as { bridgeAtBoot: string }).bridgeAtBoot)).toBe('object');
     const shape = await page.evaluate(() => {
       const bridge = (window as any).__kelvoraBridge;

@@ -20,6 +20,7 @@ import type { Logger } from '../logger';
 export const APP_ORIGIN = 'https://app.kelvora.invalid';
 const ENTRY_URL = `${APP_ORIGIN}/`;
 const CLOSE_TIMEOUT_MS = 10_000;
+const PUSH_TIMEOUT_MS = 10_000;
 const DEVTOOLS_PORT_TIMEOUT_MS = 15_000;
 // Restoring the app after it was navigated away gives up after this many tries in a row.
 const MAX_RESTORES = 3;
@@ -116,6 +117,8 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
     // "about:blank" would open a second, ordinary browser window beside the app window.
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     viewport: null,
+    // A service worker could answer the page's requests itself, around the header rewrite.
+    serviceWorkers: 'block',
   });
   const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
 
@@ -149,6 +152,8 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
     contextClosed = withTimeout(context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
   };
   page.on('close', markClosed);
+  // Without a listener the driver dismisses every dialog; a user in front of the window answers them.
+  if (!deps.headless) page.on('dialog', () => undefined);
   context.on('close', markClosed);
 
   // No second window: popups are closed at once; their URL went to the system browser in the route.
@@ -274,8 +279,10 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
       log.warn(`[window] dropped a message on ${channel}: not plain data`, error);
       return;
     }
+    const args: [string, string, string | undefined] = [deliverName, channel, json];
+    // A page that stops answering (a dialog left open) must not hold every later message forever.
     pushChain = pushChain
-      .then(() => (destroyed ? undefined : page.evaluate(deliver, [deliverName, channel, json] as [string, string, string | undefined])))
+      .then(() => (destroyed ? undefined : withTimeout(page.evaluate(deliver, args), PUSH_TIMEOUT_MS)))
       .catch(() => undefined);
   };
 

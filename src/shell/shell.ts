@@ -75,6 +75,7 @@ export function createShell(options: ShellOptions = {}): Shell {
   let lock: InstanceLock | null = null;
   let quitting: Promise<void> | null = null;
   let headlessLogged = false;
+  let windowPending = false;
   let trayLogged = false;
 
   const hasDisplay = () => platform !== 'linux' || !!(env.DISPLAY || env.WAYLAND_DISPLAY);
@@ -140,11 +141,14 @@ export function createShell(options: ShellOptions = {}): Shell {
         }
         return null;
       }
+      // One browser per profile folder: a second launch on it would fail or attach to the first.
+      if (windowPending || openWindows.length > 0) throw new Error('The window already exists');
       const executablePath = findBrowserExecutable(platform, env, homeDir);
       if (!executablePath) {
         throw new Error('No Chromium-family browser found: install Chromium, Chrome or Edge, or set KELVORA_BROWSER');
       }
       const cdpEndpointFile = testMode ? (env.KELVORA_E2E_CDP_FILE ?? null) : null;
+      windowPending = true;
       const win = await openBrowserWindow(windowOptions, {
         executablePath,
         profileDir: path.join(appDataDir, 'browser-profile'),
@@ -157,7 +161,7 @@ export function createShell(options: ShellOptions = {}): Shell {
         accelerators: () => customAccelerators(menu),
         runAccelerator,
         log,
-      });
+      }).finally(() => (windowPending = false));
       openWindows.push(win);
       win.onClosed(() => {
         const index = openWindows.indexOf(win);
