@@ -172,6 +172,21 @@ describe('unsafe marketplace ids and plugin names', () => {
   });
 });
 
+describe('the plugin name of a marketplace listing folder', () => {
+  it.each(['.claude-plugin', '.Claude-Plugin'])('refuses %s, keeping the Cowork listing of other plugins', async (pluginName) => {
+    const config = homeConfig();
+    const session = makeSession(claudeConfigOf(config.homeDir), 'acct', 'sess');
+    await publishPlugin(request(), config);
+    const before = snapshotTree(session);
+    const result = await publishPlugin(request(), { ...config, pluginName });
+    expect(result.targetsWritten).toBe(0);
+    expect(result.targetErrors.map((e) => e.message)).toEqual(
+      Array(3).fill(`Unsafe plugin name "${pluginName}": it is the folder of a marketplace's own listing.`),
+    );
+    expect(snapshotTree(session)).toEqual(before);
+  });
+});
+
 describe('cleanPlugin', () => {
   it('logs only the completion when the plugin was never written', async () => {
     const { log, logs } = createLogCollector();

@@ -15,10 +15,18 @@ function quoted(name: unknown): string {
 
 export type NameRole = 'marketplace id' | 'plugin name';
 
+// A plugin folder of this name would replace the folder holding a marketplace's own listing
+// (in a Cowork session: every other plugin's entry). Letter case is ignored, as macOS and
+// Windows do.
+const RESERVED_PLUGIN_NAME = '.claude-plugin';
+
 export function assertSafeName(role: NameRole, name: unknown): asserts name is string {
   if (!isSafePathSegment(name)) {
     throw new Error(
       `Unsafe ${role} ${quoted(name)}: it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`,
     );
+  }
+  if (role === 'plugin name' && name.toLowerCase() === RESERVED_PLUGIN_NAME) {
+    throw new Error(`Unsafe plugin name ${quoted(name)}: it is the folder of a marketplace's own listing.`);
   }
 }
