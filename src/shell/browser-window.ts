@@ -120,6 +120,22 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
     // A service worker could answer the page's requests itself, around the header rewrite.
     serviceWorkers: 'block',
   });
+  try {
+    return await wireWindow(context, options, deps, bridgeSource);
+  } catch (error) {
+    // A half-made window must not leave its browser running.
+    await withTimeout(context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
+    throw error;
+  }
+}
+
+async function wireWindow(
+  context: BrowserContext,
+  options: WindowOptions,
+  deps: BrowserWindowDeps,
+  bridgeSource: string,
+): Promise<BrowserWindow> {
+  const { log } = deps;
   const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
 
   let destroyed = false;
