@@ -1,12 +1,12 @@
 import { createAuthClient } from 'better-auth/react';
 import { organizationClient } from 'better-auth/client/plugins';
-import { ac, roles } from './accessControl';
+import { orgAccessControl, orgRoles } from '../../api/access-control';
 
 export function createPageAuthClient(baseURL: string, fetchImpl: typeof fetch) {
   return createAuthClient({
     baseURL,
     fetchOptions: { customFetchImpl: fetchImpl },
-    plugins: [organizationClient({ ac, roles, teams: { enabled: true } })],
+    plugins: [organizationClient({ ac: orgAccessControl, roles: orgRoles, teams: { enabled: true } })],
   });
 }
 
