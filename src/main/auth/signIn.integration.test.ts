@@ -1,0 +1,211 @@
+import { once } from 'node:events';
+import fs from 'node:fs';
+import type http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { and, eq } from 'drizzle-orm';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server';
+import { member } from '../../api/schema';
+import { createTransport } from '../../shell/transport';
+import type { Logger } from '../../logger';
+import { createServerClient, createServerProxy } from '../server';
+import { createDesktopSignIn, type DesktopSignIn } from './desktopSignIn';
+import { getE2EAuthDebugState } from './debugRecord';
+import { AUTH_REQUEST_CHANNELS } from './pageBridges';
+import { launchChromium, signInAtPage } from './test-support/signInBrowser';
+
+const PASSWORD = `pw-${Math.random().toString(36).slice(2)}-A1`;
+
+let dev: DevServer;
+let browser: Browser;
+let appData: string;
+let loopbackPort: number;
+const logLines: string[] = [];
+const stdoutLines: string[] = [];
+const servers: http.Server[] = [];
+
+function recordingLog(): Logger {
+  const rec =
+    (level: string) =>
+    (message: string, ...values: unknown[]) =>
+      logLines.push([level, message, ...values.map((v) => (v instanceof Error ? v.message : String(v)))].join(' '));
+  return { error: rec('error'), warn: rec('warn'), info: rec('info'), debug: rec('debug') };
+}
+
+async function freePort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+/** One launch of the program's sign-in side, sharing the app-data folder with earlier launches. */
+function launch(openExternal: (url: string) => Promise<void> = async () => {}): DesktopSignIn {
+  return createDesktopSignIn({
+    appDataDir: appData,
+    apiServerUrl: dev.url,
+    webAppUrl: dev.webUrl,
+    isPackaged: true,
+    log: recordingLog(),
+    openExternal,
+    getWindow: () => null,
+    resetReauthNotice: vi.fn(),
+    restartSyncInBackground: vi.fn(),
+    useKeyring: false,
+    env: { KELVORA_E2E: '1', KELVORA_E2E_LOOPBACK_AUTH: '1', KELVORA_E2E_LOOPBACK_PORT: String(loopbackPort) },
+  });
+}
+
+async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let first: DesktopSignIn;
+let callbackUrl: string;
+
+beforeAll(async () => {
+  dev = await startDevServer({ seed: true, seedPassword: PASSWORD, onError: () => {} });
+  browser = await launchChromium();
+  appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-signin-it-'));
+  loopbackPort = await freePort();
+  const write = process.stdout.write.bind(process.stdout);
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) => {
+    stdoutLines.push(String(chunk));
+    return (write as (c: unknown, ...r: unknown[]) => boolean)(chunk, ...rest);
+  });
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  for (const s of servers) s.close();
+  await browser?.close();
+  await dev?.close();
+  fs.rmSync(appData, { recursive: true, force: true });
+});
+
+describe('desktop sign-in against the stand-in service', () => {
+  it('signs in through the browser and the loopback callback', async () => {
+    let signedIn: Promise<string> | null = null;
+    first = launch(async (url) => {
+      signedIn = signInAtPage(browser, url, 'owner@kelvora.test', PASSWORD);
+    });
+    const server = first.startLoopbackServer();
+    servers.push(server);
+    await once(server, 'listening');
+
+    const transport = createTransport();
+    first.installPageBridges(transport);
+    await expect(transport.dispatch(AUTH_REQUEST_CHANNELS.requestAuth, '{}')).resolves.toEqual({ ok: true, json: undefined });
+    expect(signedIn).not.toBeNull();
+    callbackUrl = await signedIn!;
+    expect(callbackUrl.startsWith(`http://127.0.0.1:${loopbackPort}/callback?token=`)).toBe(true);
+
+    const state = await until(async () => {
+      const s = await first.getAuthState();
+      return s.authenticated ? s : undefined;
+    }, 'a signed-in state');
+    expect(state).toMatchObject({ needsReauth: false, user: { email: 'owner@kelvora.test', name: 'Olive Owner' } });
+    expect(getE2EAuthDebugState()).toMatchObject({ lastTokenSource: 'hash', lastError: null, lastUrl: 'kelvora-dunrel://auth/callback' });
+
+    const user = await transport.dispatch(AUTH_REQUEST_CHANNELS.getUser, '{}');
+    expect(user.ok && JSON.parse(user.json!)).toMatchObject({ email: 'owner@kelvora.test' });
+  });
+
+  it('ignores the same token handed back a second time', async () => {
+    const res = await fetch(callbackUrl);
+    expect(res.status).toBe(200);
+    await until(async () => (logLines.some((l) => l.includes('Duplicate callback token ignored')) ? true : undefined), 'the duplicate notice');
+    expect((await first.getAuthState()).authenticated).toBe(true);
+  });
+
+  it('is still signed in after a restart, and keeps no token in the clear', async () => {
+    const again = launch();
+    await again.restoreSession();
+    await expect(again.getAuthState()).resolves.toMatchObject({ authenticated: true, user: { email: 'owner@kelvora.test' } });
+
+    const cookieValue = again.getSessionToken()!;
+    const oneTime = decodeURIComponent(new URL(callbackUrl).searchParams.get('token')!);
+    const { identifier } = JSON.parse(Buffer.from(oneTime, 'base64url').toString('utf8')) as { identifier: string };
+    const secrets = [cookieValue, cookieValue.split('.')[0]!, oneTime, identifier];
+    const texts = [logLines.join('\n'), stdoutLines.join(''), JSON.stringify(getE2EAuthDebugState())];
+    for (const name of fs.readdirSync(appData)) texts.push(fs.readFileSync(path.join(appData, name), 'latin1'));
+    for (const secret of secrets) {
+      expect(secret.length).toBeGreaterThan(8);
+      for (const text of texts) expect(text.includes(secret)).toBe(false);
+    }
+  });
+
+  it('lists, switches and creates organisations, failing with the server message', async () => {
+    const orgs = await first.listOrgs();
+    const demo = orgs.find((o) => o.slug === 'kelvora-demo');
+    expect(demo).toEqual({ id: expect.any(String), name: 'Kelvora Demo', slug: 'kelvora-demo', logo: null });
+
+    await expect(first.setActiveOrg(demo!.id)).resolves.toMatchObject({ activeOrganizationId: demo!.id, authenticated: true });
+    expect(JSON.parse(fs.readFileSync(path.join(appData, 'kelvora-dunrel.json'), 'utf8'))).toEqual({ activeOrgId: demo!.id });
+    await expect(first.setActiveOrg('org-does-not-exist')).rejects.toThrow(/not a member of the organization|not found/i);
+
+    const created = await first.createOrg('Side Project', 'side-project');
+    expect(created).toMatchObject({ name: 'Side Project', slug: 'side-project', logo: null });
+    await expect(first.createOrg('Side Project', 'side-project')).rejects.toThrow(/already exists/i);
+  });
+
+  it('drops an organisation the member has left at the next server request', async () => {
+    const side = (await first.listOrgs()).find((o) => o.slug === 'side-project')!;
+    await first.setActiveOrg(side.id);
+    const owner = (await first.getAuthState()).user!;
+    await dev.db.delete(member).where(and(eq(member.organizationId, side.id), eq(member.userId, owner.id)));
+
+    // A new launch has not made the stored organisation active on the server yet.
+    const later = launch();
+    await later.restoreSession();
+    expect((await later.getAuthState()).activeOrganizationId).toBe(side.id);
+    const proxy = createServerProxy({
+      apiServerUrl: dev.url,
+      getCookie: later.getCookie,
+      applySetCookie: (lines) => later.jar.applySetCookie(lines),
+      ensureServerOrgSynced: later.ensureServerOrgSynced,
+      log: recordingLog(),
+    });
+    const reply = await proxy({ url: `${dev.url}/api/auth/get-session`, method: 'GET', body: '', headers: {} });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body).user.email).toBe('owner@kelvora.test');
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect((await later.getAuthState()).activeOrganizationId).toBeNull();
+    expect(JSON.parse(fs.readFileSync(path.join(appData, 'kelvora-dunrel.json'), 'utf8'))).toEqual({});
+  });
+
+  it('calls the typed RPC endpoint with the session cookie', async () => {
+    const demo = (await first.listOrgs()).find((o) => o.slug === 'kelvora-demo')!;
+    await first.setActiveOrg(demo.id);
+    const client = createServerClient({ serverUrl: dev.url, getCookie: first.getCookie });
+    const plugins = await client.plugins.list({});
+    expect(plugins.map((p) => p.slug)).toContain('writing-helper');
+    const created = await client.plugins.create({ slug: 'from-desktop', displayName: 'From Desktop', description: '' });
+    expect(created).toMatchObject({ slug: 'from-desktop', organizationId: demo.id });
+    expect(created.createdAt).toBeInstanceOf(Date);
+
+    const anonymous = createServerClient({ serverUrl: dev.url, getCookie: () => '' });
+    await expect(anonymous.plugins.list({})).rejects.toThrow();
+  });
+
+  it('signs out only once the server has ended the session', async () => {
+    const transport = createTransport();
+    first.installPageBridges(transport);
+    await expect(transport.dispatch(AUTH_REQUEST_CHANNELS.signOut, '{}')).resolves.toMatchObject({ ok: true });
+    await expect(first.getAuthState()).resolves.toMatchObject({ authenticated: false, user: null, activeOrganizationId: null });
+    expect(first.getCookie()).toBe('');
+    expect(fs.existsSync(path.join(appData, 'session-cookie.enc'))).toBe(false);
+    // The next launch finds no session either.
+    await expect(launch().getAuthState()).resolves.toMatchObject({ authenticated: false, needsReauth: true });
+  });
+});
