@@ -1,0 +1,371 @@
+// The engine against a shape-protocol peer over loopback, with real replicas.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pluginInstallDir } from '../cowork-plugins';
+import type { PublishRequest } from '../common/types';
+import { SyncEngine } from './engine';
+import { createLocalDb } from './local-db';
+import { TestShapeServer } from './test-shape-server';
+import type { PluginPublisher, PublishTargetConfig, SyncEngineEvent } from './types';
+
+const root = mkdtempSync(join(tmpdir(), 'kelvora-engine-'));
+let folders = 0;
+const newFolder = () => join(root, `replica-${++folders}`);
+const home = join(root, 'home');
+
+async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function recordingPublisher() {
+  const calls: { request: PublishRequest; config?: PublishTargetConfig }[] = [];
+  const publisher: PluginPublisher = {
+    publishPlugin: vi.fn(async (request, config) => {
+      calls.push({ request, config });
+      return { logs: [], targetErrors: [], targetsWritten: 2 };
+    }),
+    pluginInstallDir,
+  };
+  return { calls, publisher };
+}
+
+function makeEngine(server: TestShapeServer, publisher?: PluginPublisher) {
+  const events: SyncEngineEvent[] = [];
+  const engine = new SyncEngine(
+    { serverUrl: server.url, sessionCookie: server.cookie, organizationId: 'org_1', userId: 'me', homeDirOverride: home },
+    (e) => events.push(e),
+    publisher ? { publisher } : {},
+  );
+  const since = (from: number) => events.slice(from);
+  return { engine, events, since };
+}
+
+const plugin = (id: string, slug: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  organization_id: 'org_1',
+  slug,
+  display_name: null,
+  description: null,
+  owner_id: 'u1',
+  created_at: '2026-01-01T00:00:00Z',
+  ...extra,
+});
+
+const version = (id: string, pluginId: string, v: string, status: string, publishedAt: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  plugin_id: pluginId,
+  version: v,
+  status,
+  content: { skills: { hello: { content: `v${v}` } } },
+  published_by: 'u1',
+  published_at: publishedAt,
+  ...extra,
+});
+
+function seed(server: TestShapeServer) {
+  server.write('plugin', [plugin('p1', 'tools', { display_name: 'Tools' }), plugin('p2', 'extras')]);
+  server.write('plugin_version', [
+    version('v1', 'p1', '1', 'approved', '2026-01-01T10:00:00Z', { version_number: 1 }),
+    version('v2', 'p2', '1', 'pending', '2026-01-01T11:00:00Z'),
+    version('v3', 'p1', '2', 'pending', '2026-01-01T12:00:00Z'),
+  ]);
+  server.write('notification', [
+    { id: 'n1', organization_id: 'org_1', recipient_id: 'me', type: 'info', title: 'Older', created_at: '2026-01-01T01:00:00Z' },
+    { id: 'n2', organization_id: 'org_1', recipient_id: 'me', type: 'info', title: 'Newer', created_at: '2026-01-01T02:00:00Z' },
+  ]);
+  server.write('audit_log', [{ id: 'a1', organization_id: 'org_1', action: 'plugin.created', created_at: '2026-01-01T00:00:00Z' }]);
+}
+
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('a running engine', () => {
+  const server = new TestShapeServer();
+  const recorder = recordingPublisher();
+  let ctx: ReturnType<typeof makeEngine>;
+  const folder = newFolder();
+
+  beforeAll(async () => {
+    await server.start();
+    seed(server);
+    ctx = makeEngine(server, recorder.publisher);
+    await ctx.engine.start(folder);
+  });
+
+  afterAll(async () => {
+    await ctx?.engine.stop();
+    await server.close();
+  });
+
+  it('announces its start in order, replicates the four tables and applies the approved version', async () => {
+    const types = ctx.events.map((e) => e.type);
+    expect(types[0]).toBe('sync:starting');
+    const ready = types.indexOf('sync:ready');
+    expect(ready).toBeGreaterThan(0);
+    expect(ctx.events[ready].message).toBe('Sync engine connected and watching for changes');
+    expect(ctx.engine.syncHandles).toHaveLength(4);
+    expect(ctx.engine.liveHandles).toHaveLength(3);
+
+    await waitFor(async () => (await ctx.engine.getAuditLog()).length === 1, 'the audit log row');
+    expect((await ctx.engine.getPlugins()).map((p) => p.slug).sort()).toEqual(['extras', 'tools']);
+    expect(await ctx.engine.getUnreadCount()).toBe(2);
+    expect(await ctx.engine.getLatestPendingVersion('p1')).toMatchObject({ version: '2' });
+
+    const written = await waitFor(() => ctx.events.find((e) => e.type === 'sync:plugins_written'), 'plugins written');
+    expect(written.message).toBe('1 plugins written to filesystem');
+    expect(written.data).toEqual([
+      {
+        pluginId: 'p1',
+        slug: 'tools',
+        version: '1',
+        content: { skills: { hello: { content: 'v1' } } },
+        orgSlug: 'org_1',
+        displayName: 'Tools',
+        description: null,
+      },
+    ]);
+    expect(recorder.calls.at(-1)).toEqual({
+      request: { pluginDescription: 'Synced plugin', keywords: [], skills: { hello: { content: 'v1' } }, version: '1' },
+      config: { marketplaceId: 'org_1', pluginName: 'tools', homeDir: home },
+    });
+  });
+
+  it('announces each pending review and unread notification once, newest first', async () => {
+    await waitFor(() => ctx.events.filter((e) => e.type === 'sync:pending_review').length === 2, 'two reviews');
+    await waitFor(() => ctx.events.filter((e) => e.type === 'notification:new').length === 2, 'two notifications');
+    expect(ctx.events.filter((e) => e.type === 'sync:pending_review').map((e) => [e.message, e.data])).toEqual([
+      ['Tools v2 needs review', { id: 'v3', label: 'Tools', version: '2' }],
+      ['extras v1 needs review', { id: 'v2', label: 'extras', version: '1' }],
+    ]);
+    expect(ctx.events.filter((e) => e.type === 'notification:new').map((e) => e.message)).toEqual(['Newer', 'Older']);
+
+    // Marked read and unread again, and the version table changing: nothing new.
+    const from = ctx.events.length;
+    server.write('notification', [{ id: 'n2', read_at: '2026-01-02T00:00:00Z' }], 'update');
+    server.write('notification', [{ id: 'n2', read_at: null }], 'update');
+    const txid = server.write('plugin', [{ id: 'p2', description: 'changed' }], 'update');
+    await ctx.engine.awaitTxId(txid);
+    await waitFor(async () => (await ctx.engine.getNotifications(50, true)).length === 2, 'n2 unread again');
+    expect(ctx.since(from).filter((e) => e.type === 'notification:new' || e.type === 'sync:pending_review')).toEqual([]);
+  });
+
+  it('waits for a transaction until its row is visible, and gives up on one that never comes', async () => {
+    const txid = server.write('plugin', [plugin('p9', 'late', { display_name: 'Late' })]);
+    await ctx.engine.awaitTxId(txid);
+    expect((await ctx.engine.getPlugins()).map((p) => p.id)).toContain('p9');
+    const started = Date.now();
+    await ctx.engine.awaitTxId(999_999, 200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('writes a newly approved version at once, with the latest submitted version winning', async () => {
+    const from = ctx.events.length;
+    server.write('plugin_version', [{ id: 'v3', status: 'approved' }], 'update');
+    const written = await waitFor(
+      () => ctx.since(from).find((e) => e.type === 'sync:plugins_written' && JSON.stringify(e.data).includes('"version":"2"')),
+      'version 2 written',
+    );
+    expect((written.data as { pluginId: string; version: string }[]).map((d) => `${d.pluginId}@${d.version}`)).toEqual(['p1@2']);
+  });
+
+  it('holds approved versions as pending with auto-apply off, and applies them on request', async () => {
+    ctx.engine.setAutoApply(false);
+    const from = ctx.events.length;
+    server.write('plugin_version', [{ id: 'v2', status: 'approved' }], 'update');
+    const pending = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:plugins_pending'), 'pending');
+    expect(pending.message).toBe('2 plugins pending manual apply');
+    expect(ctx.engine.getPendingPlugins().map((p) => p.pluginId).sort()).toEqual(['p1', 'p2']);
+
+    expect(await ctx.engine.applyPendingPlugins([])).toEqual([]);
+    const applied = await ctx.engine.applyPendingPlugins(['p2']);
+    expect(applied.map((p) => p.pluginId)).toEqual(['p2']);
+    expect(ctx.engine.getPendingPlugins().map((p) => p.pluginId)).toEqual(['p1']);
+    expect(ctx.events.at(-1)).toMatchObject({ type: 'sync:plugins_written', message: '1 plugins written to filesystem' });
+    ctx.engine.setAutoApply(true);
+  });
+
+  it('reports a row the version-number index refuses and keeps the rest of the batch and later batches', async () => {
+    const from = ctx.events.length;
+    server.write('plugin_version', [
+      version('c1', 'p2', '5', 'rejected', '2026-01-03T00:00:00Z', { version_number: 5 }),
+      version('c2', 'p2', '6', 'rejected', '2026-01-03T00:00:00Z', { version_number: 5 }),
+      version('c3', 'p2', '7', 'rejected', '2026-01-03T00:00:00Z', { version_number: 7 }),
+    ]);
+    const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the conflict report');
+    expect(error.message).toMatch(/^Plugin version sync error: row c2 not applied: .*pluginversion_pluginid_versionnumber_uq/);
+    const txid = server.write('plugin', [plugin('p10', 'after-conflict')]);
+    await ctx.engine.awaitTxId(txid);
+    const rows = await ctx.engine.pg!.query<{ id: string }>(`SELECT id FROM plugin_version WHERE id LIKE 'c%' ORDER BY id`);
+    expect(rows.rows.map((r) => r.id)).toEqual(['c1', 'c3']);
+    expect((await ctx.engine.getPlugins()).map((p) => p.id)).toContain('p10');
+  });
+
+  it.each([
+    ['a dropped connection', (s: TestShapeServer) => s.dropConnections(3)],
+    ['a 409 refetch', (s: TestShapeServer) => s.mustRefetch('plugin')],
+  ])('keeps every server row through %s', async (_name, disturb) => {
+    disturb(server);
+    const txid = server.write('plugin', [plugin(`p-${Date.now()}`, `after-${Date.now()}`)]);
+    await waitFor(async () => {
+      const ids = (await ctx.engine.getPlugins()).map((p) => p.id).sort();
+      return JSON.stringify(ids) === JSON.stringify([...server.table('plugin').rows.keys()].sort());
+    }, 'the replica to match the server');
+    await ctx.engine.awaitTxId(txid, 50);
+  });
+
+  it('relists nothing for an up-to-date reply without changes', async () => {
+    const livePolls = (table: string) => server.arrivals.filter((r) => r.table === table && r.live).length;
+    // Both streams are waiting in a long-poll before the idle replies.
+    await new Promise((r) => setTimeout(r, 200));
+    const before = [livePolls('plugin'), livePolls('plugin_version')];
+    const from = ctx.events.length;
+    server.idlePoll('plugin');
+    server.idlePoll('plugin_version');
+    await waitFor(
+      () => livePolls('plugin') > before[0] && livePolls('plugin_version') > before[1],
+      'the polls after the idle replies',
+    );
+    expect(ctx.since(from).filter((e) => e.type === 'sync:plugin')).toEqual([]);
+  });
+
+  it('drops a changed filter\'s rows and stored position, then subscribes afresh', async () => {
+    const from = ctx.events.length;
+    server.setWhere('plugin', "slug <> 'extras'");
+    server.table('plugin').rows.delete('p2'); // the server's new filter leaves p2 out
+    await ctx.engine.refreshAllTokens();
+    expect(ctx.since(from).map((e) => e.message)).toContain('Shapes resubscribed for scope change');
+    await waitFor(async () => {
+      const ids = (await ctx.engine.getPlugins()).map((p) => p.id);
+      return ids.length > 0 && !ids.includes('p2') && ids.includes('p1');
+    }, 'the refetched catalogue');
+    expect(server.requests.filter((r) => r.status === 400)).toEqual([]);
+    expect(ctx.since(from).filter((e) => e.type === 'sync:error')).toEqual([]);
+  });
+
+  it('resubscribes once for a membership notification', async () => {
+    const from = ctx.events.length;
+    server.write('notification', [
+      { id: 'm1', organization_id: 'org_1', recipient_id: 'me', type: 'member_joined', title: 'Joined', created_at: '2026-01-05T00:00:00Z' },
+      { id: 'm2', organization_id: 'org_1', recipient_id: 'me', type: 'team_membership_changed', title: 'Team', created_at: '2026-01-05T00:00:01Z' },
+    ]);
+    await waitFor(() => ctx.since(from).some((e) => e.message === 'Shapes resubscribed for scope change'), 'the resubscription');
+    expect(ctx.since(from).filter((e) => e.type === 'notification:new').map((e) => e.message)).toEqual(['Team', 'Joined']);
+    expect(ctx.since(from).filter((e) => e.type === 'sync:refreshed')).toHaveLength(1);
+    expect(ctx.engine.syncHandles).toHaveLength(4);
+  });
+
+  it('refreshes tokens in place and keeps old ones when authorisation fails', async () => {
+    server.rotateToken('notification');
+    server.refuse('audit_log', 500, 'down');
+    await ctx.engine.refreshTokenCache();
+    expect(ctx.engine.tokenCache.get('notification')).toBe(server.table('notification').token);
+    expect(ctx.engine.tokenCache.get('audit_log')).toBe('tok-audit_log-1');
+    expect(ctx.engine.authHeader('notification')()).toBe(`Bearer ${server.table('notification').token}`);
+    expect(ctx.events.at(-1)).toEqual({ type: 'sync:refreshed', message: 'Shape tokens refreshed' });
+    server.table('audit_log').refusal = null;
+  });
+
+  it('reports a token the shape endpoint refuses as a plugin sync error naming 401', async () => {
+    const from = ctx.events.length;
+    server.rotateToken('plugin');
+    server.write('plugin', [plugin('p11', 'needs-new-token')]);
+    const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the stream failure');
+    expect(error.message).toMatch(/^Plugin sync error: .*401/);
+  });
+});
+
+describe('starting and stopping', () => {
+  const server = new TestShapeServer();
+
+  beforeAll(async () => {
+    await server.start();
+    seed(server);
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['a one-word body with a line break', 'Unauthorized\n', 'Shape authorization failed for plugin: 401 Unauthorized'],
+    ['an empty body', '', 'Shape authorization failed for plugin: 401'],
+    ['blanks only', '  \n ', 'Shape authorization failed for plugin: 401'],
+    ['a long body', 'x'.repeat(1000), `Shape authorization failed for plugin: 401 ${'x'.repeat(300)}`],
+  ])('fails a refused start with %s and frees the replica', async (_name, body, message) => {
+    server.refuse('plugin', 401, body);
+    const folder = newFolder();
+    const { engine } = makeEngine(server, recordingPublisher().publisher);
+    await expect(engine.start(folder)).rejects.toThrow(new Error(message));
+    expect(engine.pg).toBeUndefined();
+    expect(engine.syncHandles).toEqual([]);
+    server.table('plugin').refusal = null;
+    const again = await createLocalDb(folder);
+    await again.close();
+  });
+
+  it('starts without the audit log for a role that may not read it', async () => {
+    server.refuse('audit_log', 403, 'Forbidden');
+    const { engine, events } = makeEngine(server, recordingPublisher().publisher);
+    await engine.start(newFolder());
+    try {
+      const info = events.findIndex((e) => e.type === 'sync:info');
+      expect(events[info].message).toBe('Audit log not available for this role');
+      expect(info).toBeLessThan(events.findIndex((e) => e.type === 'sync:ready'));
+      expect(engine.syncHandles).toHaveLength(3);
+    } finally {
+      await engine.stop();
+      server.table('audit_log').refusal = null;
+    }
+  });
+
+  it('resumes from stored positions after a restart and writes through the real publisher', async () => {
+    const folder = newFolder();
+    const first = makeEngine(server);
+    await first.engine.start(folder);
+    const manifest = join(home, '.claude', 'plugins', 'marketplaces', 'org_1', 'tools', '.claude-plugin', 'plugin.json');
+    await waitFor(() => existsSync(manifest), 'the plugin folder');
+    expect(JSON.parse(readFileSync(manifest, 'utf8'))).toMatchObject({ name: 'tools', version: '1' });
+    expect(await first.engine.getLocalDeployStatus('p1')).toEqual({ status: 'installed', approvedVersion: '1', localVersion: '1' });
+    await first.engine.stop();
+
+    const snapshotsBefore = server.requests.filter((r) => r.offset === '-1').length;
+    server.write('plugin', [plugin('p20', 'while-away')]);
+    const second = makeEngine(server, recordingPublisher().publisher);
+    await second.engine.start(folder);
+    try {
+      await waitFor(async () => (await second.engine.getPlugins()).some((p) => p.id === 'p20'), 'the row written while away');
+      expect(server.requests.filter((r) => r.offset === '-1').length).toBe(snapshotsBefore);
+      // A new engine announces again what is pending.
+      expect(second.events.filter((e) => e.type === 'sync:pending_review').length).toBeGreaterThan(0);
+    } finally {
+      await second.engine.stop();
+    }
+  });
+
+  it('after stop: sends nothing, waits return at once, and a resubscription in flight leaves nothing polling', async () => {
+    const { engine, events } = makeEngine(server, recordingPublisher().publisher);
+    await engine.start(newFolder());
+    const resubscribing = engine.refreshAllTokens();
+    await engine.stop();
+    await resubscribing;
+    const after = events.length;
+    const requests = server.requests.length;
+    server.write('plugin', [plugin('p30', 'after-stop')]);
+    server.write('notification', [{ id: 'n30', organization_id: 'org_1', recipient_id: 'me', type: 'member_joined', title: 'x', created_at: '2026-02-01T00:00:00Z' }]);
+    await engine.awaitTxId(1);
+    await engine.refreshAllTokens();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(events.slice(after)).toEqual([]);
+    expect(server.requests.length).toBe(requests);
+    expect(engine.syncHandles).toEqual([]);
+  });
+});
