@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -138,5 +139,48 @@ describe('handleDeepLinkUrl', () => {
     await s.handleDeepLinkUrl('kelvora-dunrel://auth/callback#token=SAMETOKEN');
     expect(lines.filter((l) => l.includes('Duplicate callback token ignored'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('Authenticating with token'))).toHaveLength(1);
+  });
+});
+
+describe('organisation procedures against a server that gives no message', () => {
+  let server: http.Server;
+  let url: string;
+  let answer: { status: number; type: string; body: string };
+  beforeAll(async () => {
+    server = http.createServer((_req, res) => {
+      res.writeHead(answer.status, { 'content-type': answer.type });
+      res.end(answer.body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an error without a message', { status: 500, type: 'text/plain', body: 'boom' }, 'setActive failed', 'Failed to create org'],
+    ['an error with a message', { status: 403, type: 'application/json', body: '{"message":"Nope"}' }, 'Nope', 'Nope'],
+  ])('fail with the fixed texts, or the server message, on %s', async (_name, reply, setActiveText, createText) => {
+    answer = reply;
+    const s = signIn({ apiServerUrl: url });
+    s.jar.applySetCookie([SESSION_COOKIE]);
+    await expect(s.setActiveOrg('org-1')).rejects.toThrow(new RegExp(`^${setActiveText}$`));
+    await expect(s.createOrg('A', 'a')).rejects.toThrow(new RegExp(`^${createText}$`));
+  });
+
+  it('answers an empty creation as a failure', async () => {
+    answer = { status: 200, type: 'application/json', body: 'null' };
+    await expect(signIn({ apiServerUrl: url }).createOrg('A', 'a')).rejects.toThrow(/^Failed to create org$/);
+  });
+
+  it('fails ensureServerOrgSynced with its prefix, and drops the organisation on a stale-organisation answer', async () => {
+    const s = signIn({ apiServerUrl: url });
+    s.jar.applySetCookie([SESSION_COOKIE]);
+    s.auth.setCachedAuthInfo(null, 'org-1');
+    answer = { status: 500, type: 'text/plain', body: 'down' };
+    await expect(s.ensureServerOrgSynced()).rejects.toThrow(/^ensureServerOrgSynced: setActive failed$/);
+    expect(s.auth.getState().activeOrganizationId).toBe('org-1');
+    answer = { status: 403, type: 'application/json', body: '{"message":"User is NOT a member of the organization"}' };
+    await expect(s.ensureServerOrgSynced()).resolves.toBeUndefined();
+    expect(s.auth.getState().activeOrganizationId).toBeNull();
   });
 });
