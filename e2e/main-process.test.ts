@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { BRIDGE_PROCEDURE_NAMES } from '../src/common/bridge';
 import { buildContentPolicy } from '../src/main/app/csp';
+import { startDevServer, type DevServer } from '../dev-server';
 import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
 
 const AUTH_PROCEDURES = ['getPluginState', 'createPlugin', 'publish', 'resolvePluginBySlug', 'createPluginFromBundle', 'importPluginFromPath'];
@@ -26,12 +27,17 @@ function callFromPage(page: Page, name: string, arg: unknown = {}): Promise<Call
 }
 
 describe('a running program', () => {
+  let server: DevServer;
   let app: AppProcess;
   let page: Page;
+  let launchedAt: number;
 
   beforeAll(async () => {
-    app = launchApp();
+    server = await startDevServer();
+    app = launchApp({ env: { VITE_SERVER_URL: server.url, VITE_WEB_URL: server.webUrl } });
     page = await app.page();
+    // The start-up sync start runs once the page has loaded.
+    launchedAt = Date.now();
     await page.evaluate(() => {
       const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __reauth: unknown[] };
       w.__reauth = [];
@@ -40,6 +46,7 @@ describe('a running program', () => {
   });
   afterAll(async () => {
     await app?.close();
+    await server?.close();
   });
 
   it('opens its window on the page titled Kelvora', async () => {
@@ -50,10 +57,19 @@ describe('a running program', () => {
   it('answers every procedure by name from the page', async () => {
     const outcomes: Record<string, CallOutcome> = {};
     for (const name of BRIDGE_PROCEDURE_NAMES) {
-      const arg = name === 'setActiveOrg' ? { orgId: 'org-1' } : name === 'createOrg' ? { name: 'A', slug: 'a' } : {};
+      const arg =
+        name === 'setActiveOrg'
+          ? { orgId: 'org-1' }
+          : name === 'createOrg'
+            ? { name: 'A', slug: 'a' }
+            : name === 'proxyServerRequest'
+              ? { url: `${server.url}/api/auth/get-session`, method: 'GET', headers: {} }
+              : {};
       outcomes[name] = await callFromPage(page, name, arg);
     }
     expect(outcomes.getSessionCookie).toEqual({ ok: true, value: '' });
+    expect(outcomes.listOrgs).toEqual({ ok: true, value: [] });
+    expect(outcomes.proxyServerRequest).toMatchObject({ ok: true, value: { status: 200 } });
     for (const name of AUTH_PROCEDURES) {
       expect(outcomes[name], name).toMatchObject({ ok: false, message: expect.stringContaining('AUTH_REQUIRED') });
     }
@@ -68,9 +84,15 @@ describe('a running program', () => {
   });
 
   it('pushes the re-authentication notice once per reason within 15 s', async () => {
-    // Every session-bound call above and these two ran within one 15 s window.
-    await callFromPage(page, 'getPluginState', { sessionId: 'p' });
-    await callFromPage(page, 'resolvePluginBySlug', { slug: 'p' });
+    // The start-up sync start already raised the notice: let its window pass first.
+    await page.waitForTimeout(Math.max(0, launchedAt + 17_000 - Date.now()));
+    await page.evaluate(() => ((window as unknown as { __reauth: unknown[] }).__reauth.length = 0));
+    const first = await callFromPage(page, 'getPluginState', { sessionId: 'p' });
+    const second = await callFromPage(page, 'getPluginState', { sessionId: 'p' });
+    expect([first, second]).toEqual([
+      { ok: false, message: expect.stringContaining('AUTH_REQUIRED') },
+      { ok: false, message: expect.stringContaining('AUTH_REQUIRED') },
+    ]);
     await page.waitForTimeout(200);
     const pushed = await page.evaluate(() => (window as unknown as { __reauth: unknown[] }).__reauth);
     expect(pushed).toEqual([{ reason: 'Session expired or missing' }]);

@@ -60,9 +60,13 @@ export interface StartOptions {
   /** Folder of the main script; the bridge script lies in it, the page beside it. */
   currentDir?: string;
   /** Replaces parts of the bridge for later subsystems (sign-in, sync, probes). */
-  services?: Partial<Pick<BridgeDeps, 'plugins' | 'probes' | 'proxyServerRequest' | 'importPluginFromPath'>> & {
+  services?: {
     auth?: (state: MainState) => DesktopAuthService;
     sync?: (state: MainState) => SyncControllerService;
+    plugins?: (state: MainState) => BridgeDeps['plugins'];
+    proxyServerRequest?: (state: MainState) => BridgeDeps['proxyServerRequest'];
+    probes?: BridgeDeps['probes'];
+    importPluginFromPath?: BridgeDeps['importPluginFromPath'];
   };
 }
 
@@ -200,7 +204,7 @@ async function startApplication(
     ),
   );
 
-  const plugins = options.services?.plugins ?? createNoEnginePluginProcedures(() => state.sync.getStatus());
+  const plugins = options.services?.plugins?.(state) ?? createNoEnginePluginProcedures(() => state.sync.getStatus());
   const deps: BridgeDeps = {
     db: state.db,
     log,
@@ -214,7 +218,7 @@ async function startApplication(
       },
     },
     probes: options.services?.probes ?? unavailableProbes(),
-    proxyServerRequest: options.services?.proxyServerRequest ?? (() => ({ status: 503, body: '', headers: {} })),
+    proxyServerRequest: options.services?.proxyServerRequest?.(state) ?? (() => ({ status: 503, body: '', headers: {} })),
     importPluginFromPath:
       options.services?.importPluginFromPath ??
       (() => {

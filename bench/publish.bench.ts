@@ -1,0 +1,1 @@
+export { name, run } from '../src/cowork-plugins/publish-benchmark';

@@ -1,0 +1,17 @@
+import {
+  buildCoworkPublishUpdate,
+  currentManifestVersion,
+  pluginInstallDir,
+  publishPlugin,
+  resolvePublishTargets,
+} from '../../cowork-plugins';
+import type { ControllerPublisher } from './engine-port';
+
+/** The local publisher as the controller and the plugin procedures use it. */
+export const localPublisher: ControllerPublisher = {
+  publishPlugin: (request, placement) => publishPlugin(request, { ...placement }),
+  buildCoworkPublishUpdate,
+  pluginInstallDir: (marketplaceId, pluginName) => pluginInstallDir(marketplaceId, pluginName),
+  currentManifestVersion,
+  resolvePublishTargets: (placement) => resolvePublishTargets({ ...placement }),
+};
