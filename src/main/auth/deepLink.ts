@@ -14,6 +14,8 @@ export interface DeepLinkDeps {
   resetReauthNotice(): void;
   restartSyncInBackground(): void;
   focusMainWindow(): void;
+  /** Page notices of a completed sign-in and of a sign-in error. */
+  notify?(notice: 'authenticated' | 'error', payload: unknown): void;
 }
 
 /**
@@ -38,7 +40,11 @@ export function createDeepLinkHandler(deps: DeepLinkDeps) {
     } catch (error) {
       log.debug('Failed to sync active org after sign-in:', safeMessage(error, token));
     }
-    if (auth.getState().authenticated) deps.restartSyncInBackground();
+    const state = auth.getState();
+    if (state.authenticated) {
+      deps.restartSyncInBackground();
+      deps.notify?.('authenticated', state.user);
+    }
   }
 
   async function handleDeepLinkUrl(url: string): Promise<void> {
@@ -68,6 +74,7 @@ export function createDeepLinkHandler(deps: DeepLinkDeps) {
       const message = safeMessage(error, token);
       log.error('[deep-link] Authentication failed:', message);
       getE2EAuthDebugState().lastError = message;
+      deps.notify?.('error', { message });
     }
   }
 

@@ -32,8 +32,6 @@ function makeClient(options: DesktopAuthOptions) {
         scheme: PROTOCOL_SCHEME,
         jar: options.jar,
         openUrl: options.openUrl,
-        onAuthenticated: (user) => options.notify?.('authenticated', user),
-        onError: (error) => options.notify?.('error', error),
       }),
     ],
   });

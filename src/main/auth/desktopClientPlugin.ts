@@ -13,10 +13,6 @@ export interface DesktopClientOptions {
   /** Opens the sign-in URL in the system browser. */
   openUrl(url: string): Promise<void>;
   clientId?: string;
-  /** Called after a token exchange that gave a user. */
-  onAuthenticated?(user: Record<string, unknown>): void;
-  /** Called with every failed response (status, message, path). */
-  onError?(error: { status?: number; message?: string; path: string }): void;
 }
 
 export interface DesktopActions {
@@ -94,13 +90,6 @@ export function desktopClient(options: DesktopClientOptions) {
             // The cookie goes only once the server has ended the session.
             if (String(context.request.url).endsWith('/sign-out')) options.jar.clear();
           },
-          onError: async (context: { error: { status?: number; message?: string }; request: { url: string | URL } }) => {
-            options.onError?.({
-              status: context.error?.status,
-              message: context.error?.message,
-              path: new URL(String(context.request.url)).pathname,
-            });
-          },
         },
       },
     ],
@@ -129,9 +118,7 @@ export function desktopClient(options: DesktopClientOptions) {
         if (result.error) {
           throw new Error(`Token exchange failed: ${result.error.message || result.error.statusText || result.error.status}`);
         }
-        const user = (result.data?.user ?? null) as Record<string, unknown> | null;
-        if (user) options.onAuthenticated?.(user);
-        return { user };
+        return { user: (result.data?.user ?? null) as Record<string, unknown> | null };
       },
     }),
   } satisfies BetterAuthClientPlugin;

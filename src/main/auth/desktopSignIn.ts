@@ -116,6 +116,7 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     resetReauthNotice: () => options.resetReauthNotice(),
     restartSyncInBackground: () => options.restartSyncInBackground(),
     focusMainWindow,
+    notify,
   });
 
   const procedures = createAuthProcedures({

@@ -11,6 +11,7 @@ import { startDevServer, type DevServer } from '../../../dev-server';
 import { member } from '../../api/schema';
 import { createTransport } from '../../shell/transport';
 import type { Logger } from '../../logger';
+import type { ShellWindow } from '../../shell/api';
 import { createServerClient, createServerProxy } from '../server';
 import { createDesktopSignIn, type DesktopSignIn } from './desktopSignIn';
 import { getE2EAuthDebugState } from './debugRecord';
@@ -43,6 +44,15 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const notices: { channel: string; payload: unknown }[] = [];
+const window = {
+  send: (channel: string, payload: unknown) => notices.push({ channel, payload }),
+  isDestroyed: () => false,
+  isMinimized: () => false,
+  restore: () => {},
+  focus: () => {},
+} as unknown as ShellWindow;
+
 /** One launch of the program's sign-in side, sharing the app-data folder with earlier launches. */
 function launch(openExternal: (url: string) => Promise<void> = async () => {}): DesktopSignIn {
   return createDesktopSignIn({
@@ -52,7 +62,7 @@ function launch(openExternal: (url: string) => Promise<void> = async () => {}): 
     isPackaged: true,
     log: recordingLog(),
     openExternal,
-    getWindow: () => null,
+    getWindow: () => window,
     resetReauthNotice: vi.fn(),
     restartSyncInBackground: vi.fn(),
     useKeyring: false,
@@ -116,6 +126,13 @@ describe('desktop sign-in against the stand-in service', () => {
     }, 'a signed-in state');
     expect(state).toMatchObject({ needsReauth: false, user: { email: 'owner@kelvora.test', name: 'Olive Owner' } });
     expect(getE2EAuthDebugState()).toMatchObject({ lastTokenSource: 'hash', lastError: null, lastUrl: 'kelvora-dunrel://auth/callback' });
+
+    expect(notices).toEqual(
+      expect.arrayContaining([
+        { channel: 'better-auth:user-updated', payload: expect.objectContaining({ email: 'owner@kelvora.test' }) },
+        { channel: 'better-auth:authenticated', payload: expect.objectContaining({ email: 'owner@kelvora.test' }) },
+      ]),
+    );
 
     const user = await transport.dispatch(AUTH_REQUEST_CHANNELS.getUser, '{}');
     expect(user.ok && JSON.parse(user.json!)).toMatchObject({ email: 'owner@kelvora.test' });
