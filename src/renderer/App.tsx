@@ -1,17 +1,13 @@
-import { useEffect, useState } from 'react';
-import type { AuthState } from '../common/types';
-import { bridgeRpc } from './bridge';
+import { RouterProvider } from '@tanstack/react-router';
+import { AuthUIProvider } from '../auth-ui';
+import type { AppRouter } from './routes';
+import type { PageAuthClient } from './server';
 
-/** Stands until the route tree is built: shows whether the bridge answers. */
-export function App() {
-  const [auth, setAuth] = useState<AuthState | null>(null);
-  useEffect(() => {
-    void bridgeRpc.getAuthState().then(setAuth, () => setAuth(null));
-  }, []);
+/** The page: every organisation screen reaches `authClient` through the provider; the router does the rest. */
+export function App({ router, authClient }: { router: AppRouter; authClient: PageAuthClient }) {
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>
-      <h1>Kelvora</h1>
-      <p data-testid="auth-status">{auth ? (auth.authenticated ? `Signed in as ${auth.user?.email ?? ''}` : 'Signed out') : 'Loading…'}</p>
-    </main>
+    <AuthUIProvider client={authClient}>
+      <RouterProvider router={router} />
+    </AuthUIProvider>
   );
 }

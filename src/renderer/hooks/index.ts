@@ -5,6 +5,8 @@ export { lastSyncLabel, syncStatusLabel } from './sync-labels';
 export { useAuthState, type AuthStateState } from './use-auth-state';
 export { useLocalDeployStatus } from './use-local-deploy-status';
 export { usePendingPlugins, type PendingPluginsState } from './use-pending-plugins';
+export { usePluginAuthorship } from './use-plugin-authorship';
+export { useReviewQueue, type ReviewQueueState } from './use-review-queue';
 export { useSessions, type SessionsState } from './use-sessions';
 export { useSettings, type SettingsState } from './use-settings';
 export { LIVE_LOG_LIMIT, useSyncLogs, type SyncLogsState } from './use-sync-logs';

@@ -1,0 +1,20 @@
+// Organisation screens: onboarding state, invitations and the pieces the team screens share.
+export { AuthUIProvider, useAuthClient } from './auth-ui-provider';
+export { CreateOrganizationCard, type CreatedOrganization, type CreateOrganizationCardProps } from './create-organization-card';
+export { expiryText, invitationStatus, isOpenInvitationStatus } from './invitation-status';
+export { InvitationsPage } from './invitations-page';
+export {
+  NO_SERVER_SESSION_MESSAGE,
+  NoServerSessionError,
+  resolveOnboardingState,
+  ServerUnavailableError,
+  type OnboardingClient,
+  type OnboardingState,
+  type OnboardingStatus,
+} from './onboarding-state';
+export type { AuthReply, OrgInvitation, OrgTeam } from './org-records';
+export { RoleBadge } from './role-badge';
+export { slugifyOrgName } from './slugify-org-name';
+export { UserInvitationsCard, type UserInvitationsCardProps } from './user-invitations-card';
+export { useTeams } from './use-teams';
+export { WelcomeCard } from './welcome-card';

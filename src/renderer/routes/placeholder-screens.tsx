@@ -1,0 +1,83 @@
+// Screens whose own modules are not built yet stand here as plain frames, so that
+// every route of the tree mounts something.
+import type { ReactNode } from 'react';
+import { Outlet } from '@tanstack/react-router';
+import { activityRouteApi, browserRouteApi, pluginsRouteApi, settingsRouteApi } from './route-apis';
+
+function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <section className="flex flex-col gap-2 p-6" data-testid="screen-placeholder">
+      <h2 className="text-lg font-semibold">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export function AuthedLayout() {
+  return (
+    <div className="flex min-h-screen flex-col bg-background text-foreground" data-testid="authed-layout">
+      <header className="border-b px-6 py-3 text-sm font-semibold">Kelvora</header>
+      <main className="flex-1">
+        <Outlet />
+      </main>
+    </div>
+  );
+}
+
+export function ReviewLayoutRoute() {
+  return (
+    <Placeholder title="Review">
+      <Outlet />
+    </Placeholder>
+  );
+}
+
+export const ReviewIndexPlaceholder = () => <p className="text-sm text-muted-foreground">Select a version to review.</p>;
+export const VersionReviewRoute = () => <Placeholder title="Version review" />;
+
+export function SettingsScreen() {
+  settingsRouteApi.useLoaderData();
+  return <Placeholder title="Settings" />;
+}
+
+export function PluginsScreen() {
+  const { sessions } = pluginsRouteApi.useLoaderData();
+  return (
+    <Placeholder title="Plugins">
+      <p className="text-sm text-muted-foreground">{sessions.length} plugins</p>
+    </Placeholder>
+  );
+}
+
+export const PluginPage = () => <Placeholder title="Plugin" />;
+export const DiagnosticsScreen = () => <Placeholder title="Diagnostics" />;
+export const CreatePluginScreen = () => <Placeholder title="Create plugin" />;
+
+export function PluginBrowserScreen() {
+  browserRouteApi.useLoaderData();
+  return <Placeholder title="Plugin browser" />;
+}
+
+export function ActivityScreen() {
+  activityRouteApi.useLoaderData();
+  return <Placeholder title="Activity" />;
+}
+
+export const ReviewChangesScreen = () => <Placeholder title="Review changes" />;
+export const PluginSettingsRoute = () => <Placeholder title="Plugin settings" />;
+
+export interface TeamManagementProps {
+  activeTab: 'members' | 'teams';
+  onTabChange: (tab: 'members' | 'teams') => void;
+  onOrgChanged: (organizationId: string) => Promise<void>;
+  loadTeamMembers: (organizationId: string) => Promise<Array<{ teamId: string; userId: string }>>;
+  onCreateOrg?: () => void;
+}
+
+export const TeamManagement = ({ activeTab }: TeamManagementProps) => (
+  <Placeholder title="Team">
+    <p className="text-sm text-muted-foreground" data-testid="team-tab">
+      {activeTab}
+    </p>
+  </Placeholder>
+);

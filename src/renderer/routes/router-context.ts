@@ -1,0 +1,8 @@
+import type { BridgeRpc } from '../../common/bridge';
+import type { BridgeEvents } from '../bridge';
+
+/** What every guard and loader receives. */
+export interface RouterContext {
+  rpc: BridgeRpc;
+  events: BridgeEvents;
+}

@@ -1,0 +1,57 @@
+// Serves the team service's RPC contract to the fake bridge's `proxyServerRequest`
+// with the real RPC handler, so page tests drive the real page RPC client over the
+// real wire format. Only the procedures a test gives are implemented.
+import { implement } from '@orpc/server';
+import { RPCHandler } from '@orpc/server/fetch';
+import { serverContract, type ReviewQueueItem } from '../../api';
+import type { PluginListItem } from '../../api/contract';
+import type { ServerProxyRequest } from '../../common/types';
+import type { FakeBridge } from './fake-bridge';
+
+export interface FakeRpcProcedures {
+  pluginsList?: () => PluginListItem[] | Promise<PluginListItem[]>;
+  reviewPending?: () => ReviewQueueItem[] | Promise<ReviewQueueItem[]>;
+}
+
+const missing = () => {
+  throw new Error('not implemented in this test');
+};
+
+export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProcedures) {
+  const os = implement(serverContract);
+  const router = os.router({
+    plugins: {
+      list: os.plugins.list.handler(() => (procedures.pluginsList ?? missing)()),
+      get: os.plugins.get.handler(missing),
+      create: os.plugins.create.handler(missing),
+      update: os.plugins.update.handler(missing),
+      publish: os.plugins.publish.handler(missing),
+      remove: os.plugins.remove.handler(missing),
+    },
+    review: {
+      pending: os.review.pending.handler(() => (procedures.reviewPending ?? missing)()),
+      approve: os.review.approve.handler(missing),
+      reject: os.review.reject.handler(missing),
+    },
+    teams: { listOrgTeamMembers: os.teams.listOrgTeamMembers.handler(missing) },
+  });
+  const handler = new RPCHandler(router);
+  const previous = bridge.rpc.proxyServerRequest.getMockImplementation();
+  const calls: string[] = [];
+
+  bridge.rpc.proxyServerRequest.mockImplementation(async (request?: ServerProxyRequest) => {
+    const url = new URL(request!.url);
+    if (!url.pathname.startsWith('/rpc')) return previous!(request);
+    calls.push(url.pathname);
+    const hasBody = request!.method !== 'GET' && request!.method !== 'HEAD';
+    const { response } = await handler.handle(
+      new Request(url, { method: request!.method, headers: request!.headers, body: hasBody ? request!.body : undefined }),
+      { prefix: '/rpc' },
+    );
+    if (!response) return { status: 404, body: '', headers: {} };
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name] = value));
+    return { status: response.status, body: await response.text(), headers };
+  });
+  return { calls };
+}
