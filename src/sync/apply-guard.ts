@@ -9,7 +9,9 @@ import type { PGlite, Results, Transaction } from '@electric-sql/pglite';
 export interface ApplyIssue {
   /** The local table, or null when a whole batch failed. */
   table: string | null;
+  /** The refused row's id, or a list of ids when several were refused by one write. */
   rowId: string | null;
+  rowCount?: number;
   message: string;
 }
 
@@ -18,15 +20,19 @@ export type ApplyIssueHandler = (issue: ApplyIssue) => void;
 const SYNCING_FLAG = /^\s*SET LOCAL \w+\.syncing = true/i;
 const WRITE = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+"([^"]+)"\."([^"]+)"/i;
 const INSERT_COLUMNS = /^\s*INSERT INTO\s+("[^"]+"\."[^"]+")\s*\(([^)]*)\)\s*VALUES/i;
-const UNIQUE_VIOLATION = '23505';
 const SAVEPOINT = 'kelvora_apply_row';
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNIQUE_VIOLATION;
+/**
+ * Failures that belong to one row (data exceptions, integrity violations such as
+ * the replica-only unique index); anything else fails the whole batch.
+ */
+function isRowFailure(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code.startsWith('22') || code.startsWith('23'));
 }
 
 function describe(error: unknown): string {
@@ -49,17 +55,16 @@ async function underSavepoint<T>(tx: Transaction, run: () => Promise<T>): Promis
   }
 }
 
-async function guardedWrite(
-  tx: Transaction,
-  table: string,
-  sql: string,
-  params: unknown[],
-  report: ApplyIssueHandler,
-): Promise<Results> {
+interface Refusal {
+  rowId: string | null;
+  message: string;
+}
+
+async function applyWrite(tx: Transaction, sql: string, params: unknown[], refused: Refusal[]): Promise<Results> {
   try {
     return await underSavepoint(tx, () => tx.query(sql, params));
   } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
+    if (!isRowFailure(error)) throw error;
     const insert = INSERT_COLUMNS.exec(sql);
     if (insert) {
       const columns = insert[2].split(',').map((c) => c.trim());
@@ -69,19 +74,44 @@ async function guardedWrite(
         let affected = 0;
         for (let r = 0; r < rowCount; r++) {
           const row = params.slice(r * columns.length, (r + 1) * columns.length);
-          const result = await guardedWrite(tx, table, single, row, report);
+          const result = await applyWrite(tx, single, row, refused);
           affected += result.affectedRows ?? 0;
         }
         return { ...EMPTY, affectedRows: affected };
       }
       const idAt = columns.indexOf('"id"');
-      report({ table, rowId: idAt >= 0 ? String(params[idAt]) : null, message: describe(error) });
+      refused.push({ rowId: idAt >= 0 ? String(params[idAt]) : null, message: describe(error) });
       return EMPTY;
     }
-    // An update keys its row by the last parameter (the primary key `id`).
-    report({ table, rowId: params.length > 0 ? String(params[params.length - 1]) : null, message: describe(error) });
+    // An update or delete keys its row by the last parameter (the primary key `id`).
+    refused.push({ rowId: params.length > 0 ? String(params[params.length - 1]) : null, message: describe(error) });
     return EMPTY;
   }
+}
+
+const LISTED_IDS = 10;
+
+async function guardedWrite(
+  tx: Transaction,
+  table: string,
+  sql: string,
+  params: unknown[],
+  report: ApplyIssueHandler,
+): Promise<Results> {
+  const refused: Refusal[] = [];
+  const result = await applyWrite(tx, sql, params, refused);
+  if (refused.length > 0) {
+    // One report per statement, so a large refused batch does not flood the owner.
+    const ids = refused.map((r) => r.rowId ?? '?');
+    const listed = ids.length > LISTED_IDS ? `${ids.slice(0, LISTED_IDS).join(', ')} and ${ids.length - LISTED_IDS} more` : ids.join(', ');
+    report({
+      table,
+      rowId: refused.length === 1 ? refused[0].rowId : listed,
+      rowCount: refused.length,
+      message: refused[0].message,
+    });
+  }
+  return result;
 }
 
 function guardTransaction(tx: Transaction, report: ApplyIssueHandler, markSyncing: () => void): Transaction {

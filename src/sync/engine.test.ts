@@ -237,6 +237,18 @@ describe('a running engine', () => {
     expect(ctx.since(from).filter((e) => e.type === 'sync:plugin')).toEqual([]);
   });
 
+  it('reports a firing that fails on content text that is not JSON, and writes nothing in it', async () => {
+    const from = ctx.events.length;
+    server.write('plugin', [plugin('p40', 'broken')]);
+    // A JSON string holding text that is not JSON.
+    server.write('plugin_version', [version('b1', 'p40', '1', 'approved', '2026-01-04T00:00:00Z', { content: '"{nope"' })]);
+    const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the callback failure');
+    expect(error.message).toMatch(/^Plugin update callback failed: SyntaxError: /);
+    expect(recorder.calls.some((c) => c.config?.pluginName === 'broken')).toBe(false);
+    server.write('plugin_version', [{ id: 'b1', content: { skills: {} } }], 'update');
+    await waitFor(() => recorder.calls.some((c) => c.config?.pluginName === 'broken'), 'the mended firing');
+  });
+
   it('drops a changed filter\'s rows and stored position, then subscribes afresh', async () => {
     const from = ctx.events.length;
     server.setWhere('plugin', "slug <> 'extras'");

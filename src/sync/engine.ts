@@ -267,7 +267,8 @@ export class SyncEngine {
 
   private reportApplyIssue(issue: ApplyIssue): void {
     if (this.stopped) return;
-    const what = issue.rowId ? `row ${issue.rowId} not applied: ${issue.message}` : issue.message;
+    const rows = (issue.rowCount ?? 1) > 1 ? 'rows' : 'row';
+    const what = issue.rowId ? `${rows} ${issue.rowId} not applied: ${issue.message}` : issue.message;
     if (issue.table === 'plugin') this.emit('sync:error', `Plugin sync error: ${what}`);
     else if (issue.table === 'plugin_version') this.emit('sync:error', `Plugin version sync error: ${what}`);
     else if (issue.table === null) this.emit('sync:error', `Replica update failed: ${what}`);

@@ -197,6 +197,36 @@ describe('guarded shape writes', () => {
     expect((await pg.query(`SELECT 1 FROM plugin_version WHERE id = 'c'`)).rows).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'an update onto a taken number',
+      `UPDATE "public"."plugin_version" SET "version_number" = $1, "status" = $2 WHERE "id" = $3`,
+      [3, 'approved', 'other'],
+      'other',
+    ],
+    [
+      'content that is not JSON',
+      `INSERT INTO "public"."plugin_version" ("id", "plugin_id", "version", "content", "published_by") VALUES ($1, $2, $3, $4, $5), ($6, $7, $8, $9, $10)`,
+      ['bad', 'p1', 'bad', '{nope', 'u1', 'good', 'p1', 'good', '{}', 'u1'],
+      'bad',
+    ],
+  ])('leaves out only the refused row for %s', async (_name, sql, params, refusedId) => {
+    await addVersion('old', 'p1', 'old', 'approved', '2026-01-01T00:00:00Z', { number: 3 });
+    await addVersion('other', 'p1', 'other', 'pending', '2026-01-01T00:00:00Z', { number: 4 });
+    await pg.transaction(async (tx) => {
+      await tx.exec('SET LOCAL electric.syncing = true;');
+      await tx.query(sql, params);
+      await tx.query(`UPDATE "public"."plugin_version" SET "changelog" = $1 WHERE "id" = $2`, ['still applied', 'old']);
+    });
+    expect(issues).toEqual([expect.objectContaining({ table: 'plugin_version', rowId: refusedId })]);
+    const rows = (await pg.query<{ id: string; version_number: number | null; changelog: string | null }>(
+      'SELECT id, version_number, changelog FROM plugin_version ORDER BY id',
+    )).rows;
+    expect(rows.find((r) => r.id === 'old')?.changelog).toBe('still applied');
+    expect(rows.find((r) => r.id === 'other')?.version_number).toBe(4);
+    expect(rows.some((r) => r.id === 'bad')).toBe(false);
+  });
+
   it('leaves writes outside the replication client alone', async () => {
     await addVersion('old', 'p1', 'old', 'approved', '2026-01-01T00:00:00Z', { number: 3 });
     await expect(addVersion('dup', 'p1', 'dup', 'approved', '2026-01-01T00:00:00Z', { number: 3 })).rejects.toThrow();
@@ -208,10 +238,10 @@ describe('guarded shape writes', () => {
     await expect(
       pg.transaction(async (tx) => {
         await tx.exec('SET LOCAL electric.syncing = true;');
-        await tx.query(`INSERT INTO "public"."plugin_version" ("id") VALUES ($1)`, ['no-columns']);
+        await tx.query(`INSERT INTO "public"."plugin_version" ("no_such_column") VALUES ($1)`, ['x']);
       }),
     ).resolves.toBeUndefined();
-    expect(issues).toEqual([expect.objectContaining({ table: null, message: expect.stringMatching(/null value/) })]);
+    expect(issues).toEqual([expect.objectContaining({ table: null, message: expect.stringMatching(/no_such_column/) })]);
   });
 
 });
