@@ -4,8 +4,8 @@ import type http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { and, eq } from 'drizzle-orm';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server';
 import { member } from '../../api/schema';
@@ -16,12 +16,13 @@ import { createServerClient, createServerProxy } from '../server';
 import { createDesktopSignIn, type DesktopSignIn } from './desktopSignIn';
 import { getE2EAuthDebugState } from './debugRecord';
 import { AUTH_REQUEST_CHANNELS } from './pageBridges';
-import { launchChromium, signInAtPage } from './test-support/signInBrowser';
+import { systemUrlOpener } from '../../shell/open-external';
 
 const PASSWORD = `pw-${Math.random().toString(36).slice(2)}-A1`;
 
 let dev: DevServer;
-let browser: Browser;
+const BROWSER_COMMAND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test-support', 'browser-sign-in.mjs');
+let resultFile: string;
 let appData: string;
 let loopbackPort: number;
 const logLines: string[] = [];
@@ -85,8 +86,14 @@ let callbackUrl: string;
 
 beforeAll(async () => {
   dev = await startDevServer({ seed: true, seedPassword: PASSWORD, onError: () => {} });
-  browser = await launchChromium();
   appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-signin-it-'));
+  // The browser command inherits the environment, as it would from the program.
+  resultFile = path.join(os.tmpdir(), `kelvora-signin-result-${process.pid}.json`);
+  Object.assign(process.env, {
+    KELVORA_SIGNIN_EMAIL: 'owner@kelvora.test',
+    KELVORA_SIGNIN_PASSWORD: PASSWORD,
+    KELVORA_SIGNIN_RESULT_FILE: resultFile,
+  });
   loopbackPort = await freePort();
   const write = process.stdout.write.bind(process.stdout);
   vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) => {
@@ -98,17 +105,15 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.restoreAllMocks();
   for (const s of servers) s.close();
-  await browser?.close();
+  for (const name of ['KELVORA_SIGNIN_EMAIL', 'KELVORA_SIGNIN_PASSWORD', 'KELVORA_SIGNIN_RESULT_FILE']) delete process.env[name];
+  fs.rmSync(resultFile, { force: true });
   await dev?.close();
   fs.rmSync(appData, { recursive: true, force: true });
 });
 
 describe('desktop sign-in against the stand-in service', () => {
-  it('signs in through the browser and the loopback callback', async () => {
-    let signedIn: Promise<string> | null = null;
-    first = launch(async (url) => {
-      signedIn = signInAtPage(browser, url, 'owner@kelvora.test', PASSWORD);
-    });
+  it('signs in through the BROWSER command, the web sign-in page and the loopback callback', async () => {
+    first = launch(systemUrlOpener('linux', { BROWSER: BROWSER_COMMAND }));
     const server = first.startLoopbackServer();
     servers.push(server);
     await once(server, 'listening');
@@ -116,14 +121,21 @@ describe('desktop sign-in against the stand-in service', () => {
     const transport = createTransport();
     first.installPageBridges(transport);
     await expect(transport.dispatch(AUTH_REQUEST_CHANNELS.requestAuth, '{}')).resolves.toEqual({ ok: true, json: undefined });
-    expect(signedIn).not.toBeNull();
-    callbackUrl = await signedIn!;
-    expect(callbackUrl.startsWith(`http://127.0.0.1:${loopbackPort}/callback?token=`)).toBe(true);
 
+    const result = await until(async () => {
+      try {
+        return JSON.parse(fs.readFileSync(resultFile, 'utf8')) as { callbackUrl?: string; error?: string };
+      } catch {
+        return undefined;
+      }
+    }, 'the browser', 60_000);
+    expect(result.error).toBeUndefined();
+    callbackUrl = result.callbackUrl!;
     const state = await until(async () => {
       const s = await first.getAuthState();
       return s.authenticated ? s : undefined;
     }, 'a signed-in state');
+    expect(callbackUrl.startsWith(`http://127.0.0.1:${loopbackPort}/callback?token=`)).toBe(true);
     expect(state).toMatchObject({ needsReauth: false, user: { email: 'owner@kelvora.test', name: 'Olive Owner' } });
     expect(getE2EAuthDebugState()).toMatchObject({ lastTokenSource: 'hash', lastError: null, lastUrl: 'kelvora-dunrel://auth/callback' });
 
