@@ -263,6 +263,13 @@ describe('a running engine', () => {
     expect(ctx.since(from).filter((e) => e.type === 'sync:error')).toEqual([]);
   });
 
+  it('runs one resubscription when asked twice at once', async () => {
+    const from = ctx.events.length;
+    await Promise.all([ctx.engine.refreshAllTokens(), ctx.engine.refreshAllTokens()]);
+    expect(ctx.since(from).filter((e) => e.type === 'sync:refreshed')).toHaveLength(1);
+    expect(ctx.engine.syncHandles).toHaveLength(4);
+  });
+
   it('resubscribes once for a membership notification', async () => {
     const from = ctx.events.length;
     server.write('notification', [
@@ -282,6 +289,9 @@ describe('a running engine', () => {
     expect(ctx.engine.tokenCache.get('notification')).toBe(server.table('notification').token);
     expect(ctx.engine.tokenCache.get('audit_log')).toBe('tok-audit_log-1');
     expect(ctx.engine.authHeader('notification')()).toBe(`Bearer ${server.table('notification').token}`);
+    ctx.engine.tokenCache.delete('audit_log');
+    expect(ctx.engine.authHeader('audit_log')()).toBe('Bearer ');
+    ctx.engine.tokenCache.set('audit_log', 'tok-audit_log-1');
     expect(ctx.events.at(-1)).toEqual({ type: 'sync:refreshed', message: 'Shape tokens refreshed' });
     server.table('audit_log').refusal = null;
   });
@@ -352,8 +362,12 @@ describe('starting and stopping', () => {
     const snapshotsBefore = server.requests.filter((r) => r.offset === '-1').length;
     server.write('plugin', [plugin('p20', 'while-away')]);
     const second = makeEngine(server, recordingPublisher().publisher);
+    second.engine.setAutoApply(false);
     await second.engine.start(folder);
     try {
+      // Everything approved is installed already: nothing pending, and the owner is told so.
+      const pending = await waitFor(() => second.events.find((e) => e.type === 'sync:plugins_pending'), 'the pending report');
+      expect(pending).toEqual({ type: 'sync:plugins_pending', message: '0 plugins pending manual apply', data: [] });
       await waitFor(async () => (await second.engine.getPlugins()).some((p) => p.id === 'p20'), 'the row written while away');
       expect(server.requests.filter((r) => r.offset === '-1').length).toBe(snapshotsBefore);
       // A new engine announces again what is pending.
@@ -365,6 +379,7 @@ describe('starting and stopping', () => {
 
   it('after stop: sends nothing, waits return at once, and a resubscription in flight leaves nothing polling', async () => {
     const { engine, events } = makeEngine(server, recordingPublisher().publisher);
+    await engine.awaitTxId(1); // not started: at once
     await engine.start(newFolder());
     const resubscribing = engine.refreshAllTokens();
     await engine.stop();
