@@ -5,6 +5,11 @@ import type { PGlite } from '@electric-sql/pglite';
 import { createAuth, DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN, type DevAuth } from './auth/create-auth';
 import { openServerDatabase, type ServerDb } from './db/open-database';
 import { seedDemo, type SeedResult } from './seed';
+import { createRpcRoute } from './rpc/rpc-route';
+import { createGatekeeperRoute, SHAPE_PATH } from './shapes/gatekeeper';
+import { ShapeLog } from './shapes/shape-log';
+import { createShapeRoute } from './shapes/shape-route';
+import { createShapeTokens } from './shapes/shape-token';
 import { createHttpServer, type RouteHandler } from './server';
 import { resolveServerSecret } from './server-secret';
 import { HttpError } from './http-util';
@@ -27,6 +32,8 @@ export interface DevServerOptions {
   seedPassword?: string;
   /** Signing secret; else `KELVORA_DEV_SERVER_SECRET`, else kept in the data folder or random. */
   secret?: string;
+  /** How long a live shape request is held without changes (default 20 s). */
+  longPollMs?: number;
   env?: NodeJS.ProcessEnv;
   onError?(error: unknown): void;
 }
@@ -79,9 +86,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const secret = resolveServerSecret({ secret: options.secret, dataDir: options.dataDir, env });
   const auth = createAuth({ db, baseUrl: url, secret });
   authHandler = toNodeHandler(auth);
+  prefixRoutes.set('/rpc', createRpcRoute({ db, auth, onError }));
+  const tokens = createShapeTokens(secret);
+  const shapes = new ShapeLog(pg, onError);
+  await shapes.start();
+  routes.set('/api/gatekeeper/shape', createGatekeeperRoute({ auth, db, tokens, baseUrl: url }));
+  routes.set(SHAPE_PATH, createShapeRoute({ log: shapes, tokens, longPollMs: options.longPollMs }));
 
   let seed: SeedResult | null = null;
   const close = async () => {
+    await shapes.stop();
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();

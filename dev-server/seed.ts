@@ -105,6 +105,7 @@ export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?
       changelog: 'First version',
       skillCount: 1,
       publishedAt: at(6),
+      notify: false,
     });
     await decideVersion(tx, viewerOf('owner'), w1, 'approved', 'Looks good', at(6));
     const w2 = await submitVersion(tx, writing, users.owner, {
@@ -116,6 +117,7 @@ export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?
       changelog: 'Adds the outline skill',
       skillCount: 2,
       publishedAt: at(3),
+      notify: false,
     });
     await decideVersion(tx, viewerOf('manager'), w2, 'approved', null, at(3));
 
@@ -136,6 +138,7 @@ export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?
       changelog: null,
       skillCount: 1,
       publishedAt: at(5),
+      notify: false,
     });
     await decideVersion(tx, viewerOf('manager'), d1, 'approved', null, at(5));
 
@@ -156,6 +159,7 @@ export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?
       changelog: 'First version',
       skillCount: 1,
       publishedAt: at(4),
+      notify: false,
     });
     await decideVersion(tx, viewerOf('owner'), n1, 'approved', null, at(4));
     await submitVersion(tx, notes, users.employee, {

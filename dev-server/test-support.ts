@@ -25,3 +25,15 @@ export function pkcePair(): { verifier: string; challenge: string; state: string
   const challenge = createHash('sha256').update(verifier).digest('base64url');
   return { verifier, challenge, state: randomBytes(16).toString('base64url') };
 }
+
+import { createORPCClient } from '@orpc/client';
+import { RPCLink } from '@orpc/client/fetch';
+import type { ContractRouterClient } from '@orpc/contract';
+import type { ServerContract } from '../src/api/contract';
+
+export type ServerClient = ContractRouterClient<ServerContract>;
+
+/** A typed RPC client that sends the given Cookie header (or none). */
+export function rpcClient(baseUrl: string, cookie?: string): ServerClient {
+  return createORPCClient(new RPCLink({ url: `${baseUrl}/rpc`, headers: () => (cookie ? { cookie } : {}) }));
+}

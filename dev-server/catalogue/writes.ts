@@ -72,6 +72,8 @@ export interface Submission {
   changelog: string | null;
   skillCount: number;
   publishedAt?: Date;
+  /** False leaves the reviewers unnotified (history written by the seed). */
+  notify?: boolean;
 }
 
 /** A new pending version numbered after the plugin's highest, and a notice to each reviewer. */
@@ -102,7 +104,7 @@ export async function submitVersion(
     })
     .returning();
   const label = row.displayName || row.slug;
-  const recipients = await reviewersOf(tx, row);
+  const recipients = submission.notify === false ? [] : await reviewersOf(tx, row);
   if (recipients.length > 0) {
     await tx.insert(notification).values(
       recipients.map((recipientId) => ({
