@@ -1,3 +1,5 @@
+import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common/bridge';
+
 // The sign-in library's page functions, as the window's bridge script puts them on the
 // window. Each is optional: a page without them (tests, a plain browser) still runs.
 
@@ -20,14 +22,9 @@ export interface AuthPageBridge {
 }
 
 export const AUTH_PAGE_FUNCTION_NAMES = [
-  'requestAuth',
-  'signOut',
-  'getUser',
-  'authenticate',
-  'onAuthenticated',
-  'onUserUpdated',
-  'onAuthError',
-] as const satisfies readonly (keyof AuthPageBridge)[];
+  ...Object.keys(AUTH_PAGE_REQUEST_CHANNELS),
+  ...Object.keys(AUTH_PAGE_NOTICE_CHANNELS),
+] as (keyof AuthPageBridge)[];
 
 /** The page functions present on the window (read at call time, so a late bridge is seen). */
 export function getAuthPageBridge(globals: unknown = typeof window === 'undefined' ? undefined : window): AuthPageBridge {

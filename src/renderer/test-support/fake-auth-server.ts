@@ -74,7 +74,12 @@ export function installFakeAuthServer(bridge: FakeBridge, initial: Partial<FakeA
       case '/organization/reject-invitation': {
         const invitation = state.invitations.find((i) => i.id === body.invitationId);
         if (!invitation) return json(400, { message: 'Invitation not found' });
-        invitation.status = path.endsWith('accept-invitation') ? 'accepted' : 'rejected';
+        const accepted = path.endsWith('accept-invitation');
+        invitation.status = accepted ? 'accepted' : 'rejected';
+        if (accepted) {
+          const name = invitation.organizationName ?? invitation.organizationId;
+          state.organizations.push({ id: invitation.organizationId, name, slug: name, logo: null });
+        }
         return json(200, { invitation });
       }
       case '/organization/get-full-organization':
