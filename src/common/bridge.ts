@@ -186,3 +186,21 @@ export const rpcChannel = (name: string): string => `rpc:${name}`;
 export const pushChannel = (event: string): string => `push:${event}`;
 
 export const PROTOCOL_SCHEME = 'kelvora-dunrel';
+
+/**
+ * The sign-in library's page functions, which the bridge script puts on the window
+ * beside the bridge object, and the request channel each one calls.
+ */
+export const AUTH_PAGE_REQUEST_CHANNELS = {
+  requestAuth: 'better-auth:requestAuth',
+  signOut: 'better-auth:signOut',
+  getUser: 'better-auth:getUser',
+  authenticate: 'better-auth:authenticate',
+} as const;
+
+/** Its notice subscribers on the window and the message channel of each notice. */
+export const AUTH_PAGE_NOTICE_CHANNELS = {
+  onAuthenticated: 'better-auth:authenticated',
+  onUserUpdated: 'better-auth:user-updated',
+  onAuthError: 'better-auth:error',
+} as const;

@@ -9,7 +9,7 @@ export { resolveLoopbackPort, startLoopbackAuthServer } from './loopback';
 export { sessionTokenFromCookie } from './sessionCookie';
 export { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restoreSession';
 export { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken, type E2EAuthDebugState } from './debugRecord';
-export { AUTH_CHANNEL_PREFIX, AUTH_NOTICE_CHANNELS, AUTH_REQUEST_CHANNELS, installAuthPageBridges } from './pageBridges';
+export { AUTH_NOTICE_CHANNELS, AUTH_REQUEST_CHANNELS, createAuthNotifier, installAuthPageBridges } from './pageBridges';
 export { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback, DEFAULT_WEB_URL } from './addresses';
 export { E2E_ORGANIZATION, E2E_USER } from './bypass';
 export {

@@ -1,21 +1,14 @@
+import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common/bridge';
 import type { BridgeTransport } from '../../shell/api';
 import type { AuthNotice, DesktopAuth } from './desktopAuth';
 import type { DesktopActions } from './desktopClientPlugin';
 
-/** Channel prefix of the sign-in library's page functions and notices. */
-export const AUTH_CHANNEL_PREFIX = 'better-auth:';
-
-export const AUTH_REQUEST_CHANNELS = {
-  requestAuth: `${AUTH_CHANNEL_PREFIX}requestAuth`,
-  signOut: `${AUTH_CHANNEL_PREFIX}signOut`,
-  getUser: `${AUTH_CHANNEL_PREFIX}getUser`,
-  authenticate: `${AUTH_CHANNEL_PREFIX}authenticate`,
-} as const;
+export const AUTH_REQUEST_CHANNELS = AUTH_PAGE_REQUEST_CHANNELS;
 
 export const AUTH_NOTICE_CHANNELS: Record<AuthNotice, string> = {
-  authenticated: `${AUTH_CHANNEL_PREFIX}authenticated`,
-  'user-updated': `${AUTH_CHANNEL_PREFIX}user-updated`,
-  error: `${AUTH_CHANNEL_PREFIX}error`,
+  authenticated: AUTH_PAGE_NOTICE_CHANNELS.onAuthenticated,
+  'user-updated': AUTH_PAGE_NOTICE_CHANNELS.onUserUpdated,
+  error: AUTH_PAGE_NOTICE_CHANNELS.onAuthError,
 };
 
 export interface PageBridgeDeps {
