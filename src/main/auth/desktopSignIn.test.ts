@@ -117,6 +117,11 @@ describe('desktop sign-in without a server', () => {
     signIn().auth.clearCachedState();
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'kelvora-dunrel.json'), 'utf8'))).toEqual({});
   });
+
+  it('starts without an active organisation when the settings file is damaged', () => {
+    fs.writeFileSync(path.join(dir, 'kelvora-dunrel.json'), '{"activeOrgId": "org-');
+    expect(signIn().auth.getState().activeOrganizationId).toBeNull();
+  });
 });
 
 describe('handleDeepLinkUrl', () => {

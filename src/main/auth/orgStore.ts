@@ -13,6 +13,8 @@ export function openOrgStore(appDataDir: string): OrgStore {
     projectName: STORE_NAME,
     configName: STORE_NAME,
     cwd: appDataDir,
+    // A damaged file only loses the active organisation; it must not stop the program.
+    clearInvalidConfig: true,
   });
   return {
     getActiveOrgId() {
