@@ -30,6 +30,8 @@ export function createRpcRoute(deps: RpcDeps & { onError(error: unknown): void }
     ],
     interceptors: [
       onError((error) => {
+        // A body that does not parse is the caller's fault and already answered with a 400.
+        if (error instanceof SyntaxError) return;
         if (!(error instanceof ORPCError) || error.status >= 500) deps.onError(error);
       }),
     ],

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../index';
+import { cookieHeaderFrom, signIn } from '../test-support';
+import { createShapeTokens, SHAPE_TOKEN_TTL_MS } from './shape-token';
+
+let server: DevServer;
+const cookies: Record<string, string> = {};
+
+beforeAll(async () => {
+  server = await startDevServer({ seed: true, longPollMs: 300 });
+  for (const role of ['owner', 'manager', 'employee'] as const) {
+    cookies[role] = await signIn(server.url, `${role}@kelvora.test`, server.seed!.password!);
+  }
+  const lone = await fetch(`${server.url}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url },
+    body: JSON.stringify({ email: 'lone@kelvora.test', password: 'lone-password', name: 'Lone' }),
+  });
+  cookies.noOrganization = cookieHeaderFrom(lone);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function authorize(cookie: string | undefined, body: string) {
+  return fetch(`${server.url}/api/gatekeeper/shape`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body,
+  });
+}
+
+async function grant(role: string, table: string, includeAllStatuses?: boolean) {
+  const response = await authorize(cookies[role], JSON.stringify({ table, ...(includeAllStatuses ? { includeAllStatuses } : {}) }));
+  expect(response.status).toBe(200);
+  return (await response.json()) as { token: string; url: string; shape: { table: string; where: string } };
+}
+
+function shapeRequest(auth: { url: string; shape: { table: string; where: string } }, params: Record<string, string | null>, token?: string) {
+  const url = new URL(auth.url);
+  const all: Record<string, string | null> = { table: auth.shape.table, where: auth.shape.where, offset: '-1', ...params };
+  for (const [name, value] of Object.entries(all)) if (value !== null) url.searchParams.set(name, value);
+  return fetch(url, { headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+}
+
+describe('shape authorisation', () => {
+  it.each([
+    ['no session', undefined, '{"table":"plugin"}', 401],
+    ['a body that is not JSON', 'owner', '{table', 400],
+    ['a list for a body', 'owner', '[]', 400],
+    ['a table that is not synced', 'owner', '{"table":"user"}', 400],
+    ['includeAllStatuses that is not a boolean', 'owner', '{"table":"plugin_version","includeAllStatuses":"yes"}', 400],
+    ['includeAllStatuses on another table', 'owner', '{"table":"plugin","includeAllStatuses":true}', 400],
+    ['the audit log for an employee', 'employee', '{"table":"audit_log"}', 403],
+    ['no active organisation', 'noOrganization', '{"table":"plugin"}', 403],
+    ['the audit log for a manager', 'manager', '{"table":"audit_log"}', 200],
+  ])('%s answers %i', async (_name, role, body, status) => {
+    const response = await authorize(role ? cookies[role] : undefined, body);
+    expect(response.status).toBe(status);
+    if (status !== 200) expect((await response.json()).message).toEqual(expect.any(String));
+  });
+
+  it('scopes the filters to the organisation, the team and the recipient', async () => {
+    const { organization, team, users } = server.seed!;
+    const plugin = await grant('employee', 'plugin');
+    expect(plugin.url).toBe(`${server.url}/v1/shape`);
+    expect(plugin.shape.where).toBe(`organization_id = '${organization.id}' AND (scope = 'org' OR team_id IN ('${team!.id}'))`);
+    expect((await grant('owner', 'plugin')).shape.where).toBe(`organization_id = '${organization.id}' AND scope = 'org'`);
+    expect((await grant('owner', 'plugin_version')).shape.where).toMatch(/AND status = 'approved'$/);
+    expect((await grant('owner', 'plugin_version', true)).shape.where).not.toMatch(/status/);
+    expect((await grant('owner', 'notification')).shape.where).toContain(`recipient_id = '${users!.owner.id}'`);
+  });
+});
+
+describe('shape requests', () => {
+  it('answers a snapshot with the protocol headers, snapshot-end and up-to-date', async () => {
+    const auth = await grant('owner', 'plugin');
+    const response = await shapeRequest(auth, {}, auth.token);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('electric-handle')).toBeTruthy();
+    expect(response.headers.get('electric-offset')).toMatch(/^\d+_\d+$/);
+    expect(response.headers.has('electric-up-to-date')).toBe(true);
+    expect(JSON.parse(response.headers.get('electric-schema')!).id).toMatchObject({ type: 'text', pk_index: 0 });
+    const body = (await response.json()) as { headers: Record<string, unknown> }[];
+    expect(body.slice(-2).map((m) => m.headers.control)).toEqual(['snapshot-end', 'up-to-date']);
+    expect(body.at(-1)!.headers.global_last_seen_lsn).toEqual(expect.stringMatching(/^\d+$/));
+    expect(body.at(-2)!.headers).toMatchObject({ xmin: expect.any(String), xmax: expect.any(String), xip_list: [] });
+  });
+
+  it('holds a live request without changes and then answers up-to-date only', async () => {
+    const auth = await grant('owner', 'notification');
+    const first = await shapeRequest(auth, {}, auth.token);
+    await first.text();
+    const live = await shapeRequest(
+      auth,
+      { offset: first.headers.get('electric-offset'), handle: first.headers.get('electric-handle'), live: 'true', cursor: '1' },
+      auth.token,
+    );
+    expect(live.status).toBe(200);
+    expect(live.headers.get('electric-cursor')).toBeTruthy();
+    expect((await live.json()).map((m: { headers: { control?: string } }) => m.headers.control)).toEqual(['up-to-date']);
+  });
+
+  it.each([
+    ['no token', {}, () => undefined, 401],
+    ['a tampered token', {}, (t: string) => `${t.slice(0, -2)}xx`, 401],
+    ['another table than authorised', { table: 'notification' }, (t: string) => t, 403],
+    ['a filter left out', { where: null }, (t: string) => t, 403],
+    ['a widened filter', { where: "organization_id IS NOT NULL" }, (t: string) => t, 403],
+    ['no offset', { offset: null }, (t: string) => t, 400],
+    ['a malformed offset', { offset: 'abc', handle: 'h' }, (t: string) => t, 400],
+    ['an offset without a handle', { offset: '0_0' }, (t: string) => t, 400],
+  ] as const)('refuses %s with %i', async (_name, params, token, status) => {
+    const auth = await grant('owner', 'plugin');
+    const response = await shapeRequest(auth, params, token(auth.token));
+    expect(response.status).toBe(status);
+    expect((await response.json()).message).toEqual(expect.any(String));
+  });
+
+  it('answers an unknown handle with a 409 must-refetch in JSON', async () => {
+    const auth = await grant('owner', 'plugin');
+    const response = await shapeRequest(auth, { offset: '5_0', handle: 'gone' }, auth.token);
+    expect(response.status).toBe(409);
+    expect(response.headers.get('content-type')).toMatch(/application\/json/);
+    expect(await response.json()).toEqual([{ headers: { control: 'must-refetch' } }]);
+  });
+
+  it('refuses a token once it has expired', () => {
+    let now = 1_000;
+    const tokens = createShapeTokens('secret', () => now);
+    const token = tokens.sign({ table: 'plugin', where: "organization_id = 'o'", userId: 'u', organizationId: 'o' });
+    expect(tokens.verify(token)?.table).toBe('plugin');
+    now += SHAPE_TOKEN_TTL_MS + 1;
+    expect(tokens.verify(token)).toBeNull();
+    expect(createShapeTokens('other secret').verify(token)).toBeNull();
+  });
+});
