@@ -139,6 +139,39 @@ describe('a session the server no longer confirms', () => {
   });
 });
 
+describe('signed-in routes', () => {
+  it.each([
+    ['/team/members', 'members'],
+    ['/team/teams', 'teams'],
+  ])('%s opens the team screen on its %s tab', async (path, tab) => {
+    installMainAuth(testBridge, signedIn('o1'));
+    installFakeAuthServer(testBridge, HAS_ORG);
+    renderApp(path);
+    expect((await screen.findByTestId('team-tab')).textContent).toBe(tab);
+  });
+
+  it('loads the activity with the newest 100 log rows', async () => {
+    installMainAuth(testBridge, signedIn('o1'));
+    installFakeAuthServer(testBridge, HAS_ORG);
+    renderApp('/activity');
+    expect(await screen.findByText('Activity')).toBeTruthy();
+    expect(testBridge.rpc.getSyncLogs).toHaveBeenCalledWith({ limit: 100 });
+  });
+
+  it.each([
+    ['getAuthState', '/login'],
+    ['getSettings', '/settings'],
+    ['getSyncLogs', '/activity'],
+  ] as const)('a failing %s on %s shows the error screen', async (procedure, path) => {
+    installMainAuth(testBridge, signedIn('o1'));
+    installFakeAuthServer(testBridge, HAS_ORG);
+    testBridge.rpc[procedure].mockRejectedValue(new Error(`${procedure} failed`));
+    renderApp(path);
+    expect(await screen.findByText(`${procedure} failed`)).toBeTruthy();
+    expect(screen.getByText('Dunrel encountered an error')).toBeTruthy();
+  });
+});
+
 describe('loader authentication-failure rule', () => {
   it.each([
     ['/plugins', 'Request failed (401)', '/login'],
