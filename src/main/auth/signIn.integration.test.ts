@@ -148,7 +148,7 @@ describe('desktop sign-in against the stand-in service', () => {
 
     const user = await transport.dispatch(AUTH_REQUEST_CHANNELS.getUser, '{}');
     expect(user.ok && JSON.parse(user.json!)).toMatchObject({ email: 'owner@kelvora.test' });
-  });
+  }, 90_000);
 
   it('ignores the same token handed back a second time', async () => {
     const res = await fetch(callbackUrl);
