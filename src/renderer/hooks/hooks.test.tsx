@@ -259,4 +259,14 @@ describe('usePendingPlugins', () => {
     // The list waits for the main process's next push.
     expect(result.current.pending).toHaveLength(2);
   });
+
+  it('logs a failed load, keeps the list empty and stops following updates once unmounted', async () => {
+    rpc.getPendingPlugins.mockRejectedValue(new Error('replica closed'));
+    const { result, unmount } = renderHook(() => usePendingPlugins());
+    await waitFor(() => expect(logError).toHaveBeenCalledWith('usePendingPlugins: Failed to load:', expect.any(Error)));
+    expect(result.current.pending).toEqual([]);
+    unmount();
+    push('onSyncEvent', { ...syncEvent('pending_plugins_update'), detail: JSON.stringify([summary('x')]) });
+    expect(result.current.pending).toEqual([]);
+  });
 });
