@@ -396,3 +396,50 @@ describe('starting and stopping', () => {
     expect(engine.syncHandles).toEqual([]);
   });
 });
+
+describe('overlapping firings', () => {
+  const server = new TestShapeServer();
+
+  beforeAll(async () => {
+    await server.start();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('write a new approval first and never overwrite it with an older version', async () => {
+    server.write('plugin', [plugin('p1', 'first'), plugin('p2', 'second')]);
+    server.write('plugin_version', [
+      version('a1', 'p1', '1', 'approved', '2026-01-01T02:00:00Z'),
+      version('b1', 'p2', '1', 'approved', '2026-01-01T01:00:00Z'),
+    ]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const writes: string[] = [];
+    let entered = 0;
+    const publisher: PluginPublisher = {
+      publishPlugin: async (request, config) => {
+        // The first firing's first write stalls, so the next firing overlaps it.
+        if (entered++ === 0) await held;
+        writes.push(`${config?.pluginName}@${request.version}`);
+        return { logs: [], targetErrors: [], targetsWritten: 2 };
+      },
+      pluginInstallDir,
+    };
+    const { engine } = makeEngine(server, publisher);
+    await engine.start(newFolder());
+    try {
+      await waitFor(() => entered > 0, 'the first firing writing');
+      server.write('plugin_version', [version('b2', 'p2', '2', 'approved', '2026-01-01T03:00:00Z')]);
+      await waitFor(() => writes.includes('second@2'), 'the new approval written');
+      expect(writes[0]).toBe('second@2');
+      release();
+      await waitFor(() => writes.filter((w) => w === 'first@1').length >= 2, 'both firings done');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(writes).not.toContain('second@1');
+    } finally {
+      await engine.stop();
+    }
+  });
+});

@@ -85,6 +85,9 @@ export class SyncEngine {
   pendingPlugins: ApprovedPluginData[] = [];
   stopped = false;
   private readonly publisher: PluginPublisher;
+  /** Per plugin, the latest approved record the newest firing saw, and the one last written. */
+  private readonly latestApproved = new Map<string, string>();
+  private readonly writtenApproved = new Map<string, string>();
 
   constructor(config: SyncEngineConfig, onEvent: SyncEventCallback, options: SyncEngineOptions = {}) {
     this.config = config;
@@ -304,11 +307,20 @@ export class SyncEngine {
       const latest = buildLatestApprovedPlugins(rows);
       logApprovedPlugins(log, latest);
       if (latest.length === 0) return;
+      const keyed = latest.map((p) => ({ p, key: JSON.stringify(p) }));
+      for (const { p, key } of keyed) this.latestApproved.set(p.pluginId, key);
       if (this.autoApply) {
         log.debug('Auto-applying', latest.length, 'plugins');
-        for (const p of latest) {
+        // Every plugin is written again, but changed ones first: with a large catalogue a
+        // new approval must not wait behind a thousand unchanged rewrites.
+        const changed = keyed.filter(({ p, key }) => this.writtenApproved.get(p.pluginId) !== key);
+        const unchanged = keyed.filter(({ p, key }) => this.writtenApproved.get(p.pluginId) === key);
+        for (const { p, key } of [...changed, ...unchanged]) {
           if (this.stopped) return;
+          // Firings overlap: one that saw an older version must not overwrite a newer write.
+          if (this.latestApproved.get(p.pluginId) !== key) continue;
           await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
+          this.writtenApproved.set(p.pluginId, key);
         }
         if (this.stopped) return;
         this.emit('sync:plugins_written', `${latest.length} plugins written to filesystem`, latest);
