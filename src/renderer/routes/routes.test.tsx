@@ -125,6 +125,14 @@ describe('a session the server no longer confirms', () => {
     expect(await screen.findByRole('button', { name: 'Sign in with Browser' })).toBeTruthy();
   });
 
+  it('shows the error screen, not a redirect loop, in a window that cannot sign out', async () => {
+    installMainAuth(testBridge, signedIn('o1'));
+    delete (window as { signOut?: unknown }).signOut;
+    installFakeAuthServer(testBridge, { user: null });
+    renderApp('/plugins');
+    expect(await screen.findByText('Sign-out is not available in this window')).toBeTruthy();
+  });
+
   it('shows the error screen while the server is unreachable, and Retry recovers once it answers', async () => {
     const { signOut } = installMainAuth(testBridge, signedIn('o1'));
     const server = installFakeAuthServer(testBridge, { ...HAS_ORG, unreachable: true });
