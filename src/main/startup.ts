@@ -12,7 +12,8 @@ import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
 import { createPusher, inertPush, type PushFn } from './bridge/pusher';
 import { createReauthNotice, type ReauthNotice } from './bridge/reauth';
 import { registerAllHandlers } from './bridge/register';
-import { findSchemeUrl, redactArgv, redactDeepLinkUrl } from './deep-link-log';
+import { urlWithoutToken } from './auth';
+import { findSchemeUrl, redactArgv } from './deep-link-log';
 import { createNoEnginePluginProcedures } from './plugins/no-engine';
 import { createIdleSyncController, createSignedOutAuth } from './placeholders';
 import type { DesktopAuthService, SyncControllerService } from './services';
@@ -159,7 +160,7 @@ export async function startMain(options: StartOptions): Promise<MainState | null
 
   // 10. URL-open events.
   shell.onOpenUrl((url) => {
-    log.info('[deep-link] open-url received:', redactDeepLinkUrl(url));
+    log.info('[deep-link] open-url received:', urlWithoutToken(url));
     void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
       log.error('[deep-link] open-url handling failed:', err instanceof Error ? err.message : String(err));
     });
@@ -274,7 +275,7 @@ async function startApplication(
   if (shell.platform !== 'darwin') {
     const url = findSchemeUrl(shell.argv);
     if (url) {
-      log.info('[deep-link] Found protocol URL in launch argv:', redactDeepLinkUrl(url));
+      log.info('[deep-link] Found protocol URL in launch argv:', urlWithoutToken(url));
       void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
         log.error('[deep-link] launch URL handling failed:', err instanceof Error ? err.message : String(err));
       });

@@ -39,6 +39,8 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
         bypass: state.flags.E2E_AUTH_BYPASS,
         resetReauthNotice: () => state.reauth.resetReauthNotice(),
         restartSyncInBackground: () => controller?.restartElectricSyncFromBridgeInBackground(),
+        // A signed-out member's tokens must not keep streaming or writing plugins.
+        onSignedOut: () => controller?.stop(),
         env,
       });
       signIn = s;
@@ -54,11 +56,7 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
         markNeedsReauth: () => s.markNeedsReauth(),
         restoreSession: () => s.restoreSession(),
         handleDeepLinkUrl: (url) => s.handleDeepLinkUrl(url),
-        async signOut() {
-          // A signed-out member's tokens must not keep streaming or writing plugins.
-          await controller?.stop();
-          await s.signOut();
-        },
+        signOut: () => s.signOut(),
       };
     },
 
@@ -105,7 +103,15 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
       return createServerProxy({
         apiServerUrl,
         getCookie: () => s.getCookie(),
-        applySetCookie: (lines) => s.jar.applySetCookie(lines),
+        applySetCookie: (lines) => {
+          const hadSession = s.getSessionToken() !== null;
+          s.jar.applySetCookie(lines);
+          // The page signed out through the server: end the main session's sync too.
+          if (hadSession && s.getSessionToken() === null) {
+            s.auth.clearCachedState();
+            void controller?.stop();
+          }
+        },
         ensureServerOrgSynced: () => s.ensureServerOrgSynced(),
         log: state.log,
       });

@@ -2,6 +2,8 @@
 // Only the app's own top frame gets the bridge object; everywhere else it just
 // removes the private binding from the page's globals.
 import {
+  AUTH_PAGE_NOTICE_CHANNELS,
+  AUTH_PAGE_REQUEST_CHANNELS,
   BRIDGE_EVENT_SUBSCRIBERS,
   BRIDGE_GLOBAL_NAME,
   BRIDGE_PROCEDURE_NAMES,
@@ -58,25 +60,20 @@ function install(): void {
     }
   };
 
-  const rpc: Record<string, (input?: unknown) => Promise<unknown>> = {};
-  for (const name of BRIDGE_PROCEDURE_NAMES) {
-    const channel = rpcChannel(name);
-    rpc[name] = async (input?: unknown) => {
-      const arg = input === undefined ? {} : input;
-      if (!isPlainRecord(arg) || !isPlainData(arg)) {
-        throw new Error(`${name}: the argument must be a plain record of JSON data`);
-      }
-      const reply = (await binding(BindingKind.rpc, channel, JSON.stringify(arg))) as RpcReply;
-      if (!reply.ok) throw new Error(reply.error);
-      return reply.json === undefined ? undefined : JSON.parse(reply.json);
-    };
-  }
+  const request = async (name: string, channel: string, input?: unknown): Promise<unknown> => {
+    const arg = input === undefined ? {} : input;
+    if (!isPlainRecord(arg) || !isPlainData(arg)) {
+      throw new Error(`${name}: the argument must be a plain record of JSON data`);
+    }
+    const reply = (await binding(BindingKind.rpc, channel, JSON.stringify(arg))) as RpcReply;
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.json === undefined ? undefined : JSON.parse(reply.json);
+  };
 
-  const events: Record<string, (callback: (payload: unknown) => void) => () => void> = {};
-  for (const [subscriber, event] of Object.entries(BRIDGE_EVENT_SUBSCRIBERS)) {
-    const channel = pushChannel(event);
-    events[subscriber] = (callback) => {
-      if (typeof callback !== 'function') throw new TypeError(`${subscriber}: the callback must be a function`);
+  const subscriber =
+    (name: string, channel: string) =>
+    (callback: (payload: unknown) => void): (() => void) => {
+      if (typeof callback !== 'function') throw new TypeError(`${name}: the callback must be a function`);
       const entry = { callback };
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
@@ -85,6 +82,24 @@ function install(): void {
         set.delete(entry);
       };
     };
+
+  const rpc: Record<string, (input?: unknown) => Promise<unknown>> = {};
+  for (const name of BRIDGE_PROCEDURE_NAMES) {
+    rpc[name] = (input?: unknown) => request(name, rpcChannel(name), input);
+  }
+
+  const events: Record<string, (callback: (payload: unknown) => void) => () => void> = {};
+  for (const [name, event] of Object.entries(BRIDGE_EVENT_SUBSCRIBERS)) {
+    events[name] = subscriber(name, pushChannel(event));
+  }
+
+  // The sign-in library's page functions sit on the window beside the bridge object.
+  const authFunctions: Record<string, unknown> = {};
+  for (const [name, channel] of Object.entries(AUTH_PAGE_REQUEST_CHANNELS)) {
+    authFunctions[name] = (input?: unknown) => request(name, channel, input);
+  }
+  for (const [name, channel] of Object.entries(AUTH_PAGE_NOTICE_CHANNELS)) {
+    authFunctions[name] = subscriber(name, channel);
   }
 
   window.addEventListener(
@@ -108,6 +123,9 @@ function install(): void {
     ...fixed,
     value: Object.freeze({ rpc: Object.freeze(rpc), events: Object.freeze(events) }),
   });
+  for (const [name, value] of Object.entries(authFunctions)) {
+    Object.defineProperty(window, name, { ...fixed, value });
+  }
 }
 
 install();

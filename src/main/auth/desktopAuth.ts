@@ -19,6 +19,8 @@ export interface DesktopAuthOptions {
   orgStore: OrgStore;
   openUrl(url: string): Promise<void>;
   notify?(notice: AuthNotice, payload: unknown): void;
+  /** Runs after every completed sign-out, whoever asked for it. */
+  onSignedOut?(): void | Promise<void>;
   log?: Logger;
 }
 
@@ -135,6 +137,7 @@ export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
       const result = await client.signOut();
       if (result.error) throw new Error(errorMessage(result.error, 'Sign-out failed'));
       clearCachedState();
+      await options.onSignedOut?.();
     },
 
     setCachedAuthInfo(user, orgId) {

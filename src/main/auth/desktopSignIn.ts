@@ -35,6 +35,8 @@ export interface DesktopSignInOptions {
   /** Late-bound: the notice state and the sync controller are made after this object. */
   resetReauthNotice(): void;
   restartSyncInBackground(): void;
+  /** Runs after every completed sign-out (menu, page or the library's bridge). */
+  onSignedOut?(): void | Promise<void>;
   env?: NodeJS.ProcessEnv;
   /** False skips the OS keyring (tests); the encrypted file is used instead. */
   useKeyring?: boolean;
@@ -95,6 +97,7 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     jar,
     orgStore: openOrgStore(options.appDataDir),
     notify,
+    onSignedOut: () => options.onSignedOut?.(),
     log,
     // The shell's opener honours BROWSER, else the platform's, and opens only http(s).
     openUrl: (url) => options.openExternal(url),
