@@ -1,0 +1,9 @@
+/** Built-in documentation site of a page built without `VITE_DOCS_URL`. */
+export const DEFAULT_DOCS_URL = 'https://docs.kelvora.app';
+
+function buildTimeDocsUrl(): string {
+  const fromBuild = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_DOCS_URL;
+  return fromBuild || DEFAULT_DOCS_URL;
+}
+
+export const docsBaseUrl: string = buildTimeDocsUrl();

@@ -1,0 +1,98 @@
+import { CheckIcon, ChevronsUpDownIcon, PlusIcon } from 'lucide-react';
+import type { OrgSummary } from '../../common/types';
+import {
+  Avatar,
+  AvatarFallback,
+  AvatarImage,
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuLabel,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+  Skeleton,
+} from '../../ui';
+import { initialsOf } from './initials-of';
+import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from './sidebar';
+
+export interface SidebarOrgSwitcherProps {
+  orgs: OrgSummary[];
+  activeOrgId: string | null;
+  setActiveOrg: (orgId: string) => Promise<void>;
+  onOrgChanged?: () => void;
+  onCreateOrg?: () => void;
+  loading: boolean;
+}
+
+function OrgAvatar({ org, className }: { org: OrgSummary; className?: string }) {
+  return (
+    <Avatar className={className ?? 'size-8 rounded-md'}>
+      {org.logo ? <AvatarImage src={org.logo} alt={org.name} /> : null}
+      <AvatarFallback className="rounded-md text-xs">{initialsOf(org.name)}</AvatarFallback>
+    </Avatar>
+  );
+}
+
+export function SidebarOrgSwitcher({ orgs, activeOrgId, setActiveOrg, onOrgChanged, onCreateOrg, loading }: SidebarOrgSwitcherProps) {
+  if (loading) {
+    return (
+      <SidebarMenu>
+        <SidebarMenuItem>
+          <Skeleton className="h-12 w-full" />
+        </SidebarMenuItem>
+      </SidebarMenu>
+    );
+  }
+
+  const active = orgs.find((org) => org.id === activeOrgId);
+  const choose = async (orgId: string) => {
+    if (orgId === activeOrgId) return;
+    await setActiveOrg(orgId);
+    onOrgChanged?.();
+  };
+
+  return (
+    <SidebarMenu>
+      <SidebarMenuItem>
+        <DropdownMenu>
+          <DropdownMenuTrigger
+            render={<SidebarMenuButton size="lg" className="data-[popup-open]:bg-accent data-[popup-open]:text-accent-foreground" />}
+          >
+            {active ? (
+              <>
+                <OrgAvatar org={active} />
+                <div className="grid min-w-0 flex-1 text-left leading-tight group-data-[collapsible=icon]:hidden">
+                  <span className="truncate font-medium">{active.name}</span>
+                  <span className="truncate text-xs text-muted-foreground">{active.slug}</span>
+                </div>
+              </>
+            ) : (
+              <span className="flex-1 truncate text-muted-foreground group-data-[collapsible=icon]:hidden">Select organization</span>
+            )}
+            <ChevronsUpDownIcon className="ml-auto group-data-[collapsible=icon]:hidden" />
+          </DropdownMenuTrigger>
+          <DropdownMenuContent side="bottom" align="start" className="w-56 min-w-56">
+            <DropdownMenuLabel>Organizations</DropdownMenuLabel>
+            <DropdownMenuSeparator />
+            {orgs.map((org) => (
+              <DropdownMenuItem key={org.id} onClick={() => void choose(org.id)}>
+                <OrgAvatar org={org} className="size-6 rounded-sm" />
+                <span className="flex-1 truncate">{org.name}</span>
+                {org.id === activeOrgId ? <CheckIcon className="ml-auto" data-testid="active-org-mark" /> : null}
+              </DropdownMenuItem>
+            ))}
+            {onCreateOrg ? (
+              <>
+                <DropdownMenuSeparator />
+                <DropdownMenuItem onClick={onCreateOrg}>
+                  <PlusIcon />
+                  <span>Create organization</span>
+                </DropdownMenuItem>
+              </>
+            ) : null}
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </SidebarMenuItem>
+    </SidebarMenu>
+  );
+}
