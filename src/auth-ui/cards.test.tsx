@@ -211,13 +211,16 @@ describe('onboarding road', () => {
     expect(router.state.location.pathname).toBe('/invitations');
   });
 
-  it('a failed creation shows its message as an error toast and stays on the form', async () => {
+  it('a failed creation shows its message as an error toast, in the chosen theme, and stays on the form', async () => {
+    localStorage.setItem('theme', 'dark');
     installMainAuth(testBridge, signedIn());
     installFakeAuthServer(testBridge, { refuse: ['/organization/create'] });
     const { router } = renderApp('/onboard/setup?status=needs-org-creation');
     fireEvent.change(await screen.findByLabelText('Organization name'), { target: { value: 'Acme' } });
     fireEvent.click(screen.getByRole('button', { name: 'Create & Continue' }));
     expect(await screen.findByText('Failed to create organization')).toBeTruthy();
+    expect(document.querySelector('[data-sonner-toaster]')!.getAttribute('data-sonner-theme')).toBe('dark');
     expect(router.state.location.pathname).toBe('/onboard/setup');
+    localStorage.removeItem('theme');
   });
 });

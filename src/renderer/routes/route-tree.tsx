@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRootRouteWithContext, createRoute, Outlet, redirect, useRouter, type ErrorComponentProps } from '@tanstack/react-router';
-import { ThemeProvider } from 'next-themes';
+import { ThemeProvider, useTheme } from 'next-themes';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
 import { Toaster } from '../../ui';
 import { LoginScreen, RootErrorScreen } from '../screens';
@@ -30,12 +30,18 @@ export interface RouteTreeDeps {
   serverRpc: TeamMembersRpc;
 }
 
+/** Toasts follow the theme chosen in the app, not only the system's. */
+function ThemedToaster() {
+  const { theme } = useTheme();
+  return <Toaster theme={theme === 'light' || theme === 'dark' ? theme : 'system'} />;
+}
+
 /** Theme and toasts sit above every route and above the error screen too. */
 function RootFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider attribute="class" defaultTheme="system" enableSystem disableTransitionOnChange>
       {children}
-      <Toaster />
+      <ThemedToaster />
     </ThemeProvider>
   );
 }
