@@ -1,0 +1,140 @@
+// The main road: a member signs in through the browser, another member submits a
+// version, an owner approves it, and it lands in every local target, announced once.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../dev-server';
+import { rpcClient, signIn } from '../dev-server/test-support';
+import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
+
+const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
+const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
+
+async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function rpc<T = unknown>(page: Page, name: string, arg: unknown = {}): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc[n as string]!(a),
+    [name, arg] as const,
+  ) as Promise<T>;
+}
+
+const manifestVersion = (dir: string): string | undefined => {
+  const file = path.join(dir, '.claude-plugin', 'plugin.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version : undefined;
+};
+
+describe('an approval reaches Claude', () => {
+  let server: DevServer;
+  let app: AppProcess;
+  let page: Page;
+  let home: string;
+  let session: string;
+  let orgId: string;
+
+  beforeAll(async () => {
+    server = await startDevServer({ seed: true, seedPassword: PASSWORD });
+    orgId = server.seed!.organization.id;
+    home = tempDir('road-home');
+    session = path.join(home, '.config', 'Claude', 'local-agent-mode-sessions', 'space-1', 'session-1');
+    mkdirSync(path.join(session, 'cowork_plugins'), { recursive: true });
+    writeFileSync(path.join(session, 'cowork_settings.json'), JSON.stringify({ theme: 'kept' }, null, 2));
+    app = launchApp({
+      home,
+      env: {
+        VITE_SERVER_URL: server.url,
+        VITE_WEB_URL: server.webUrl,
+        KELVORA_E2E_LOOPBACK_AUTH: '1',
+        BROWSER: SIGN_IN_BROWSER,
+        KELVORA_SIGNIN_EMAIL: server.seed!.users!.employee.email,
+        KELVORA_SIGNIN_PASSWORD: PASSWORD,
+      },
+    });
+    page = await app.page();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('signs in through the browser and the loopback callback', async () => {
+    await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
+    const state = await eventually(async () => {
+      const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(page, 'getAuthState');
+      return s.authenticated && s.user ? s : undefined;
+    }, 'the signed-in state', 40_000);
+    expect(state.user!.email).toBe(server.seed!.users!.employee.email);
+    const orgs = await rpc<{ id: string }[]>(page, 'listOrgs');
+    expect(orgs.map((o) => o.id)).toContain(orgId);
+    await rpc(page, 'setActiveOrg', { orgId });
+  });
+
+  it('lists the organisation and writes its approved plugins', async () => {
+    const sessions = await eventually(async () => {
+      const list = await rpc<{ sessionId: string; pluginInstalled: boolean }[]>(page, 'getSessions');
+      return list.length > 0 ? list : undefined;
+    }, 'the plugin list');
+    const seeded = server.seed!.plugins.map((p) => p.id);
+    expect(sessions.map((s) => s.sessionId).sort()).toEqual([...seeded].sort());
+  });
+
+  it('writes a newly approved version into every target and announces it once', async () => {
+    const employee = rpcClient(server.url, await signIn(server.url, server.seed!.users!.employee.email, PASSWORD));
+    const owner = rpcClient(server.url, await signIn(server.url, server.seed!.users!.owner.email, PASSWORD));
+    const created = await employee.plugins.create({ slug: 'road-test', displayName: 'Road Test', description: 'From the road', scope: 'org' });
+    const skills = { hello: { content: '---\nname: hello\ndescription: Says hello\n---\n\nSay hello.\n' } };
+    const submitted = await employee.plugins.publish({ pluginId: created.id, content: { skills, meta: { description: 'From the road' } } });
+    const approved = await owner.review.approve({ pluginId: created.id, version: submitted.version });
+
+    const claudeDir = path.join(home, '.claude', 'plugins', 'marketplaces', orgId, 'road-test');
+    const mirrorDir = path.join(home, 'Desktop', 'kelvora', orgId, 'road-test');
+    const coworkDir = path.join(session, 'cowork_plugins', 'marketplaces', 'local-desktop-app-uploads', 'road-test');
+    for (const dir of [claudeDir, mirrorDir, coworkDir]) {
+      await eventually(() => manifestVersion(dir) === approved.version, `${dir} at ${approved.version}`);
+      expect(readFileSync(path.join(dir, 'skills', 'hello', 'SKILL.md'), 'utf8')).toContain('Say hello.');
+    }
+    const registry = path.join(session, 'cowork_plugins', 'installed_plugins.json');
+    // The registry entry follows the folder within the same publish.
+    await eventually(() => existsSync(registry) && readFileSync(registry, 'utf8').includes('road-test@local-desktop-app-uploads'), 'the Cowork registry entry');
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_settings.json'), 'utf8')).theme).toBe('kept');
+
+    const line = `[notification] Plugin Updated: Road Test v${approved.version} is now approved`;
+    await app.waitForOutput(line);
+    const sessions = await rpc<{ sessionId: string; pluginVersion: string | null }[]>(page, 'getSessions');
+    expect(sessions.find((s) => s.sessionId === created.id)?.pluginVersion).toBe(approved.version);
+    // Listing again writes and announces nothing new.
+    await page.waitForTimeout(500);
+    expect(app.output().split(line).length - 1).toBe(1);
+  });
+
+  it('holds a version as pending with auto-apply off and writes it when applied', async () => {
+    await rpc(page, 'updateSettings', { pluginAutoApply: false });
+    const employee = rpcClient(server.url, await signIn(server.url, server.seed!.users!.employee.email, PASSWORD));
+    const owner = rpcClient(server.url, await signIn(server.url, server.seed!.users!.owner.email, PASSWORD));
+    const [plugin] = (await employee.plugins.list({})).filter((p: { slug: string }) => p.slug === 'road-test');
+    const skills = { hello: { content: '---\nname: hello\ndescription: Says hello\n---\n\nSay hello twice.\n' } };
+    const base = Number(manifestVersion(path.join(home, '.claude', 'plugins', 'marketplaces', orgId, 'road-test')));
+    const submitted = await employee.plugins.publish({ pluginId: plugin!.id, baseVersionNumber: base, content: { skills } });
+    const approved = await owner.review.approve({ pluginId: plugin!.id, version: submitted.version });
+
+    await app.waitForOutput(`[notification] Plugin Update Available: Road Test v${approved.version} is ready to apply`);
+    const pending = await rpc<{ pluginId: string; version: string }[]>(page, 'getPendingPlugins');
+    expect(pending).toEqual([expect.objectContaining({ pluginId: plugin!.id, version: approved.version })]);
+    const claudeDir = path.join(home, '.claude', 'plugins', 'marketplaces', orgId, 'road-test');
+    expect(manifestVersion(claudeDir)).toBe(String(base));
+
+    await expect(rpc(page, 'applyPendingPlugins', {})).resolves.toEqual({ applied: 1 });
+    expect(manifestVersion(claudeDir)).toBe(approved.version);
+    await expect(rpc(page, 'getPendingPlugins')).resolves.toEqual([]);
+  });
+});
