@@ -1,0 +1,1 @@
+export { name, budgetMs, run } from '../src/sync/engine-benchmark';
