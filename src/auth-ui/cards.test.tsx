@@ -186,7 +186,7 @@ describe('onboarding road', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Create & Continue' }));
     expect(await screen.findByText('Organization created')).toBeTruthy();
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
-    await screen.findByTestId('authed-layout');
+    expect((await screen.findByTestId('screen-placeholder')).querySelector('h2')!.textContent).toBe('Plugins');
     expect(main.state.activeOrganizationId).toBe('org-1');
   });
 

@@ -13,17 +13,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
   );
 }
 
-export function AuthedLayout() {
-  return (
-    <div className="flex min-h-screen flex-col bg-background text-foreground" data-testid="authed-layout">
-      <header className="border-b px-6 py-3 text-sm font-semibold">Kelvora</header>
-      <main className="flex-1">
-        <Outlet />
-      </main>
-    </div>
-  );
-}
-
 export function ReviewLayoutRoute() {
   return (
     <Placeholder title="Review">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRootRouteWithContext, createRoute, Outlet, redirect, useRouter, type ErrorComponentProps } from '@tanstack/react-router';
 import { ThemeProvider, useTheme } from 'next-themes';
+import { AuthedLayout } from '../../app-shell';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
 import { Toaster } from '../../ui';
 import { LoginScreen, RootErrorScreen } from '../screens';
@@ -8,7 +9,6 @@ import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, v
 import { OnboardLayout, OnboardSetupPage, OnboardWelcomePage } from './onboard-pages';
 import {
   ActivityScreen,
-  AuthedLayout,
   CreatePluginScreen,
   DiagnosticsScreen,
   PluginBrowserScreen,

@@ -142,7 +142,7 @@ describe('a session the server no longer confirms', () => {
 
     server.state.unreachable = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Plugins')).toBeTruthy();
+    expect((await screen.findByTestId('screen-placeholder')).querySelector('h2')!.textContent).toBe('Plugins');
     expect(router.state.location.pathname).toBe('/plugins');
   });
 });
@@ -162,7 +162,7 @@ describe('signed-in routes', () => {
     installMainAuth(testBridge, signedIn('o1'));
     installFakeAuthServer(testBridge, HAS_ORG);
     renderApp('/activity');
-    expect(await screen.findByText('Activity')).toBeTruthy();
+    expect((await screen.findByTestId('screen-placeholder')).querySelector('h2')!.textContent).toBe('Activity');
     expect(testBridge.rpc.getSyncLogs).toHaveBeenCalledWith({ limit: 100 });
   });
 
