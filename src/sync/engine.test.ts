@@ -377,6 +377,21 @@ describe('starting and stopping', () => {
     }
   });
 
+  it('ends a start stopped midway without ready, leaving the folder free', async () => {
+    const { engine, events } = makeEngine(server, recordingPublisher().publisher);
+    const folder = newFolder();
+    const release = server.holdAuthorizations();
+    const starting = engine.start(folder);
+    await waitFor(() => engine.pg, 'the open replica');
+    await engine.stop();
+    release();
+    await expect(starting).resolves.toBeUndefined();
+    expect(events.map((e) => e.type)).toEqual(['sync:starting']);
+    expect(engine.syncHandles).toEqual([]);
+    const again = await createLocalDb(folder);
+    await again.close();
+  });
+
   it('after stop: sends nothing, waits return at once, and a resubscription in flight leaves nothing polling', async () => {
     const { engine, events } = makeEngine(server, recordingPublisher().publisher);
     await engine.awaitTxId(1); // not started: at once

@@ -1,5 +1,6 @@
 // One engine per signed-in user and organisation: a live replica of the catalogue,
 // approved versions written into Claude's folders, announcements, drafts and waits.
+import { readCatalogueListing, type CatalogueListing } from './catalogue-listing';
 import { isChangeMessage, isControlMessage, type Message, type Row, type ShapeStreamInterface } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
 import { pluginInstallDir, publishPlugin } from '../cowork-plugins';
@@ -146,6 +147,11 @@ export class SyncEngine {
       this.startTokenRefresh();
       this.emit('sync:ready', 'Sync engine connected and watching for changes');
     } catch (error) {
+      // Stopped by the owner meanwhile: what failed was the release, not the start.
+      if (this.stopped) {
+        log.debug('Start ended by stop:', errorMessage(error));
+        return;
+      }
       // Release what the earlier steps began, so the same folder opens again.
       await this.stop().catch((e) => log.warn('Releasing a failed start:', errorMessage(e)));
       throw error;
@@ -420,6 +426,11 @@ export class SyncEngine {
 
   getPlugins(): Promise<PluginRow[]> {
     return queries.getPlugins(this.requireDb());
+  }
+
+  /** Plugins, their latest approved and pending versions and the drafts, in one pass. */
+  getCatalogueListing(): Promise<CatalogueListing> {
+    return readCatalogueListing(this.requireDb(), this.requirePg());
   }
 
   getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]> {

@@ -15,3 +15,4 @@ export {
   type ApprovedVersionRow,
 } from './approved-plugins';
 export type * from './types';
+export { readCatalogueListing, type CatalogueListing } from './catalogue-listing';

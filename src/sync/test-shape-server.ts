@@ -44,6 +44,17 @@ export class TestShapeServer {
   private handles = 0;
   private dropNext = 0;
   private tables = new Map<string, TableState>();
+  private authorizationHold: Promise<void> | null = null;
+
+  /** Holds gatekeeper answers until the returned function is called. */
+  holdAuthorizations(): () => void {
+    let release!: () => void;
+    this.authorizationHold = new Promise<void>((r) => (release = r));
+    return () => {
+      this.authorizationHold = null;
+      release();
+    };
+  }
 
   table(name: string): TableState {
     let t = this.tables.get(name);
@@ -139,6 +150,7 @@ export class TestShapeServer {
       let body = '';
       for await (const chunk of req) body += chunk;
       const { table } = JSON.parse(body) as { table: string };
+      if (this.authorizationHold) await this.authorizationHold;
       const t = this.table(table);
       if (req.headers.cookie !== this.cookie) return this.send(res, 401, 'Unauthorized\n');
       if (t.refusal) return this.send(res, t.refusal.status, t.refusal.body);
