@@ -193,6 +193,20 @@ describe('a running engine', () => {
     ctx.engine.setAutoApply(true);
   });
 
+  it('does not apply a pending record that a newer approval has superseded', async () => {
+    ctx.engine.setAutoApply(false);
+    server.write('plugin', [plugin('p50', 'superseded')]);
+    server.write('plugin_version', [version('s1', 'p50', '1', 'approved', '2026-01-02T00:00:00Z')]);
+    await waitFor(() => ctx.engine.getPendingPlugins().some((p) => p.pluginId === 'p50'), 'p50 pending');
+    ctx.engine.setAutoApply(true);
+    server.write('plugin_version', [version('s2', 'p50', '2', 'approved', '2026-01-02T01:00:00Z')]);
+    await waitFor(() => recorder.calls.some((c) => c.config?.pluginName === 'superseded' && c.request.version === '2'), 'v2 written');
+    const applied = await ctx.engine.applyPendingPlugins(['p50']);
+    expect(applied).toEqual([]);
+    expect(recorder.calls.filter((c) => c.config?.pluginName === 'superseded').map((c) => c.request.version)).toEqual(['2']);
+    expect(ctx.engine.getPendingPlugins().some((p) => p.pluginId === 'p50')).toBe(false);
+  });
+
   it('reports a row the version-number index refuses and keeps the rest of the batch and later batches', async () => {
     const from = ctx.events.length;
     server.write('plugin_version', [

@@ -118,11 +118,21 @@ export class SyncEngine {
   async applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]> {
     const selection = pluginIds ? this.pendingPlugins.filter((p) => pluginIds.includes(p.pluginId)) : [...this.pendingPlugins];
     log.info('Applying', selection.length, 'pending plugins', pluginIds ? `(filtered: ${pluginIds.join(', ')})` : '(all)');
-    for (const p of selection) await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
+    // A record that a later firing has superseded (auto-apply turned on meanwhile) must
+    // not overwrite the newer version that firing wrote; it leaves the list unwritten.
+    const written: ApprovedPluginData[] = [];
+    for (const p of selection) {
+      const key = JSON.stringify(p);
+      const latest = this.latestApproved.get(p.pluginId);
+      if (latest !== undefined && latest !== key) continue;
+      await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
+      this.writtenApproved.set(p.pluginId, key);
+      written.push(p);
+    }
     const applied = new Set(selection.map((p) => p.pluginId));
     this.pendingPlugins = this.pendingPlugins.filter((p) => !applied.has(p.pluginId));
-    if (selection.length > 0) this.emit('sync:plugins_written', `${selection.length} plugins written to filesystem`, selection);
-    return selection;
+    if (written.length > 0) this.emit('sync:plugins_written', `${written.length} plugins written to filesystem`, written);
+    return written;
   }
 
   // ---- lifecycle ----
