@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AuthState, CoworkPublishUpdate, PluginSession, SyncStatus } from '../common/types';
 import { testBridge } from '../renderer/test-support/fake-bridge';
+import { createHashHistory } from '@tanstack/react-router';
 import { renderLayout } from './test-support/render-layout';
 
 vi.mock('../renderer/bridge', async (importOriginal) => {
@@ -196,5 +197,110 @@ describe('sidebar toggle', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Toggle Sidebar' }).find((b) => b.getAttribute('data-slot') === 'sidebar-trigger')!);
     expect(sidebarState()).toBe('expanded');
     expect(document.querySelector('[data-side]')!.getAttribute('data-collapsible')).toBe('');
+  });
+});
+
+describe('navigation and sign-out', () => {
+  it('marks the link of the current screen active', async () => {
+    const { router } = await shown('/settings');
+    const link = (name: string) => screen.getByRole('link', { name });
+    expect(link('Settings').getAttribute('data-active')).toBe('true');
+    expect(link('Plugins').hasAttribute('data-active')).toBe(false);
+    await act(() => router.navigate({ to: '/plugins' }));
+    expect(link('Plugins').getAttribute('data-active')).toBe('true');
+    expect(link('Settings').hasAttribute('data-active')).toBe(false);
+  });
+
+  it.each<[string, (() => Promise<void>) | undefined, string]>([
+    ["the window's sign-out succeeds", async () => {}, '/login'],
+    ["the window's sign-out fails", async () => Promise.reject(new Error('main down')), '/plugins'],
+    ['the window has no sign-out', undefined, '/plugins'],
+  ])('after the server sign-out, when %s the window ends on %s', async (_what, pageSignOut, finalPath) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const w = window as unknown as { signOut?: () => Promise<void> };
+    w.signOut = pageSignOut && vi.fn(pageSignOut);
+    try {
+      const { router, auth } = await shown('/plugins');
+      fireEvent.click(screen.getByRole('button', { name: /Ann Lee/ }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Sign out' }));
+      await waitFor(() => expect(auth.signOut).toHaveBeenCalled());
+      if (pageSignOut) await waitFor(() => expect(w.signOut).toHaveBeenCalled());
+      await act(async () => {});
+      expect(router.state.location.pathname).toBe(finalPath);
+    } finally {
+      delete w.signOut;
+    }
+  });
+});
+
+describe('documentation panel in the layout', () => {
+  function attachFrameWindow() {
+    const frame = document.querySelector('iframe')!;
+    const posted = vi.fn();
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: posted }, configurable: true });
+    return { frame, posted };
+  }
+  const fromSite = (frame: HTMLIFrameElement, type: string, payload: unknown) =>
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          origin: 'https://docs.kelvora.app',
+          source: frame.contentWindow as Window,
+          data: { source: 'kelvora-docs-embed', version: 1, direction: 'docs-to-host', type, payload },
+        }),
+      );
+    });
+
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => {
+    window.location.hash = '';
+  });
+
+  it('Help opens the start page; init follows every move, also between child routes', async () => {
+    window.location.hash = '#/plugins';
+    const { router } = renderLayout('', { history: createHashHistory() });
+    await screen.findByTestId('screen');
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    const { frame, posted } = attachFrameWindow();
+    expect(frame.getAttribute('src')).toBe('https://docs.kelvora.app/docs/');
+    fireEvent.load(frame);
+    expect(posted).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'docs:init', payload: { app: 'dunrel', currentPath: '#/plugins' } }), 'https://docs.kelvora.app');
+
+    await act(() => router.navigate({ to: '/plugins/$pluginId', params: { pluginId: 'p1' } }));
+    expect(screen.getByTestId('screen').textContent).toBe('plugin');
+    expect(posted).toHaveBeenLastCalledWith(expect.objectContaining({ payload: { app: 'dunrel', currentPath: '#/plugins/p1' } }), 'https://docs.kelvora.app');
+  });
+
+  it('honours a navigate request only for /dashboard, and re-sends actions as a window event', async () => {
+    const { router } = await shown('/settings');
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    const { frame } = attachFrameWindow();
+    const actions: unknown[] = [];
+    const listener = (e: Event) => actions.push((e as CustomEvent).detail);
+    window.addEventListener('kelvora:host-action', listener);
+    try {
+      fromSite(frame, 'docs:host:navigate', { to: '/review' });
+      await act(async () => {});
+      expect(router.state.location.pathname).toBe('/settings');
+      fromSite(frame, 'docs:host:navigate', { to: '/dashboard' });
+      await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
+      fromSite(frame, 'docs:host:action', { action: 'open-import', data: { via: 'tour' } });
+      expect(actions).toEqual([{ action: 'open-import', data: { via: 'tour' } }]);
+    } finally {
+      window.removeEventListener('kelvora:host-action', listener);
+    }
+  });
+
+  it('highlights the marked Help button and main area', async () => {
+    await shown('/settings');
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    const { frame } = attachFrameWindow();
+    fromSite(frame, 'docs:host:highlight', { targetId: 'app.primary-content' });
+    const content = document.querySelector<HTMLElement>('[data-docs-target="app.primary-content"]')!;
+    expect(content.contains(screen.getByTestId('screen'))).toBe(true);
+    expect(content.style.outlineOffset).toBe('3px');
+    fromSite(frame, 'docs:host:highlight', { targetId: 'app.help-button' });
+    expect(content.style.outlineOffset).toBe('');
+    expect(screen.getByRole('button', { name: 'Help' }).style.outlineOffset).toBe('3px');
   });
 });

@@ -16,19 +16,18 @@ import { useGlobalToasts } from './status/use-global-toasts';
 
 export const DOCS_APP_ID = 'dunrel';
 
-const windowFragment = () => window.location.hash || '#/';
-
 export function AuthedLayout() {
   const router = useRouter();
   const { authState } = useAuthState();
-  // Subscribing to the location re-renders the layout for every navigation, also those
-  // that only change a child route, so that the documentation site hears of each one.
-  useRouterState({ select: (state) => state.location.href });
+  // Subscribing to the location re-renders the layout for every navigation, also those that
+  // only change a child route, so that the documentation site hears of each one. The fragment
+  // comes from the router: the hash history writes it to the window a moment after it moved.
+  const href = useRouterState({ select: (state) => state.location.href });
 
   const docs = useDocsEmbedHost({
     app: DOCS_APP_ID,
     baseUrl: docsBaseUrl,
-    currentPath: windowFragment(),
+    currentPath: href ? `#${href}` : '#/',
     onNavigate: async (to) => {
       if (to === '/dashboard') await router.navigate({ to: '/dashboard' });
     },

@@ -25,5 +25,10 @@ function escapeAttributeValue(value: string): string {
 }
 
 export function findDocsTarget(targetId: string, root: ParentNode = document): HTMLElement | null {
-  return root.querySelector<HTMLElement>(`[data-docs-target="${escapeAttributeValue(targetId)}"]`);
+  try {
+    return root.querySelector<HTMLElement>(`[data-docs-target="${escapeAttributeValue(targetId)}"]`);
+  } catch {
+    // Only the fallback escape can leave a selector unreadable (a trailing backslash): no target.
+    return null;
+  }
 }
