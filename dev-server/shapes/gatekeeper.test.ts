@@ -61,6 +61,25 @@ describe('shape authorisation', () => {
     if (status !== 200) expect((await response.json()).message).toEqual(expect.any(String));
   });
 
+  it('tells a member whose teams changed, and their next authorisation includes the team', async () => {
+    const { team, users } = server.seed!;
+    const added = await fetch(`${server.url}/api/auth/organization/add-team-member`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url, cookie: cookies.manager! },
+      body: JSON.stringify({ teamId: team!.id, userId: users!.owner.id }),
+    });
+    expect(added.status).toBe(200);
+    const notices = await server.pg.query<{ type: string }>('SELECT type FROM notification WHERE recipient_id = $1', [users!.owner.id]);
+    expect(notices.rows.map((r) => r.type)).toContain('team_membership_changed');
+    expect((await grant('owner', 'plugin')).shape.where).toContain(`team_id IN ('${team!.id}')`);
+    await fetch(`${server.url}/api/auth/organization/remove-team-member`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url, cookie: cookies.manager! },
+      body: JSON.stringify({ teamId: team!.id, userId: users!.owner.id }),
+    });
+    expect((await grant('owner', 'plugin')).shape.where).not.toContain('team_id');
+  });
+
   it('scopes the filters to the organisation, the team and the recipient', async () => {
     const { organization, team, users } = server.seed!;
     const plugin = await grant('employee', 'plugin');
