@@ -51,7 +51,12 @@ describe('a running program', () => {
 
   it('opens its window on the page titled Kelvora', async () => {
     expect(await page.title()).toBe('Kelvora');
-    await expect(page.getByTestId('auth-status').textContent()).resolves.toBe('Signed out');
+    await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
+    await page.getByRole('button', { name: 'Sign in with Browser' }).waitFor();
+    // The page names the same server as the main process, whatever it was built with.
+    expect(await page.evaluate(() => (window as unknown as { __KELVORA_PAGE_CONFIG__: unknown }).__KELVORA_PAGE_CONFIG__)).toEqual({
+      serverUrl: server.url,
+    });
   });
 
   it('answers every procedure by name from the page', async () => {

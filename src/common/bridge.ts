@@ -35,6 +35,11 @@ import type {
 
 /** Page-global name of the bridge object the bridge script exposes. */
 export const BRIDGE_GLOBAL_NAME = '__kelvoraBridge';
+/**
+ * Page-global settings the main process hands the page at start, so that the page
+ * and the main process always name the same server (`serverUrl`).
+ */
+export const PAGE_CONFIG_GLOBAL_NAME = '__KELVORA_PAGE_CONFIG__';
 /** Page-global replacement of the whole bridge used by scripted runs. */
 export const RPC_OVERRIDE_GLOBAL_NAME = '__KELVORA_RPC__';
 

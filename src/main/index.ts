@@ -1,11 +1,16 @@
 // Entry point of the main process.
 import { createShell } from '../shell';
+import { resolveSyncServerUrl } from './server';
 import { startMain } from './startup';
 import { createProgramServices } from './wiring';
 
 const shell = createShell();
 
-startMain({ shell, services: createProgramServices() }).catch(async (err: unknown) => {
+startMain({
+  shell,
+  services: createProgramServices(),
+  pageConfig: { serverUrl: resolveSyncServerUrl() },
+}).catch(async (err: unknown) => {
   const text = err instanceof Error ? (err.stack ?? err.message) : String(err);
   process.stderr.write(`[main] failed to initialize: ${text}\n`);
   // Quitting releases the single-instance lock, so the next launch can start.

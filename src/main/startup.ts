@@ -60,6 +60,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** Folder of the main script; the bridge script lies in it, the page beside it. */
   currentDir?: string;
+  /** Settings handed to the page at start (the server addresses). */
+  pageConfig?: Record<string, string>;
   /** Replaces parts of the bridge for later subsystems (sign-in, sync, probes). */
   services?: {
     auth?: (state: MainState) => DesktopAuthService;
@@ -238,6 +240,7 @@ async function startApplication(
     iconPath: state.appIconPath,
     bridgeScriptPath: path.join(state.currentDir, 'bridge.js'),
     pageDir,
+    pageConfig: options.pageConfig,
   });
   state.window = window;
   let tray: ReturnType<typeof createTray> | null = null;

@@ -47,6 +47,8 @@ export interface WindowOptions {
   bridgeScriptPath: string;
   /** Folder holding the built page; its `index.html` is the entry document. */
   pageDir: string;
+  /** Settings the page reads at start (frozen on the window of the app's top frame). */
+  pageConfig?: Record<string, string>;
 }
 
 export type ResponseHeaderRewriter = (url: string, headers: Record<string, string>) => Record<string, string>;

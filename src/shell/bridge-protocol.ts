@@ -15,6 +15,8 @@ export interface BridgeScriptConfig {
   platform: Platform;
   /** Accelerators of the custom menu items. */
   accelerators: string[];
+  /** Settings the page reads at start. */
+  pageConfig: Record<string, string>;
 }
 
 /** Private message channel carrying the current accelerator list. */

@@ -7,6 +7,7 @@ import {
   BRIDGE_EVENT_SUBSCRIBERS,
   BRIDGE_GLOBAL_NAME,
   BRIDGE_PROCEDURE_NAMES,
+  PAGE_CONFIG_GLOBAL_NAME,
   pushChannel,
   rpcChannel,
 } from '../common/bridge';
@@ -126,6 +127,7 @@ function install(): void {
   for (const [name, value] of Object.entries(authFunctions)) {
     Object.defineProperty(window, name, { ...fixed, value });
   }
+  Object.defineProperty(window, PAGE_CONFIG_GLOBAL_NAME, { ...fixed, value: Object.freeze({ ...config.pageConfig }) });
 }
 
 install();

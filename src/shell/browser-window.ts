@@ -254,6 +254,7 @@ async function wireWindow(
     deliverName,
     platform: deps.platform,
     accelerators: deps.accelerators(),
+    pageConfig: options.pageConfig ?? {},
   });
   // The settings are fixed per document; later accelerator changes travel as messages.
   await page.addInitScript({

@@ -51,6 +51,14 @@ class HandEngine implements ControllerEngine {
   async getPlugins() {
     return this.rows;
   }
+  async getCatalogueListing() {
+    return {
+      plugins: this.rows,
+      approved: new Map([...this.approved].map(([id, v]) => [id, v])),
+      pending: new Map(),
+      drafts: new Map(this.drafts),
+    };
+  }
   async getApprovedVersion(id: string) {
     const v = this.approved.get(id);
     return v ? [v] : [];

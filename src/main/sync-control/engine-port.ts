@@ -2,6 +2,7 @@
 // engine satisfies this structurally; tests may hand in engines they drive by hand.
 import type { plugin } from '../../api/schema';
 import type { LocalDeployStatus, PublishRequest, PublishResult, PublishTarget, CoworkPublishUpdate } from '../../common/types';
+import type { CatalogueListing } from '../../sync/catalogue-listing';
 import type {
   ApprovedPluginData,
   ApprovedVersion,
@@ -19,6 +20,7 @@ export interface ControllerEngine {
   stop(): Promise<void>;
   refreshAllTokens(): Promise<void>;
   getPlugins(): Promise<PluginRow[]>;
+  getCatalogueListing(): Promise<CatalogueListing>;
   getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]>;
   getLatestPendingVersion(pluginId: string): Promise<PendingVersion | null | undefined>;
   getDraft(pluginId: string): Promise<LocalDraftRow | null | undefined>;

@@ -59,12 +59,12 @@ export function draftHasChangesFromApproved(draft: LocalDraftRow, approved: Appr
   return skillsDiffer(draft.skills ?? {}, approved.skills);
 }
 
+/** The draft's status, deleting a draft that has come to equal the approved version. */
 export async function buildLocalDraftStatus(
   engine: ControllerEngine,
-  pluginId: string,
+  draft: LocalDraftRow | null | undefined,
   approved: ApprovedComparison,
 ): Promise<LocalDraftStatus | null> {
-  const draft = await engine.getDraft(pluginId);
   if (!draft) return null;
   if (draftHasChangesFromApproved(draft, approved)) {
     return {
@@ -75,7 +75,7 @@ export async function buildLocalDraftStatus(
     };
   }
   // Only the draft that was compared goes: a save that landed meanwhile is newer and stays.
-  await engine.deleteDraft(pluginId, draft.updated_at);
+  await engine.deleteDraft(draft.plugin_id, draft.updated_at);
   return null;
 }
 
@@ -109,15 +109,19 @@ const collator = new Intl.Collator();
 
 /** The plugin list of the running engine, sorted by label. */
 export async function listPluginSessions(engine: ControllerEngine, publisher: ControllerPublisher): Promise<PluginSession[]> {
-  const rows = await engine.getPlugins();
+  const listing = await engine.getCatalogueListing();
   const sessions: PluginSession[] = [];
-  for (const row of rows) {
-    const [approved] = await engine.getApprovedVersion(row.id);
-    const pending = await engine.getLatestPendingVersion(row.id);
+  for (const row of listing.plugins) {
+    const approved = listing.approved.get(row.id);
+    const pending = listing.pending.get(row.id);
     const skills = approved ? extractSkills(approved.content) : {};
     const description = descriptionFromPluginVersion(row, approved);
     const installed = installedVersionOf(publisher, row.organizationId, row.slug);
-    const draft = await buildLocalDraftStatus(engine, row.id, { version: approved?.version ?? null, description, skills });
+    const draft = await buildLocalDraftStatus(engine, listing.drafts.get(row.id), {
+      version: approved?.version ?? null,
+      description,
+      skills,
+    });
     sessions.push({
       sessionId: row.id,
       subId: row.organizationId,
