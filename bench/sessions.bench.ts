@@ -33,7 +33,6 @@ export async function run(): Promise<number> {
       );
     }
     await pg.exec('COMMIT');
-    if (process.env.BENCH_INDEX) await pg.exec('CREATE INDEX IF NOT EXISTS pv_idx ON plugin_version (plugin_id, status, published_at DESC)');
     const engine = new SyncEngine({ serverUrl: 'http://127.0.0.1:9', sessionCookie: '', organizationId: 'org_bench', userId: 'usr_1' }, () => {});
     engine.pg = pg;
     engine.db = createDrizzleClient(pg);
