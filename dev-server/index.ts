@@ -2,18 +2,18 @@
 import type http from 'node:http';
 import path from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
+import { toNodeHandler } from 'better-auth/node';
 import { createAuth, DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN, type DevAuth } from './auth/create-auth';
 import { openServerDatabase, type ServerDb } from './db/open-database';
-import { seedDemo, type SeedResult } from './seed';
+import { HttpError } from './http-util';
 import { createRpcRoute } from './rpc/rpc-route';
+import { seedDemo, type SeedResult } from './seed';
+import { createHttpServer, type RouteHandler } from './server';
+import { resolveServerSecret } from './server-secret';
 import { createGatekeeperRoute, SHAPE_PATH } from './shapes/gatekeeper';
 import { ShapeLog } from './shapes/shape-log';
 import { createShapeRoute } from './shapes/shape-route';
 import { createShapeTokens } from './shapes/shape-token';
-import { createHttpServer, type RouteHandler } from './server';
-import { resolveServerSecret } from './server-secret';
-import { HttpError } from './http-util';
-import { toNodeHandler } from 'better-auth/node';
 
 export { DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN };
 export type { SeedResult, SeededUser, SeedRole } from './seed';
@@ -22,8 +22,6 @@ export type { DevAuth };
 export interface DevServerOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
   port?: number;
-  /** Always a loopback address; default 127.0.0.1. */
-  host?: string;
   /** Folder for the database and the signing secret; in memory when left out. */
   dataDir?: string;
   /** Creates the demo organisation (once per data folder). */
@@ -53,18 +51,23 @@ export interface DevServer {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const host = options.host ?? '127.0.0.1';
+  // Loopback only: the stand-in is for this machine.
+  const host = '127.0.0.1';
   const env = options.env ?? process.env;
   const { pg, db } = await openServerDatabase(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
   const routes = new Map<string, RouteHandler>();
   const prefixRoutes = new Map<string, RouteHandler>();
   const onError = options.onError ?? ((error: unknown) => console.error('[dev-server]', error));
 
-  // better-auth needs the address, known only once listening: bind the handler late.
+  // better-auth needs the address, known only once listening: requests that arrive
+  // before everything is set up wait for it.
   let authHandler: ((req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>) | null = null;
+  let markReady!: (ok: boolean) => void;
+  const ready = new Promise<boolean>((resolve) => (markReady = resolve));
   const server: http.Server = createHttpServer({
+    ready,
     authHandler: async (req, res) => {
-      if (!authHandler) throw new HttpError(503, 'Starting');
+      if (!authHandler) throw new HttpError(503, 'The server is not running');
       return authHandler(req, res);
     },
     routes,
@@ -83,18 +86,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : Number(options.port);
   const url = `http://${host}:${port}`;
-  const secret = resolveServerSecret({ secret: options.secret, dataDir: options.dataDir, env });
-  const auth = createAuth({ db, baseUrl: url, secret });
-  authHandler = toNodeHandler(auth);
-  prefixRoutes.set('/rpc', createRpcRoute({ db, auth, onError }));
-  const tokens = createShapeTokens(secret);
   const shapes = new ShapeLog(pg, onError);
-  await shapes.start();
-  routes.set('/api/gatekeeper/shape', createGatekeeperRoute({ auth, db, tokens, baseUrl: url }));
-  routes.set(SHAPE_PATH, createShapeRoute({ log: shapes, tokens, longPollMs: options.longPollMs }));
-
-  let seed: SeedResult | null = null;
   const close = async () => {
+    markReady(false);
     await shapes.stop();
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
@@ -103,10 +97,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     await pg.close();
   };
   try {
-    if (options.seed) seed = await seedDemo(db, auth, { password: options.seedPassword, env });
+    const secret = resolveServerSecret({ secret: options.secret, dataDir: options.dataDir, env });
+    const auth = createAuth({ db, baseUrl: url, secret });
+    const tokens = createShapeTokens(secret);
+    await shapes.start();
+    authHandler = toNodeHandler(auth);
+    prefixRoutes.set('/rpc', createRpcRoute({ db, auth, onError }));
+    routes.set('/api/gatekeeper/shape', createGatekeeperRoute({ auth, db, tokens, baseUrl: url }));
+    routes.set(SHAPE_PATH, createShapeRoute({ log: shapes, tokens, longPollMs: options.longPollMs }));
+    const seed = options.seed ? await seedDemo(db, auth, { password: options.seedPassword, env }) : null;
+    markReady(true);
+    return { url, webUrl: url, port, pg, db, auth, seed, close };
   } catch (error) {
     await close().catch(() => {});
     throw error;
   }
-  return { url, webUrl: url, port, pg, db, auth, seed, close };
 }

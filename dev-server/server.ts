@@ -7,6 +7,8 @@ import { HttpError, sendError, sendJson } from './http-util';
 export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<void>;
 
 export interface ServerRoutes {
+  /** Settles once the routes are in place; false when the server is shutting down. */
+  ready: Promise<boolean>;
   /** The authentication endpoints under `/api/auth/`. */
   authHandler: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
   /** Extra routes by exact path, tried before the 404. */
@@ -16,10 +18,11 @@ export interface ServerRoutes {
   onError(error: unknown): void;
 }
 
-export function createHttpServer({ authHandler, routes, prefixRoutes, onError }: ServerRoutes): http.Server {
+export function createHttpServer({ ready, authHandler, routes, prefixRoutes, onError }: ServerRoutes): http.Server {
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const handle = async () => {
+      if (!(await ready)) throw new HttpError(503, 'The server is not running');
       if (url.pathname.startsWith('/api/auth/')) return authHandler(req, res);
       if (url.pathname === '/sign-in') {
         if (req.method !== 'GET') throw new HttpError(405, 'Method not allowed');

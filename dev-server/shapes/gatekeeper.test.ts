@@ -1,6 +1,7 @@
+import { isChangeMessage, ShapeStream } from '@electric-sql/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../index';
-import { cookieHeaderFrom, signIn } from '../test-support';
+import { cookieHeaderFrom, rpcClient, signIn } from '../test-support';
 import { createShapeTokens, SHAPE_TOKEN_TTL_MS } from './shape-token';
 
 let server: DevServer;
@@ -153,5 +154,46 @@ describe('shape requests', () => {
     now += SHAPE_TOKEN_TTL_MS + 1;
     expect(tokens.verify(token)).toBeNull();
     expect(createShapeTokens('other secret').verify(token)).toBeNull();
+  });
+});
+
+describe('a ShapeStream of the plugin table', () => {
+  it('sees plugins enter and leave the filter as inserts and deletes, each with its lsn and transaction id', async () => {
+    const manager = rpcClient(server.url, cookies.manager);
+    const created = await manager.plugins.create({ slug: 'wanderer', scope: 'team', teamId: server.seed!.team!.id });
+
+    const auth = await grant('owner', 'plugin');
+    const url = new URL(auth.url);
+    url.searchParams.set('table', auth.shape.table);
+    url.searchParams.set('where', auth.shape.where);
+    const stream = new ShapeStream({ url: url.toString(), headers: { Authorization: `Bearer ${auth.token}` } });
+    const changes: { id: string; operation: string; lsn: unknown; txids: number[]; last: unknown }[] = [];
+    let snapshotEnd: Record<string, unknown> | null = null;
+    const unsubscribe = stream.subscribe((messages) => {
+      for (const m of messages) {
+        if (isChangeMessage(m)) {
+          changes.push({ id: String(m.value.id), operation: m.headers.operation, lsn: m.headers.lsn, txids: m.headers.txids ?? [], last: m.headers.last });
+        } else if (m.headers.control === 'snapshot-end') snapshotEnd = m.headers;
+      }
+    });
+    const until = async (accept: () => boolean) => {
+      for (let i = 0; i < 100 && !accept(); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(accept()).toBe(true);
+    };
+    await until(() => snapshotEnd !== null);
+    // The create committed before the snapshot: the snapshot shows it as visible.
+    const end = snapshotEnd as unknown as { xmin: string; xmax: string; xip_list: string[] };
+    expect(BigInt(created.txid) < BigInt(end.xmax) && !end.xip_list.includes(String(created.txid))).toBe(true);
+    expect(changes.some((c) => c.id === created.id)).toBe(false);
+    const snapshotCount = changes.length;
+
+    const moveIn = await manager.plugins.update({ pluginId: created.id, scope: 'org' });
+    const moveOut = await manager.plugins.update({ pluginId: created.id, scope: 'team', teamId: server.seed!.team!.id });
+    await until(() => changes.length >= snapshotCount + 2);
+    unsubscribe();
+    expect(changes.slice(snapshotCount)).toEqual([
+      { id: created.id, operation: 'insert', lsn: String(moveIn.txid), txids: [moveIn.txid], last: true },
+      { id: created.id, operation: 'delete', lsn: String(moveOut.txid), txids: [moveOut.txid], last: true },
+    ]);
   });
 });
