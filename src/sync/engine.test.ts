@@ -472,3 +472,29 @@ describe('overlapping firings', () => {
     }
   });
 });
+
+describe('token refresh timer', () => {
+  it('first refreshes five minutes after the start and never after stop', async () => {
+    vi.useFakeTimers();
+    try {
+      const engine = new SyncEngine(
+        { serverUrl: 'http://127.0.0.1:9', sessionCookie: '', organizationId: 'o', userId: 'u' },
+        () => {},
+        { publisher: recordingPublisher().publisher },
+      );
+      const refresh = vi.spyOn(engine, 'refreshTokenCache').mockResolvedValue();
+      engine.startTokenRefresh();
+      await vi.advanceTimersByTimeAsync(299_999);
+      expect(refresh).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(refresh).toHaveBeenCalledTimes(2);
+      await engine.stop();
+      await vi.advanceTimersByTimeAsync(900_000);
+      expect(refresh).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
