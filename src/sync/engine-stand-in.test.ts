@@ -80,7 +80,8 @@ describe('an owner engine on the stand-in', () => {
     const from = ctx.events.length;
     const approved = await owner.review.approve({ pluginId: pending!.pluginId, version: pending!.version });
     await waitFor(() => installedVersion(pending!.plugin.slug) === approved.version, 'the approved version on disk');
-    expect(ctx.events.slice(from).some((e) => e.type === 'sync:plugins_written')).toBe(true);
+    // The report follows once every plugin of the firing is written.
+    await waitFor(() => ctx.events.slice(from).some((e) => e.type === 'sync:plugins_written'), 'the written report');
     expect(await ctx.engine.getLocalDeployStatus(pending!.pluginId)).toEqual({
       status: 'installed',
       approvedVersion: approved.version,
