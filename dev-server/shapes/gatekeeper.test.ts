@@ -146,6 +146,25 @@ describe('shape requests', () => {
     expect(await response.json()).toEqual([{ headers: { control: 'must-refetch' } }]);
   });
 
+  it('answers 409 for offsets the shape never handed out or no longer keeps', async () => {
+    const auth = await grant('manager', 'plugin');
+    const manager = rpcClient(server.url, cookies.manager);
+    const step = async (offset: string, handle?: string) => {
+      const response = await shapeRequest(auth, { offset, handle: handle ?? null }, auth.token);
+      await response.text();
+      return { status: response.status, offset: response.headers.get('electric-offset')!, handle: response.headers.get('electric-handle')! };
+    };
+    const snapshot = await step('-1');
+    const seen = [snapshot.offset];
+    for (const slug of ['trail-a', 'trail-b', 'trail-c']) {
+      await manager.plugins.create({ slug });
+      seen.push((await step(seen.at(-1)!, snapshot.handle)).offset);
+    }
+    expect((await step(seen[1]!, snapshot.handle)).status).toBe(200);
+    expect((await step(seen[0]!, snapshot.handle)).status).toBe(409);
+    expect((await step(`${Number(seen.at(-1)!.split('_')[0]) + 1000}_0`, snapshot.handle)).status).toBe(409);
+  });
+
   it('refuses a token once it has expired', () => {
     let now = 1_000;
     const tokens = createShapeTokens('secret', () => now);

@@ -24,13 +24,15 @@ export interface ShapeInstance {
   handle: string;
   table: SyncedTable;
   where: string;
-  /** The change-log position of the snapshot, and the one this instance has reached. */
-  startPosition: number;
+  /** The change-log position this instance has reached. */
   position: number;
   /** The transaction id at `position`: the shape's last seen LSN. */
   lsn: string;
   keys: Set<string>;
   log: { seq: number; message: ChangeMessage }[];
+  /** Log entries at or below `floor` are dropped; `acked` is the offset last asked from. */
+  floor: number;
+  acked: number;
   /** Set when a change elsewhere may have moved rows in or out unseen: clients refetch. */
   invalidated: boolean;
   lastUsed: number;
@@ -114,8 +116,9 @@ export class ShapeLog {
         handle: `${Date.now()}-${randomBytes(8).toString('hex')}`,
         table,
         where,
-        startPosition: Number(head.rows[0]?.seq ?? 0),
         position: Number(head.rows[0]?.seq ?? 0),
+        floor: Number(head.rows[0]?.seq ?? 0),
+        acked: Number(head.rows[0]?.seq ?? 0),
         lsn: head.rows[0]?.txid ?? '0',
         keys: new Set(),
         log: [],
@@ -134,6 +137,19 @@ export class ShapeLog {
       this.instances.set(instance.handle, instance);
       return { instance, messages, xmin: snap.rows[0]!.xmin, xmax: snap.rows[0]!.xmax, xipList: snap.rows[0]!.xip ?? [] };
     });
+  }
+
+  /**
+   * A request from `after` means the client holds everything up to it. A replica may
+   * resume from the offset before its last request, so the log keeps one step of slack.
+   */
+  acknowledge(instance: ShapeInstance, after: number): void {
+    const floor = Math.min(instance.acked, after);
+    instance.acked = after;
+    if (floor > instance.floor) {
+      instance.log = instance.log.filter((entry) => entry.seq > floor);
+      instance.floor = floor;
+    }
   }
 
   /** Brings every instance up to the end of the change log (single-flight). */

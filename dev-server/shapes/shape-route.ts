@@ -80,7 +80,7 @@ export function createShapeRoute(deps: { log: ShapeLog; tokens: ShapeTokens; lon
     }
     await deps.log.catchUp();
     // An offset this instance never handed out cannot be continued from.
-    if (after < instance.startPosition || after > instance.position) {
+    if (after < instance.floor || after > instance.position) {
       mustRefetch(res);
       return;
     }
@@ -96,6 +96,7 @@ export function createShapeRoute(deps: { log: ShapeLog; tokens: ShapeTokens; lon
       return;
     }
     instance.lastUsed = Date.now();
+    deps.log.acknowledge(instance, after);
     const changes = instance.log.filter((entry) => entry.seq > after).map((entry) => entry.message);
     sendShape(res, deps.log, instance, [...changes, upToDate(instance)]);
   };
