@@ -1,0 +1,116 @@
+// Sign-in of the real main process through the system browser and the loopback
+// callback, the session across a restart, and no secret left in the clear.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../dev-server';
+import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
+
+const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
+
+function rpc<T = unknown>(page: Page, name: string, arg: unknown = {}): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc[n as string]!(a),
+    [name, arg] as const,
+  ) as Promise<T>;
+}
+
+async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 40_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Every regular file below a folder, the window's browser profile included. */
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    const st = lstatSync(full);
+    if (st.isDirectory()) return filesUnder(full);
+    return st.isFile() ? [full] : [];
+  });
+}
+
+describe('desktop sign-in', () => {
+  let server: DevServer;
+  let app: AppProcess;
+  let home: string;
+  let appData: string;
+  let resultFile: string;
+  let env: Record<string, string>;
+  const outputs: string[] = [];
+
+  beforeAll(async () => {
+    server = await startDevServer({ seed: true, seedPassword: PASSWORD });
+    home = tempDir('signin-home');
+    appData = tempDir('signin-appdata');
+    resultFile = path.join(tempDir('signin-result'), 'result.json');
+    env = {
+      VITE_SERVER_URL: server.url,
+      VITE_WEB_URL: server.webUrl,
+      KELVORA_E2E_LOOPBACK_AUTH: '1',
+      BROWSER: path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs'),
+      KELVORA_SIGNIN_EMAIL: server.seed!.users!.manager.email,
+      KELVORA_SIGNIN_PASSWORD: PASSWORD,
+      KELVORA_SIGNIN_RESULT_FILE: resultFile,
+    };
+    app = launchApp({ home, appData, env });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('signs in as the member, ignores the same token again, and keeps the session across a restart', async () => {
+    const page = await app.page();
+    await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
+    const state = await eventually(async () => {
+      const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(page, 'getAuthState');
+      return s.authenticated && s.user ? s : undefined;
+    }, 'the signed-in state');
+    expect(state.user!.email).toBe(server.seed!.users!.manager.email);
+
+    await eventually(() => (existsSync(resultFile) ? true : undefined), 'the browser to finish');
+    const { callbackUrl } = JSON.parse(readFileSync(resultFile, 'utf8')) as { callbackUrl: string };
+    const again = await fetch(callbackUrl);
+    expect(again.status).toBeLessThan(500);
+    await app.waitForOutput('Duplicate callback token ignored');
+
+    outputs.push(app.output());
+    await app.close();
+    app = launchApp({ home, appData, env });
+    const restarted = await app.page();
+    const after = await eventually(async () => {
+      const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(restarted, 'getAuthState');
+      return s.user ? s : undefined;
+    }, 'the restored session');
+    expect(after).toMatchObject({ authenticated: true, user: { email: server.seed!.users!.manager.email } });
+    outputs.push(app.output());
+  });
+
+  it('leaves neither the session token nor the one-time token in logs or stored files', async () => {
+    const { callbackUrl } = JSON.parse(readFileSync(resultFile, 'utf8')) as { callbackUrl: string };
+    const oneTime = new URL(callbackUrl).searchParams.get('token')!;
+    const sessions = await server.pg.query<{ token: string }>('SELECT token FROM session');
+    const secrets = [oneTime, ...sessions.rows.map((r) => r.token)];
+    expect(secrets.length).toBeGreaterThan(1);
+    const haystacks = [
+      ...outputs,
+      app.output(),
+      ...[...filesUnder(appData), ...filesUnder(home)].map((f) => readFileSync(f).toString('latin1')),
+    ];
+    for (const secret of secrets) {
+      for (const text of haystacks) {
+        expect(text.includes(secret)).toBe(false);
+        expect(text.includes(encodeURIComponent(secret))).toBe(false);
+      }
+    }
+  });
+});
