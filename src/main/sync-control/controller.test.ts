@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AuthState, PublishResult } from '../../common/types';
@@ -8,6 +8,7 @@ import type { ApprovedPluginData, LocalDraftRow, SyncEngineConfig, SyncEventCall
 import { createSyncController, type ControllerAuth } from './controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
 import { createPluginProcedures } from './plugin-procedures';
+import { localPublisher } from './publisher';
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -413,5 +414,41 @@ describe('plugin procedures', () => {
     await expect(procedures.getLocalDraft({ pluginId: 'p1' })).resolves.toMatchObject({ pluginId: 'p1', baseVersionNumber: 2, skills: { a: { content: 'x' } } });
     const idle = setup();
     await expect(idle.procedures.saveLocalDraft({ pluginId: 'p1' } as never)).resolves.toEqual({ ok: false });
+  });
+
+  it('publish with one failing target out of three answers "partial" with two written', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'kelvora-partial-'));
+    const session = path.join(home, '.config', 'Claude', 'local-agent-mode-sessions', 'a', 'b');
+    mkdirSync(path.join(session, 'cowork_plugins'), { recursive: true });
+    writeFileSync(path.join(session, 'cowork_settings.json'), '{}');
+    // A file where the desktop mirror's folder should be makes that one target fail.
+    writeFileSync(path.join(home, 'Desktop'), 'not a folder');
+    const saved = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME };
+    process.env.HOME = home;
+    process.env.XDG_CONFIG_HOME = path.join(home, '.config');
+    try {
+      const { controller } = await running();
+      controller.pluginMetaCache.set('p1', { slug: 'alpha', orgSlug: 'org-1' });
+      const procedures = createPluginProcedures({
+        log: createLogger('test'),
+        push: (() => {}) as never,
+        controller,
+        publisher: localPublisher,
+        server: { createPlugin: async () => null },
+      });
+      const reply = await procedures.publish({
+        pluginId: 'p1',
+        version: '1-pending',
+        pluginDescription: 'd',
+        keywords: [],
+        skills: { a: { content: '---\nname: a\ndescription: d\n---\n\nBody\n' } },
+      });
+      expect(reply).toMatchObject({ ok: false, status: 'partial', targetsWritten: 2 });
+      expect(reply.targetErrors).toHaveLength(1);
+    } finally {
+      process.env.HOME = saved.HOME;
+      if (saved.XDG_CONFIG_HOME === undefined) delete process.env.XDG_CONFIG_HOME;
+      else process.env.XDG_CONFIG_HOME = saved.XDG_CONFIG_HOME;
+    }
   });
 });
