@@ -1,0 +1,75 @@
+// The signed-in layout in the window of the real main process: sign-in through the browser,
+// the main process's own organisations and sync status, and a toast for a publish it pushes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../../dev-server';
+import { rpcClient, signIn } from '../../dev-server/test-support';
+import { launchApp, ROOT, tempDir, type AppProcess } from '../harness';
+
+const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
+const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
+const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'app-shell');
+
+describe('the signed-in layout of the real main process', () => {
+  let server: DevServer;
+  let app: AppProcess;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startDevServer({ seed: true, seedPassword: PASSWORD });
+    const home = tempDir('shell-home');
+    app = launchApp({
+      home,
+      env: {
+        VITE_SERVER_URL: server.url,
+        VITE_WEB_URL: server.webUrl,
+        KELVORA_E2E_LOOPBACK_AUTH: '1',
+        BROWSER: SIGN_IN_BROWSER,
+        KELVORA_SIGNIN_EMAIL: server.seed!.users!.employee.email,
+        KELVORA_SIGNIN_PASSWORD: PASSWORD,
+      },
+    });
+    page = await app.page();
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('signs in from the sign-in screen and shows the layout with the organisation and the user', async () => {
+    await page.getByRole('button', { name: 'Sign in with Browser' }).click();
+    await page.getByRole('button', { name: 'Help' }).waitFor({ timeout: 40_000 });
+    await page.waitForFunction(() => window.location.hash === '#/plugins');
+    const org = server.seed!.organization;
+    await page.getByText(org.slug, { exact: true }).waitFor();
+    await page.getByText(server.seed!.users!.employee.email, { exact: true }).waitFor();
+  });
+
+  it("follows the main process's sync status", async () => {
+    const count = server.seed!.plugins.length;
+    const expected = `${count} session${count === 1 ? '' : 's'}`;
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="sync-status-trigger"]')?.textContent === text,
+      expected,
+      { timeout: 30_000 },
+    );
+  });
+
+  it('raises a success toast when the main process publishes a newly approved version', async () => {
+    const employee = rpcClient(server.url, await signIn(server.url, server.seed!.users!.employee.email, PASSWORD));
+    const owner = rpcClient(server.url, await signIn(server.url, server.seed!.users!.owner.email, PASSWORD));
+    const created = await employee.plugins.create({ slug: 'shell-toast', displayName: 'Shell Toast', description: 'For the toast', scope: 'org' });
+    const skills = { hello: { content: '---\nname: hello\ndescription: Says hello\n---\n\nSay hello.\n' } };
+    const submitted = await employee.plugins.publish({ pluginId: created.id, content: { skills, meta: { description: 'For the toast' } } });
+    await owner.review.approve({ pluginId: created.id, version: submitted.version });
+
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Published Shell Toast to' });
+    await toast.waitFor({ timeout: 30_000 });
+    await expect(toast.getAttribute('data-type')).resolves.toBe('success');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'real-main-layout.png') });
+  });
+});
