@@ -210,9 +210,9 @@ describe('a ShapeStream of the plugin table', () => {
     const moveOut = await manager.plugins.update({ pluginId: created.id, scope: 'team', teamId: server.seed!.team!.id });
     await until(() => changes.length >= snapshotCount + 2);
     unsubscribe();
-    expect(changes.slice(snapshotCount)).toEqual([
-      { id: created.id, operation: 'insert', lsn: String(moveIn.txid), txids: [moveIn.txid], last: true },
-      { id: created.id, operation: 'delete', lsn: String(moveOut.txid), txids: [moveOut.txid], last: true },
-    ]);
+    const [entered, left] = changes.slice(snapshotCount);
+    expect(entered).toEqual({ id: created.id, operation: 'insert', lsn: expect.stringMatching(/^\d+$/), txids: [moveIn.txid], last: true });
+    expect(left).toEqual({ id: created.id, operation: 'delete', lsn: expect.stringMatching(/^\d+$/), txids: [moveOut.txid], last: true });
+    expect(BigInt(left!.lsn as string) > BigInt(entered!.lsn as string)).toBe(true);
   });
 });

@@ -26,7 +26,7 @@ export interface ShapeInstance {
   where: string;
   /** The change-log position this instance has reached. */
   position: number;
-  /** The transaction id at `position`: the shape's last seen LSN. */
+  /** The log position (LSN) at `position`. */
   lsn: string;
   keys: Set<string>;
   log: { seq: number; message: ChangeMessage }[];
@@ -48,6 +48,15 @@ export interface Snapshot {
 
 const IDLE_MS = 15 * 60 * 1000;
 
+/**
+ * Log positions grow across restarts of the stand-in, also of one in memory whose
+ * transaction ids start over: a replica that stored a position commits a refetched
+ * snapshot only once the server's position has passed it.
+ */
+function lsnBase(): bigint {
+  return BigInt(Date.now()) << 20n;
+}
+
 function rowKey(table: string, id: string): string {
   return `"public"."${table}"/"${id.replace(/"/g, '""')}"`;
 }
@@ -61,6 +70,7 @@ export class ShapeLog {
   private unlisten: (() => Promise<void>) | null = null;
   private sweep: NodeJS.Timeout | null = null;
   private closed = false;
+  private readonly base = lsnBase();
 
   constructor(
     private readonly pg: PGlite,
@@ -119,7 +129,7 @@ export class ShapeLog {
         position: Number(head.rows[0]?.seq ?? 0),
         floor: Number(head.rows[0]?.seq ?? 0),
         acked: Number(head.rows[0]?.seq ?? 0),
-        lsn: head.rows[0]?.txid ?? '0',
+        lsn: this.lsnOf(head.rows[0]?.txid ?? '0'),
         keys: new Set(),
         log: [],
         invalidated: false,
@@ -263,7 +273,7 @@ export class ShapeLog {
           headers: {
             operation,
             relation: ['public', table],
-            lsn: change.txid,
+            lsn: this.lsnOf(change.txid),
             op_position: Number(change.seq),
             txids: [txid],
           },
@@ -278,7 +288,11 @@ export class ShapeLog {
     }
     instance.log.push(...added);
     instance.position = headSeq;
-    instance.lsn = lsnAtHead.rows[0]?.txid ?? instance.lsn;
+    instance.lsn = lsnAtHead.rows[0] ? this.lsnOf(lsnAtHead.rows[0].txid) : instance.lsn;
+  }
+
+  private lsnOf(txid: string): string {
+    return String(this.base + BigInt(txid));
   }
 
   private dropIdle(): void {
