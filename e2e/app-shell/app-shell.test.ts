@@ -150,6 +150,26 @@ describe('the documentation panel against a site on another loopback origin', ()
     await page.screenshot({ path: path.join(SHOTS, 'docs-panel-open.png') });
   });
 
+  it('gives the framed site no bridge, and sends its popups and the full docs to the system browser', async () => {
+    const frame = docsFrame()!;
+    expect(await frame.evaluate(() => typeof (window as unknown as { __kelvoraBridge?: unknown }).__kelvoraBridge)).toBe('undefined');
+    const parentBridge = await frame.evaluate(() => {
+      try {
+        return typeof (window.parent as unknown as { __kelvoraBridge?: unknown }).__kelvoraBridge;
+      } catch {
+        return 'unreachable';
+      }
+    });
+    expect(parentBridge).toBe('unreachable');
+
+    await frame.evaluate(() => void window.open('https://docs.kelvora.app/guides/sync', '_blank'));
+    await until(() => w.opened.includes('https://docs.kelvora.app/guides/sync'), 'the system browser');
+    await page.getByRole('button', { name: 'Open full docs in new tab' }).click();
+    await new Promise((r) => setTimeout(r, 300));
+    await until(() => page.context().pages().length === 1, 'no second window');
+    expect(new URL(page.url()).hash).toBe('#/plugins');
+  });
+
   it('re-sends docs:init when the route changes', async () => {
     await page.getByRole('link', { name: 'Settings' }).click();
     await until(async () => (await inits()).at(-1)?.currentPath === '#/settings', 'init after navigation');

@@ -142,7 +142,6 @@ export function SidebarRail({ className, onClick, ...props }: ComponentProps<'bu
       data-slot="sidebar-rail"
       aria-label="Toggle Sidebar"
       tabIndex={-1}
-      title="Toggle Sidebar"
       onClick={(event) => {
         onClick?.(event);
         toggleSidebar();
