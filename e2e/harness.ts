@@ -33,15 +33,6 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(os.tmpdir(), `kelvora-e2e-${prefix}-`));
 }
 
-async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 export function launchApp(options: LaunchOptions = {}): AppProcess {
   const home = options.home ?? tempDir('home');
@@ -83,33 +74,33 @@ export function launchApp(options: LaunchOptions = {}): AppProcess {
     exited,
     async waitForOutput(pattern, timeoutMs = 20_000) {
       const test = (s: string) => (typeof pattern === 'string' ? s.includes(pattern) : pattern.test(s));
-      await waitFor(() => (test(out) ? true : exitCode !== undefined ? Promise.reject(new Error(`process exited (${exitCode}) before ${pattern}:\n${out}`)) : undefined), timeoutMs, String(pattern));
+      await eventually(
+        () => {
+          if (test(out)) return true;
+          if (exitCode !== undefined) throw new Error(`process exited (${exitCode}) before ${pattern}:\n${out}`);
+          return undefined;
+        },
+        String(pattern),
+        timeoutMs,
+      );
     },
     async page() {
       if (!browser) {
-        const endpoint = await waitFor(
-          () => {
-            if (exitCode !== undefined) throw new Error(`process exited (${exitCode}):\n${out}`);
-            return existsSync(cdpFile) ? readFileSync(cdpFile, 'utf8').trim() || undefined : undefined;
-          },
-          30_000,
-          'the window',
-        );
+        const endpoint = await eventually(() => {
+          if (exitCode !== undefined) throw new Error(`process exited (${exitCode}):\n${out}`);
+          return existsSync(cdpFile) ? readFileSync(cdpFile, 'utf8').trim() || undefined : undefined;
+        }, 'the window');
         browser = await chromium.connectOverCDP(endpoint);
       }
       const b = browser;
-      return waitFor(
-        async () => {
-          for (const ctx of b.contexts()) {
-            for (const p of ctx.pages()) {
-              if (p.url().startsWith('http') && (await p.evaluate(() => document.readyState).catch(() => '')) === 'complete') return p;
-            }
+      return eventually(async () => {
+        for (const ctx of b.contexts()) {
+          for (const p of ctx.pages()) {
+            if (p.url().startsWith('http') && (await p.evaluate(() => document.readyState).catch(() => '')) === 'complete') return p;
           }
-          return undefined;
-        },
-        30_000,
-        'the page',
-      );
+        }
+        return undefined;
+      }, 'the page');
     },
     async close() {
       await browser?.close().catch(() => {});
@@ -123,4 +114,30 @@ export function launchApp(options: LaunchOptions = {}): AppProcess {
       if (!options.appData) rmSync(appData, { recursive: true, force: true });
     },
   };
+}
+
+/** Calls a bridge procedure from the page, as the page's own code would. */
+export function callRpc<T = unknown>(page: Page, name: string, arg: unknown = {}): Promise<T> {
+  return page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc[
+        n as string
+      ]!(a),
+    [name, arg] as const,
+  ) as Promise<T>;
+}
+
+/** Polls until the probe gives a value (anything but undefined, null or false). */
+export async function eventually<T>(
+  probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value as T;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

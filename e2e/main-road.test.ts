@@ -6,27 +6,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
-import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { callRpc as rpc, eventually, launchApp, ROOT, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
 
-async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
-function rpc<T = unknown>(page: Page, name: string, arg: unknown = {}): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc[n as string]!(a),
-    [name, arg] as const,
-  ) as Promise<T>;
-}
 
 const manifestVersion = (dir: string): string | undefined => {
   const file = path.join(dir, '.claude-plugin', 'plugin.json');

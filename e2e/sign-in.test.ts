@@ -5,26 +5,11 @@ import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
-import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { callRpc as rpc, eventually, launchApp, ROOT, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
-function rpc<T = unknown>(page: Page, name: string, arg: unknown = {}): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc[n as string]!(a),
-    [name, arg] as const,
-  ) as Promise<T>;
-}
 
-async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 40_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Every regular file below a folder, the window's browser profile included. */
 function filesUnder(dir: string): string[] {
@@ -74,7 +59,7 @@ describe('desktop sign-in', () => {
     const state = await eventually(async () => {
       const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(page, 'getAuthState');
       return s.authenticated && s.user ? s : undefined;
-    }, 'the signed-in state');
+    }, 'the signed-in state', 40_000);
     expect(state.user!.email).toBe(server.seed!.users!.manager.email);
 
     await eventually(() => (existsSync(resultFile) ? true : undefined), 'the browser to finish');
