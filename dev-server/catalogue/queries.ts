@@ -1,10 +1,10 @@
 // Catalogue reads, always limited to what the viewer may see.
 import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { PluginDetail, PluginListItem, ReviewQueueItem } from '../../src/api/contract';
-import { plugin, pluginVersion, team, teamMember, user, type PluginRow } from '../../src/api/schema';
+import { plugin, pluginVersion, team, teamMember, user } from '../../src/api/schema';
 import type { ServerDb } from '../db/open-database';
 import { toPluginRecord, toVersionRecord } from './records';
-import { canSeePlugin, visiblePluginCondition, type Viewer } from './viewer';
+import { visiblePluginCondition, type Viewer } from './viewer';
 
 type Db = Pick<ServerDb, 'select' | 'query'>;
 
@@ -28,12 +28,6 @@ export async function listPlugins(db: Db, viewer: Viewer): Promise<PluginListIte
     owner: owner ?? null,
     versions: versions.map((v) => ({ ...v, publisher: v.publisher ?? null })),
   }));
-}
-
-/** The plugin when it exists and the viewer may see it. */
-export async function findVisiblePlugin(db: Db, viewer: Viewer, pluginId: string): Promise<PluginRow | null> {
-  const [row] = await db.select().from(plugin).where(eq(plugin.id, pluginId)).limit(1);
-  return row && canSeePlugin(viewer, row) ? row : null;
 }
 
 export async function getPluginDetail(db: Db, viewer: Viewer, pluginId: string): Promise<PluginDetail | null> {
