@@ -72,4 +72,27 @@ describe('the signed-in layout of the real main process', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'real-main-layout.png') });
   });
+
+  it("shows the main process's re-authentication notice as a toast and the banner while the screen stays", async () => {
+    await page.evaluate(() => void (window.location.hash = '#/settings'));
+    await page.getByRole('navigation', { name: 'breadcrumb' }).getByText('Settings').waitFor();
+    // Ending every server session of the member leaves the main process with a cookie the server refuses.
+    const cookie = await signIn(server.url, server.seed!.users!.employee.email, PASSWORD);
+    const revoked = await fetch(`${server.url}/api/auth/revoke-sessions`, {
+      method: 'POST',
+      headers: { cookie, origin: server.url, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(revoked.status).toBe(200);
+    // A restart of sync asks the server to authorise the shapes again.
+    await page.evaluate(async () => {
+      const rpc = (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc;
+      await rpc.toggleSync!({ enabled: false });
+      await rpc.toggleSync!({ enabled: true });
+    });
+    await page.locator('[data-sonner-toast]', { hasText: 'Re-authentication required: ' }).first().waitFor({ timeout: 30_000 });
+    await page.getByText('Your session expired. Re-authenticate to resume sync and publishing.').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/settings');
+    await page.screenshot({ path: path.join(SHOTS, 'real-main-reauth.png') });
+  });
 });
