@@ -52,7 +52,7 @@ function waitForPort(port, timeoutMs) {
 if (!env.VITE_SERVER_URL && existsSync(path.join(root, 'dev-server/main.ts'))) {
   const port = Number(env.KELVORA_DEV_SERVER_PORT || 8787);
   env.KELVORA_DEV_SERVER_PORT = String(port);
-  const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'dev-server/main.ts')], {
+  const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'dev-server/main.ts'), '--seed'], {
     stdio: 'inherit',
     env,
   });
