@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import { toNodeHandler } from 'better-auth/node';
 import { createAuth, DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN, type DevAuth } from './auth/create-auth';
+import { createMailbox, type SentMail } from './auth/mailbox';
 import { openServerDatabase, type ServerDb } from './db/open-database';
 import { HttpError } from './http-util';
 import { createRpcRoute } from './rpc/rpc-route';
@@ -17,7 +18,7 @@ import { createShapeTokens } from './shapes/shape-token';
 
 export { DESKTOP_CLIENT_ID, DESKTOP_TRUSTED_ORIGIN };
 export type { SeedResult, SeededUser, SeedRole } from './seed';
-export type { DevAuth };
+export type { DevAuth, SentMail };
 
 export interface DevServerOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -30,6 +31,8 @@ export interface DevServerOptions {
   seedPassword?: string;
   /** Signing secret; else `KELVORA_DEV_SERVER_SECRET`, else kept in the data folder or random. */
   secret?: string;
+  /** Receives each mail the stand-in would send, besides `mailbox` (the CLI prints them). */
+  onMail?(mail: SentMail): void;
   /** How long a live shape request is held without changes (default 20 s). */
   longPollMs?: number;
   env?: NodeJS.ProcessEnv;
@@ -47,6 +50,8 @@ export interface DevServer {
   auth: DevAuth;
   /** Present when `seed` was asked for. */
   seed: SeedResult | null;
+  /** Mail the stand-in would have sent, oldest first. */
+  mailbox: SentMail[];
   close(): Promise<void>;
 }
 
@@ -98,7 +103,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   try {
     const secret = resolveServerSecret({ secret: options.secret, dataDir: options.dataDir, env });
-    const auth = createAuth({ db, baseUrl: url, secret });
+    const mailbox = createMailbox(options.onMail ?? (() => {}));
+    const auth = createAuth({ db, baseUrl: url, secret, mailbox });
     const tokens = createShapeTokens(secret);
     await shapes.start();
     authHandler = toNodeHandler(auth);
@@ -107,7 +113,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     routes.set(SHAPE_PATH, createShapeRoute({ log: shapes, tokens, longPollMs: options.longPollMs }));
     const seed = options.seed ? await seedDemo(db, auth, { password: options.seedPassword, env }) : null;
     markReady(true);
-    return { url, webUrl: url, port, pg, db, auth, seed, close };
+    return { url, webUrl: url, port, pg, db, auth, seed, mailbox: mailbox.sent, close };
   } catch (error) {
     await close().catch(() => {});
     throw error;

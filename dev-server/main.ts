@@ -21,7 +21,13 @@ async function main(): Promise<void> {
   const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
   const dataDir = args.has('--memory') ? undefined : process.env[DATA_ENV] || path.join(root, '.tmp', 'dev-server');
   const seed = args.has('--seed') || process.env[SEED_ENV] === '1';
-  const server = await startDevServer({ port: parsePort(process.env[PORT_ENV]), dataDir, seed });
+  const server = await startDevServer({
+    port: parsePort(process.env[PORT_ENV]),
+    dataDir,
+    seed,
+    // No mail leaves this machine: show the message to whoever runs the stand-in.
+    onMail: (mail) => console.log(`[dev-server] mail to ${mail.to}: ${mail.subject}: ${mail.url}`),
+  });
 
   const lines = [
     `Kelvora stand-in server listening on ${server.url}`,

@@ -69,8 +69,15 @@ export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?
   }
   const { password, source } = resolveSeedPassword(options.password, options.env);
   const users = {} as Record<SeedRole, SeededUser>;
+  const context = await auth.$context;
+  const hash = await context.password.hash(password);
   for (const person of PEOPLE) {
-    const { user } = await auth.api.signUpEmail({ body: { name: person.name, email: person.email, password } });
+    // The demo people are known: their addresses count as verified.
+    const user = await context.internalAdapter.createUser(
+      { name: person.name, email: person.email, emailVerified: true },
+      { method: 'email-password' },
+    );
+    await context.internalAdapter.linkAccount({ userId: user.id, providerId: 'credential', accountId: user.id, password: hash });
     users[person.role] = { id: user.id, name: person.name, email: person.email, role: person.role };
   }
 

@@ -10,6 +10,7 @@ import * as schema from '../../src/api/schema';
 import { newId } from '../../src/api/schema';
 import { authTeam, authTeamMember } from '../db/auth-tables';
 import type { ServerDb } from '../db/open-database';
+import type { Mailbox } from './mailbox';
 import { notifyMembershipChange } from './membership-notices';
 
 /** The desktop program's client id in the hand-off. */
@@ -32,9 +33,10 @@ export interface AuthOptions {
   db: ServerDb;
   baseUrl: string;
   secret: string;
+  mailbox: Mailbox;
 }
 
-export function createAuth({ db, baseUrl, secret }: AuthOptions) {
+export function createAuth({ db, baseUrl, secret, mailbox }: AuthOptions) {
   return betterAuth({
     baseURL: baseUrl,
     secret,
@@ -54,6 +56,16 @@ export function createAuth({ db, baseUrl, secret }: AuthOptions) {
       },
     }),
     emailAndPassword: { enabled: true },
+    // Invitations need a verified address; the link goes to the stand-in's mailbox.
+    emailVerification: {
+      sendOnSignUp: true,
+      autoSignInAfterVerification: true,
+      sendVerificationEmail: async ({ user, url }) => {
+        const link = new URL(url);
+        link.searchParams.set('callbackURL', `${baseUrl}/sign-in`);
+        mailbox.deliver({ to: user.email, subject: 'Verify your email address', url: link.toString() });
+      },
+    },
     advanced: {
       database: { generateId: ({ model }) => newId(ID_PREFIXES[model] ?? model.slice(0, 3)) },
     },
