@@ -141,3 +141,20 @@ export async function eventually<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+export const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
+
+/** Environment of a program that talks to the stand-in and signs in as the given member. */
+export function browserSignInEnv(
+  server: { url: string; webUrl: string },
+  member: { email: string; password: string },
+): Record<string, string> {
+  return {
+    VITE_SERVER_URL: server.url,
+    VITE_WEB_URL: server.webUrl,
+    KELVORA_E2E_LOOPBACK_AUTH: '1',
+    BROWSER: SIGN_IN_BROWSER,
+    KELVORA_SIGNIN_EMAIL: member.email,
+    KELVORA_SIGNIN_PASSWORD: member.password,
+  };
+}

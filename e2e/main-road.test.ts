@@ -6,10 +6,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
-import { callRpc as rpc, eventually, launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { browserSignInEnv, callRpc as rpc, eventually, launchApp, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
-const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
 
 
 
@@ -35,14 +34,7 @@ describe('an approval reaches Claude', () => {
     writeFileSync(path.join(session, 'cowork_settings.json'), JSON.stringify({ theme: 'kept' }, null, 2));
     app = launchApp({
       home,
-      env: {
-        VITE_SERVER_URL: server.url,
-        VITE_WEB_URL: server.webUrl,
-        KELVORA_E2E_LOOPBACK_AUTH: '1',
-        BROWSER: SIGN_IN_BROWSER,
-        KELVORA_SIGNIN_EMAIL: server.seed!.users!.employee.email,
-        KELVORA_SIGNIN_PASSWORD: PASSWORD,
-      },
+      env: browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }),
     });
     page = await app.page();
   });

@@ -5,7 +5,7 @@ import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
-import { callRpc as rpc, eventually, launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { browserSignInEnv, callRpc as rpc, eventually, launchApp, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
@@ -37,12 +37,7 @@ describe('desktop sign-in', () => {
     appData = tempDir('signin-appdata');
     resultFile = path.join(tempDir('signin-result'), 'result.json');
     env = {
-      VITE_SERVER_URL: server.url,
-      VITE_WEB_URL: server.webUrl,
-      KELVORA_E2E_LOOPBACK_AUTH: '1',
-      BROWSER: path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs'),
-      KELVORA_SIGNIN_EMAIL: server.seed!.users!.manager.email,
-      KELVORA_SIGNIN_PASSWORD: PASSWORD,
+      ...browserSignInEnv(server, { email: server.seed!.users!.manager.email, password: PASSWORD }),
       KELVORA_SIGNIN_RESULT_FILE: resultFile,
     };
     app = launchApp({ home, appData, env });

@@ -6,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../dev-server';
 import { rpcClient, signIn } from '../../dev-server/test-support';
-import { launchApp, ROOT, tempDir, type AppProcess } from '../harness';
+import { browserSignInEnv, launchApp, ROOT, tempDir, type AppProcess } from '../harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
-const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'app-shell');
 
 describe('the signed-in layout of the real main process', () => {
@@ -22,14 +21,7 @@ describe('the signed-in layout of the real main process', () => {
     const home = tempDir('shell-home');
     app = launchApp({
       home,
-      env: {
-        VITE_SERVER_URL: server.url,
-        VITE_WEB_URL: server.webUrl,
-        KELVORA_E2E_LOOPBACK_AUTH: '1',
-        BROWSER: SIGN_IN_BROWSER,
-        KELVORA_SIGNIN_EMAIL: server.seed!.users!.employee.email,
-        KELVORA_SIGNIN_PASSWORD: PASSWORD,
-      },
+      env: browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }),
     });
     page = await app.page();
     await page.setViewportSize({ width: 1280, height: 800 });
