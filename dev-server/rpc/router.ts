@@ -19,11 +19,13 @@ export interface RpcDeps {
 }
 
 const notFound = () => new ORPCError('NOT_FOUND', { message: 'Plugin not found' });
+const noAccess = () => new ORPCError('FORBIDDEN', { message: 'You do not have access to this plugin' });
 
-/** Inside a transaction: the plugin as the viewer may see it, re-read there. */
+/** The plugin as the viewer may see it (read inside the caller's transaction, if any). */
 async function visiblePluginIn(tx: Tx, viewer: Viewer, pluginId: string) {
   const [row] = await tx.select().from(plugin).where(eq(plugin.id, pluginId)).limit(1);
-  if (!row || !canSeePlugin(viewer, row)) throw notFound();
+  if (!row) throw notFound();
+  if (!canSeePlugin(viewer, row)) throw noAccess();
   return row;
 }
 
@@ -68,7 +70,9 @@ export function createRpcRouter({ db, auth }: RpcDeps) {
       list: os.plugins.list.handler(async ({ context }) => listPlugins(db, (await member(context)).viewer)),
 
       get: os.plugins.get.handler(async ({ input, context }) => {
-        const detail = await getPluginDetail(db, (await member(context)).viewer, input.id);
+        const { viewer } = await member(context);
+        await visiblePluginIn(db, viewer, input.id);
+        const detail = await getPluginDetail(db, viewer, input.id);
         if (!detail) throw notFound();
         return detail;
       }),
