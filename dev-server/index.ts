@@ -92,15 +92,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const port = typeof address === 'object' && address ? address.port : Number(options.port);
   const url = `http://${host}:${port}`;
   const shapes = new ShapeLog(pg, onError);
-  const close = async () => {
-    markReady(false);
-    await shapes.stop();
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
-    await pg.close();
-  };
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      markReady(false);
+      await shapes.stop();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await pg.close();
+    })());
   try {
     const secret = resolveServerSecret({ secret: options.secret, dataDir: options.dataDir, env });
     const mailbox = createMailbox(options.onMail ?? (() => {}));
