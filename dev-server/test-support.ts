@@ -1,5 +1,12 @@
-// Helpers shared by the stand-in's tests: sign-in over HTTP and a typed RPC client.
+// Helpers for tests against the stand-in: sign-in over HTTP, PKCE values and a typed
+// RPC client.
 import { createHash, randomBytes } from 'node:crypto';
+import { createORPCClient } from '@orpc/client';
+import { RPCLink } from '@orpc/client/fetch';
+import type { ContractRouterClient } from '@orpc/contract';
+import type { ServerContract } from '../src/api/contract';
+
+export type ServerClient = ContractRouterClient<ServerContract>;
 
 export function cookieHeaderFrom(response: Response): string {
   return response.headers
@@ -25,13 +32,6 @@ export function pkcePair(): { verifier: string; challenge: string; state: string
   const challenge = createHash('sha256').update(verifier).digest('base64url');
   return { verifier, challenge, state: randomBytes(16).toString('base64url') };
 }
-
-import { createORPCClient } from '@orpc/client';
-import { RPCLink } from '@orpc/client/fetch';
-import type { ContractRouterClient } from '@orpc/contract';
-import type { ServerContract } from '../src/api/contract';
-
-export type ServerClient = ContractRouterClient<ServerContract>;
 
 /** A typed RPC client that sends the given Cookie header (or none). */
 export function rpcClient(baseUrl: string, cookie?: string): ServerClient {
