@@ -40,7 +40,7 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
         resetReauthNotice: () => state.reauth.resetReauthNotice(),
         restartSyncInBackground: () => controller?.restartElectricSyncFromBridgeInBackground(),
         // A signed-out member's tokens must not keep streaming or writing plugins.
-        onSignedOut: () => controller?.stop(),
+        onSignedOut: () => controller?.stopForSignOut(),
         env,
       });
       signIn = s;
@@ -109,7 +109,7 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
           // The page signed out through the server: end the main session's sync too.
           if (hadSession && s.getSessionToken() === null) {
             s.auth.clearCachedState();
-            void controller?.stop();
+            void controller?.stopForSignOut().catch((err: unknown) => state.log.error('Stopping sync after sign-out failed:', err instanceof Error ? err.message : String(err)));
           }
         },
         ensureServerOrgSynced: () => s.ensureServerOrgSynced(),

@@ -246,6 +246,23 @@ describe('single-flight start', () => {
     await controller.getSessions();
     expect(HandEngine.all).toHaveLength(1);
   });
+
+  it('a sign-out stops the engine and no longer answers the signed-out member\'s list', async () => {
+    const { controller, pushes, state } = setup();
+    controller.start();
+    await flush();
+    HandEngine.all[0]!.rows = [row('p1', 'alpha')];
+    HandEngine.all[0]!.started.resolve();
+    await expect(controller.getSessions()).resolves.toHaveLength(1);
+    state.user = null;
+    state.activeOrganizationId = null;
+    await controller.stopForSignOut();
+    expect(HandEngine.all[0]!.stopped).toBe(true);
+    expect(controller.engine()).toBeNull();
+    expect(pushes.at(-1)).toEqual({ event: 'syncStatusChange', payload: expect.objectContaining({ sessionCount: 0, lastSyncAt: null }) });
+    await expect(controller.getSessions()).resolves.toEqual([]);
+    expect(HandEngine.all).toHaveLength(1);
+  });
 });
 
 async function running() {

@@ -42,6 +42,8 @@ export interface SyncController extends SyncControllerService {
   stopElectricSync(): Promise<void>;
   restartElectricSyncFromBridge(): Promise<void>;
   restartElectricSyncFromBridgeInBackground(): void;
+  /** After a sign-out: stops the engine and forgets the signed-out member's plugin list. */
+  stopForSignOut(): Promise<void>;
   handleElectricSyncEvent(event: SyncEngineEvent): Promise<void>;
   publishSyncedPluginsToCowork(list: unknown[]): Promise<void>;
   pushUpdatedPluginStates(list: unknown[]): Promise<void>;
@@ -416,6 +418,14 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
         forgetSessions();
         startElectricSyncInBackground();
       })();
+    },
+    async stopForSignOut() {
+      try {
+        await stopElectricSync();
+      } finally {
+        forgetSessions();
+        deps.push('syncStatusChange', status());
+      }
     },
     handleElectricSyncEvent,
     publishSyncedPluginsToCowork,
