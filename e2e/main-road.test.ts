@@ -37,6 +37,11 @@ describe('an approval reaches Claude', () => {
       env: browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }),
     });
     page = await app.page();
+    await page.evaluate(() => {
+      const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __sessionChanges: unknown[] };
+      w.__sessionChanges = [];
+      w.__kelvoraBridge.events.onSessionChange!((p) => w.__sessionChanges.push(p));
+    });
   });
 
   afterAll(async () => {
@@ -89,6 +94,18 @@ describe('an approval reaches Claude', () => {
     await app.waitForOutput(line);
     const sessions = await rpc<{ sessionId: string; pluginVersion: string | null }[]>(page, 'getSessions');
     expect(sessions.find((s) => s.sessionId === created.id)?.pluginVersion).toBe(approved.version);
+    // The page hears of the new version without asking.
+    await eventually(
+      () =>
+        page.evaluate(
+          ([id, v]) =>
+            (window as unknown as { __sessionChanges: { sessions: { sessionId: string; pluginVersion: string | null }[] }[] }).__sessionChanges.some(
+              (c) => c.sessions.some((s) => s.sessionId === id && s.pluginVersion === v),
+            ),
+          [created.id, approved.version] as const,
+        ),
+      'a sessionChange with the new version',
+    );
     // Listing again writes and announces nothing new.
     await page.waitForTimeout(500);
     expect(app.output().split(line).length - 1).toBe(1);
@@ -113,5 +130,21 @@ describe('an approval reaches Claude', () => {
     await expect(rpc(page, 'applyPendingPlugins', {})).resolves.toEqual({ applied: 1 });
     expect(manifestVersion(claudeDir)).toBe(approved.version);
     await expect(rpc(page, 'getPendingPlugins')).resolves.toEqual([]);
+
+    // Turning auto-apply back on writes what was held meanwhile.
+    const again = await employee.plugins.publish({ pluginId: plugin!.id, baseVersionNumber: Number(approved.version), content: { skills } });
+    const held = await owner.review.approve({ pluginId: plugin!.id, version: again.version });
+    await eventually(async () => (await rpc<unknown[]>(page, 'getPendingPlugins')).length === 1, 'the held version');
+    expect(manifestVersion(claudeDir)).toBe(approved.version);
+    await rpc(page, 'updateSettings', { pluginAutoApply: true });
+    await eventually(() => manifestVersion(claudeDir) === held.version, 'the held version on disk');
+    await expect(rpc(page, 'getPendingPlugins')).resolves.toEqual([]);
+  });
+
+  it('stops syncing and forgets the organisation\'s list when the member signs out', async () => {
+    await page.evaluate(() => (window as unknown as { signOut(): Promise<void> }).signOut());
+    await expect(rpc(page, 'getSyncDiagnostics')).resolves.toMatchObject({ connected: false });
+    await expect(rpc(page, 'getSessions')).resolves.toEqual([]);
+    await expect(rpc(page, 'getSyncStatus')).resolves.toMatchObject({ sessionCount: 0 });
   });
 });
