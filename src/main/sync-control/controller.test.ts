@@ -7,6 +7,7 @@ import { createLogger } from '../../logger';
 import type { ApprovedPluginData, LocalDraftRow, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
 import { createSyncController, type ControllerAuth } from './controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
+import { createReauthNotice } from '../bridge/reauth';
 import { createPluginProcedures } from './plugin-procedures';
 import { localPublisher } from './publisher';
 
@@ -117,7 +118,7 @@ const approvedPlugin = (pluginId: string, slug: string, version: string): Approv
   description: null,
 });
 
-function setup(options: { state?: Partial<AuthState>; failPublishOf?: string } = {}) {
+function setup(options: { state?: Partial<AuthState>; failPublishOf?: string; notify?: (reason: string) => void } = {}) {
   HandEngine.all = [];
   const pushes: { event: string; payload: unknown }[] = [];
   const notes: { title: string; body: string }[] = [];
@@ -154,7 +155,7 @@ function setup(options: { state?: Partial<AuthState>; failPublishOf?: string } =
     push,
     notifier: { show: (n) => notes.push(n) },
     auth,
-    notifyReauthRequired: (r) => reauth.push(r),
+    notifyReauthRequired: options.notify ?? ((r) => reauth.push(r)),
     createEngine: (config, onEvent) => new HandEngine(config, onEvent),
     publisher,
     serverUrl: () => 'http://127.0.0.1:9',
@@ -285,6 +286,35 @@ describe('engine events', () => {
     const { controller, reauth } = await running();
     await controller.handleElectricSyncEvent({ type: type as never, message, data: { id: 'x', label: 'L', version: '2' } as never });
     expect(reauth).toEqual(raises ? ['Sync authorization expired'] : []);
+  });
+
+  it('raises "Sync authorization expired" once per 15 s for repeated 401 errors, and never for a review title', async () => {
+    let clock = 1_000_000;
+    const notices: unknown[] = [];
+    const notice = createReauthNotice({
+      markNeedsReauth: () => {},
+      getSessionToken: () => 'abc',
+      push: (_event, payload) => notices.push(payload),
+      now: () => clock,
+    });
+    const { controller } = setup({ notify: (r) => notice.notifyReauthRequired(r) });
+    controller.start();
+    await flush();
+    HandEngine.all[0]!.started.resolve();
+    await controller.ensureElectricSyncStarted();
+    const error = { type: 'sync:error' as const, message: 'Plugin sync error: Shape authorization failed for plugin: 401' };
+    await controller.handleElectricSyncEvent(error);
+    clock += 14_000;
+    await controller.handleElectricSyncEvent(error);
+    await controller.handleElectricSyncEvent({
+      type: 'sync:pending_review',
+      message: 'Unauthorized Access Audit v2 needs review',
+      data: { id: 'v', label: 'Unauthorized Access Audit', version: '2' } as never,
+    });
+    expect(notices).toEqual([{ reason: 'Sync authorization expired' }]);
+    clock += 1_000;
+    await controller.handleElectricSyncEvent(error);
+    expect(notices).toHaveLength(2);
   });
 
   it('announces each new approved version once however often it is written', async () => {
