@@ -394,6 +394,29 @@ describe('plugin list and drafts', () => {
     expect(list.find((s) => s.sessionId === 'p1')).toMatchObject({ hasLocalEdits: false, statusSnapshot: { localDraft: null } });
   });
 
+  it('keeps a draft saved between the listing\'s comparison and its deletion', async () => {
+    const { controller, engine } = await running();
+    engine.rows = [row('p1', 'alpha')];
+    engine.approved.set('p1', { version: '4', content: { skills: { a: { content: 'body' } } }, publishedAt: new Date() });
+    const draft = (content: string, updated_at: string): LocalDraftRow => ({
+      plugin_id: 'p1',
+      base_version_number: 4,
+      base_skills: {},
+      plugin_description: 'desc',
+      skills: { a: { content } },
+      updated_at,
+    });
+    engine.drafts.set('p1', draft('body', 't1'));
+    const read = engine.getCatalogueListing.bind(engine);
+    engine.getCatalogueListing = async () => {
+      const listing = await read();
+      engine.drafts.set('p1', draft('the author\'s newest edit', 't2'));
+      return listing;
+    };
+    await controller.listElectricSessions();
+    expect(engine.drafts.get('p1')).toMatchObject({ updated_at: 't2', skills: { a: { content: "the author's newest edit" } } });
+  });
+
   it('a plugin without versions lists as not installed with an empty snapshot; team scope is kept', async () => {
     const { controller, engine } = await running();
     engine.rows = [row('p1', 'alpha', { scope: 'team', teamId: 't1', displayName: 'Alpha' })];
