@@ -141,10 +141,31 @@ describe('an approval reaches Claude', () => {
     await expect(rpc(page, 'getPendingPlugins')).resolves.toEqual([]);
   });
 
-  it('stops syncing and forgets the organisation\'s list when the member signs out', async () => {
-    await page.evaluate(() => (window as unknown as { signOut(): Promise<void> }).signOut());
-    await expect(rpc(page, 'getSyncDiagnostics')).resolves.toMatchObject({ connected: false });
-    await expect(rpc(page, 'getSessions')).resolves.toEqual([]);
-    await expect(rpc(page, 'getSyncStatus')).resolves.toMatchObject({ sessionCount: 0 });
+  it('stops syncing and forgets the organisation\'s list at a sign-out by either road', async () => {
+    const roads: [string, () => Promise<unknown>][] = [
+      ['the sign-in library', () => page.evaluate(() => (window as unknown as { signOut(): Promise<void> }).signOut())],
+      [
+        'the server proxy',
+        () =>
+          rpc(page, 'proxyServerRequest', {
+            url: `${server.url}/api/auth/sign-out`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }),
+      ],
+    ];
+    for (const [road, signOut] of roads) {
+      if ((await rpc<{ authenticated: boolean }>(page, 'getAuthState')).authenticated === false) {
+        await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
+        await eventually(async () => (await rpc<{ authenticated: boolean }>(page, 'getAuthState')).authenticated, 'signed in again', 40_000);
+        await rpc(page, 'setActiveOrg', { orgId });
+      }
+      await eventually(async () => (await rpc<unknown[]>(page, 'getSessions')).length > 0, `the plugin list before ${road}`);
+      await signOut();
+      await eventually(async () => (await rpc<{ connected: boolean }>(page, 'getSyncDiagnostics')).connected === false, `no engine after ${road}`);
+      expect(await rpc(page, 'getSessions'), road).toEqual([]);
+      expect(await rpc(page, 'getSyncStatus'), road).toMatchObject({ sessionCount: 0 });
+    }
   });
 });
