@@ -1,0 +1,1 @@
+export { name, run } from '../dev-server/shape-bench';
