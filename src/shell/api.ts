@@ -30,6 +30,8 @@ export interface TrayHandle {
 export interface NotificationOptions {
   title: string;
   body: string;
+  /** Shown as the sending application's name where the platform has one. */
+  subtitle?: string;
 }
 
 export interface Notifier {

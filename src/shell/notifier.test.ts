@@ -14,7 +14,11 @@ describe('notifier', () => {
     };
     const notifier = createNotifier({ platform: 'linux', env: {}, log: recordingLogger(), run, notifySendPath: '/usr/bin/notify-send' });
     notifier.show({ title: '--help; rm -rf ~', body: 'Plugin "x" $(id) updated' });
-    expect(calls).toEqual([['/usr/bin/notify-send', ['--', '--help; rm -rf ~', 'Plugin "x" $(id) updated']]]);
+    notifier.show({ title: 'Plugin Updated', body: 'b', subtitle: 'Kelvora' });
+    expect(calls).toEqual([
+      ['/usr/bin/notify-send', ['--', '--help; rm -rf ~', 'Plugin "x" $(id) updated']],
+      ['/usr/bin/notify-send', ['--app-name=Kelvora', '--', 'Plugin Updated', 'b']],
+    ]);
   });
 
   it('writes a log line when notify-send is absent', () => {

@@ -21,13 +21,14 @@ export function createNotifier(options: NotifierOptions): Notifier {
         ? findOnPath('notify-send', options.env, options.platform)
         : null;
   return {
-    show({ title, body }: NotificationOptions): void {
+    show({ title, body, subtitle }: NotificationOptions): void {
       if (!notifySend) {
         options.log.info(`[notification] ${title}: ${body}`);
         return;
       }
       // "--" keeps a title starting with "-" from being read as an option.
-      void run(notifySend, ['--', title, body]).then((result) => {
+      const appName = subtitle ? [`--app-name=${subtitle}`] : [];
+      void run(notifySend, [...appName, '--', title, body]).then((result) => {
         if (result.exitCode !== 0) options.log.warn(`[notification] notify-send failed: ${result.stderr.trim()}`);
       });
     },

@@ -325,8 +325,8 @@ describe('engine events', () => {
       controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: '2 written', data: list }),
     ]);
     expect(notes).toEqual([
-      { title: 'Plugin Updated', body: 'ALPHA v3 is now approved' },
-      { title: 'Plugin Updated', body: 'BETA v1 is now approved' },
+      { title: 'Plugin Updated', body: 'ALPHA v3 is now approved', subtitle: 'Kelvora' },
+      { title: 'Plugin Updated', body: 'BETA v1 is now approved', subtitle: 'Kelvora' },
     ]);
     expect([...published].sort()).toEqual(['org-1/alpha@3', 'org-1/alpha@3', 'org-1/beta@1', 'org-1/beta@1']);
     expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(2);
@@ -351,10 +351,10 @@ describe('engine events', () => {
   });
 
   it.each([
-    [[approvedPlugin('p1', 'alpha', '2')], { title: 'Plugin Update Available', body: 'ALPHA v2 is ready to apply' }],
+    [[approvedPlugin('p1', 'alpha', '2')], { title: 'Plugin Update Available', body: 'ALPHA v2 is ready to apply', subtitle: 'Kelvora' }],
     [
       [approvedPlugin('p1', 'alpha', '2'), approvedPlugin('p2', 'beta', '1'), approvedPlugin('p3', 'gamma', '5')],
-      { title: 'Plugin Updates Available', body: 'ALPHA, BETA, GAMMA are ready to apply' },
+      { title: 'Plugin Updates Available', body: 'ALPHA, BETA, GAMMA are ready to apply', subtitle: 'Kelvora' },
     ],
   ])('pending lists are announced in one notification', async (list, note) => {
     const { controller, notes, pushes } = await running();

@@ -82,6 +82,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   const pluginMetaCache = new Map<string, { slug: string; orgSlug: string }>();
 
   const status = (): SyncStatus => ({ ...electricStatus });
+  const notify = (note: { title: string; body: string }) => deps.notifier.show({ ...note, subtitle: 'Kelvora' });
   const pushSyncError = (detail: string) =>
     deps.push('syncEvent', { type: 'sync:error', sessionId: '_system', detail, timestamp: now() });
 
@@ -303,7 +304,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       const engine = electricSync;
       const state = engine ? await readPluginState(engine, key) : null;
       if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
-      deps.notifier.show({ title: 'Plugin Updated', body: `${nameOf(entry)} v${version} is now approved` });
+      notify({ title: 'Plugin Updated', body: `${nameOf(entry)} v${version} is now approved` });
     }
   }
 
@@ -311,17 +312,17 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     if (list.length === 0) return;
     if (list.length === 1) {
       const p = list[0]!;
-      deps.notifier.show({ title: 'Plugin Update Available', body: `${nameOf(p as never)} v${p.version} is ready to apply` });
+      notify({ title: 'Plugin Update Available', body: `${nameOf(p as never)} v${p.version} is ready to apply` });
       return;
     }
-    deps.notifier.show({
+    notify({
       title: 'Plugin Updates Available',
       body: `${list.map((p) => nameOf(p as never)).join(', ')} are ready to apply`,
     });
   }
 
   function notifyPendingReview(data: PendingReviewData): void {
-    deps.notifier.show({ title: 'New Plugin Review', body: `${data.label} v${data.version} needs review` });
+    notify({ title: 'New Plugin Review', body: `${data.label} v${data.version} needs review` });
   }
 
   async function handleElectricSyncEvent(event: SyncEngineEvent): Promise<void> {
