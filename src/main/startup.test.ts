@@ -33,7 +33,7 @@ async function start() {
     homeDir: path.join(root, 'home'),
     handleSignals: false,
     log: recordingLogger(),
-    run: async () => ({ code: 0, stdout: '', stderr: '' }),
+    run: async () => ({ exitCode: 0, missing: false, stderr: '' }),
     exit: (code) => void events.push(`exit ${code}`),
   });
   let tray: TrayHandle | null = null;
