@@ -255,11 +255,13 @@ describe('single-flight start', () => {
     HandEngine.all[0]!.rows = [row('p1', 'alpha')];
     HandEngine.all[0]!.started.resolve();
     await expect(controller.getSessions()).resolves.toHaveLength(1);
+    controller.pluginMetaCache.set('p1', { slug: 'alpha', orgSlug: 'org-1' });
     state.user = null;
     state.activeOrganizationId = null;
     await controller.stopForSignOut();
     expect(HandEngine.all[0]!.stopped).toBe(true);
     expect(controller.engine()).toBeNull();
+    expect(controller.pluginMetaCache.size).toBe(0);
     expect(pushes.at(-1)).toEqual({ event: 'syncStatusChange', payload: expect.objectContaining({ sessionCount: 0, lastSyncAt: null }) });
     await expect(controller.getSessions()).resolves.toEqual([]);
     expect(HandEngine.all).toHaveLength(1);

@@ -42,7 +42,7 @@ export interface SyncController extends SyncControllerService {
   stopElectricSync(): Promise<void>;
   restartElectricSyncFromBridge(): Promise<void>;
   restartElectricSyncFromBridgeInBackground(): void;
-  /** After a sign-out: stops the engine and forgets the signed-out member's plugin list. */
+  /** After a sign-out: stops the engine and forgets the signed-out member's plugin list and placements. */
   stopForSignOut(): Promise<void>;
   handleElectricSyncEvent(event: SyncEngineEvent): Promise<void>;
   publishSyncedPluginsToCowork(list: unknown[]): Promise<void>;
@@ -425,6 +425,8 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
         await stopElectricSync();
       } finally {
         forgetSessions();
+        // A later member must not publish into placements learned for this one.
+        pluginMetaCache.clear();
         deps.push('syncStatusChange', status());
       }
     },
