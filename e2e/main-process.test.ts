@@ -141,6 +141,9 @@ describe('a running program', () => {
     const second = launchApp({ home: app.home, appData: app.appData, args: ['kelvora-dunrel://auth/callback#token=TOPSECRET123'] });
     expect(await second.exited).toBe(0);
     await app.waitForOutput('[deep-link] second-instance argv:');
+    // The first copy takes the URL's token and tries it.
+    await app.waitForOutput('[deep-link] Token extracted from hash (len=12)');
+    await app.waitForOutput(/\[deep-link\] Authentication (complete|failed)/);
     expect(app.output()).not.toContain('TOPSECRET123');
     expect(second.output()).not.toContain('TOPSECRET123');
     await second.close();
