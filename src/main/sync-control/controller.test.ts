@@ -213,6 +213,27 @@ describe('single-flight start', () => {
     expect(HandEngine.all.filter((e) => e.open)).toEqual([fresh]);
   });
 
+  it('a restart while the first list is read reports nothing when the closed engine fails the read', async () => {
+    const { controller, pushes, reauth } = setup();
+    controller.start();
+    await flush();
+    const old = HandEngine.all[0]!;
+    const listing = deferred<never>();
+    old.getCatalogueListing = () => listing.promise;
+    old.started.resolve();
+    await flush();
+    const restart = controller.restartElectricSyncFromBridge();
+    // The stopped engine's read fails as a closed database does.
+    listing.reject(new Error('Sync engine is not started'));
+    await flush();
+    await flush();
+    HandEngine.all[1]!.started.resolve();
+    await restart;
+    expect(pushes.filter((p) => p.event === 'syncEvent')).toEqual([]);
+    expect(reauth).toEqual([]);
+    expect(controller.engine()).toBe(HandEngine.all[1]);
+  });
+
   it('without an organisation starts nothing and raises no notice', async () => {
     const { controller, reauth } = setup({ state: { activeOrganizationId: null } });
     await expect(controller.getSessions()).resolves.toEqual([]);

@@ -183,6 +183,11 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
         if (electricSync === engine) electricSync = null;
         await engine.stop().catch(() => {});
       }
+      // A stop during the start closed its engine under it: that is no failure to report.
+      if (generation !== electricSyncGeneration) {
+        log.debug('Electric sync start ended by a stop:', message(err));
+        return;
+      }
       reportElectricStartFailure(err);
       throw err;
     });
