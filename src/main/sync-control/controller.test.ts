@@ -340,6 +340,18 @@ describe('engine events', () => {
     expect(notices).toHaveLength(2);
   });
 
+  it('a list refresh that a stop cuts short reports nothing', async () => {
+    const { controller, engine, pushes } = await running();
+    const listing = deferred<never>();
+    engine.getCatalogueListing = () => listing.promise;
+    const handled = controller.handleElectricSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
+    await flush();
+    await controller.stop();
+    listing.reject(new Error('Sync engine is not started'));
+    await handled;
+    expect(pushes.filter((p) => p.event === 'syncEvent').map((p) => (p.payload as { type: string }).type)).toEqual(['sync:plugin']);
+  });
+
   it('announces each new approved version once however often it is written', async () => {
     const { controller, notes, published, pushes } = await running();
     const list = [approvedPlugin('p1', 'alpha', '3'), approvedPlugin('p2', 'beta', '1')];

@@ -238,10 +238,16 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
 
   function refreshElectricSessionsFromSyncEvent(): Promise<void> {
     if (!electricSync || electricSessionRefreshPromise) return Promise.resolve();
+    const engine = electricSync;
     const refresh = (async () => {
       try {
         await pushCurrentElectricSessions();
       } catch (err) {
+        // The engine was stopped under the read: nothing is wrong with the list.
+        if (electricSync !== engine) {
+          log.debug('Plugin list refresh ended by a stop:', message(err));
+          return;
+        }
         pushSyncError(`Session refresh failed: ${message(err)}`);
         throw err;
       }
