@@ -28,6 +28,8 @@ describe('lastSyncLabel', () => {
     [ago(60 * 60_000), '1h ago'],
     [ago(61 * 60_000), '1h ago'],
     [ago(25 * 3_600_000), '25h ago'],
+    [ago(3 * 24 * 3_600_000), '72h ago'],
+    [ago(-5 * 60_000), 'Just now'],
   ])('%s gives %s', (at, label) => {
     expect(lastSyncLabel(at, NOW)).toBe(label);
   });
