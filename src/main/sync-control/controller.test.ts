@@ -234,6 +234,23 @@ describe('single-flight start', () => {
     expect(controller.engine()).toBe(HandEngine.all[1]);
   });
 
+  it('Force Sync Now starts the engine, resubscribes once and pushes the list and status', async () => {
+    const { controller, pushes } = setup();
+    const forced = controller.runNow();
+    await flush();
+    const engine = HandEngine.all[0]!;
+    const refresh = vi.spyOn(engine, 'refreshAllTokens');
+    engine.rows = [row('p1', 'alpha'), row('p2', 'beta')];
+    engine.started.resolve();
+    await forced;
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(pushes.slice(-2)).toEqual([
+      { event: 'sessionChange', payload: { sessions: [expect.objectContaining({ sessionId: 'p1' }), expect.objectContaining({ sessionId: 'p2' })] } },
+      { event: 'syncStatusChange', payload: expect.objectContaining({ sessionCount: 2, lastSyncAt: expect.any(String) }) },
+    ]);
+    expect(controller.getSyncDiagnostics()).toMatchObject({ connected: true, sessionCount: 2, userId: 'u1', organizationId: 'org-1', refreshInFlight: false });
+  });
+
   it('without an organisation starts nothing and raises no notice', async () => {
     const { controller, reauth } = setup({ state: { activeOrganizationId: null } });
     await expect(controller.getSessions()).resolves.toEqual([]);
