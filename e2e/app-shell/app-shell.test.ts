@@ -165,7 +165,11 @@ describe('the documentation panel against a site on another loopback origin', ()
     await frame.evaluate(() => void window.open('https://docs.kelvora.app/guides/sync', '_blank'));
     await until(() => w.opened.includes('https://docs.kelvora.app/guides/sync'), 'the system browser');
     await page.getByRole('button', { name: 'Open full docs in new tab' }).click();
-    await new Promise((r) => setTimeout(r, 300));
+    // The loopback test site is plain http, which the system-browser path declines to open.
+    await until(
+      () => w.shellLog.includes(`info [window] not opening a non-https link: ${w.docs.url}`),
+      'the full docs on the system-browser path',
+    );
     await until(() => page.context().pages().length === 1, 'no second window');
     expect(new URL(page.url()).hash).toBe('#/plugins');
   });

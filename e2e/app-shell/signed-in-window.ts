@@ -36,6 +36,8 @@ export interface SignedInWindow {
   server: DevServer;
   main: MainState;
   opened: string[];
+  /** What the shell logged. */
+  shellLog: string[];
   push<E extends keyof PushEvents>(event: E, payload: PushEvents[E]): void;
   close(): Promise<void>;
 }
@@ -111,11 +113,12 @@ export async function openSignedInWindow(): Promise<SignedInWindow> {
   };
 
   const opened: string[] = [];
+  const shellLogger = recordingLogger();
   const cdpFile = path.join(tmp, 'cdp-endpoint');
   const shell: Shell = createShell({
     appDataDir: path.join(tmp, 'app-data'),
     env: { ...process.env, KELVORA_E2E: '1', KELVORA_E2E_CDP_FILE: cdpFile, KELVORA_BROWSER: '' },
-    log: recordingLogger(),
+    log: shellLogger,
     openUrl: async (url) => void opened.push(url),
     handleSignals: false,
     exit: () => undefined,
@@ -176,6 +179,7 @@ export async function openSignedInWindow(): Promise<SignedInWindow> {
     server,
     main,
     opened,
+    shellLog: shellLogger.lines,
     push: (event, payload) => win.send(pushChannel(event), payload),
     async close() {
       answerStatus({ enabled: false, intervalMs: 5000, lastSyncAt: null, sessionCount: 0 });
