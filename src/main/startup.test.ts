@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SyncStatus } from '../common/types';
 import { createShell } from '../shell';
 import type { Shell, TrayHandle } from '../shell/api';
+import type { Transport } from '../shell/transport';
 import { recordingLogger } from '../shell/test-support/recording-logger';
 import type { SyncControllerService } from './services';
 import { startMain, type MainState } from './startup';
@@ -54,7 +55,7 @@ async function start() {
     runNow: async () => {},
     toggle: () => {},
     getStatus: () => ({ ...status }),
-    setInterval: () => {},
+    setInterval: (ms) => void events.push(`interval ${ms}`),
   };
   const announce = (sessionCount: number) => {
     status.sessionCount = sessionCount;
@@ -63,7 +64,7 @@ async function start() {
   state = await startMain({ shell, env: {}, currentDir, services: { sync: () => sync } });
   const trayItems = () => tray!.menu ?? [];
   const trayLines = () => trayItems().map((i) => i.label).filter(Boolean);
-  return { shell: base, events, announce, trayItems, trayLines };
+  return { shell: base, events, announce, trayItems, trayLines, transport: base.transport };
 }
 
 describe('start-up without a display', () => {
@@ -73,6 +74,16 @@ describe('start-up without a display', () => {
     expect(app.trayLines()).toContain('Syncing (0 sessions)');
     app.announce(3);
     expect(app.trayLines()).toContain('Syncing (3 sessions)');
+    await app.shell.quit(0);
+  });
+
+  it('hands a new sync interval from the settings to the sync controller', async () => {
+    const app = await start();
+    // The shell's transport is the one the window dispatches page requests on.
+    const reply = await (app.transport as Transport).dispatch('rpc:updateSettings', JSON.stringify({ syncIntervalMs: 9000 }));
+    expect(reply.ok).toBe(true);
+    expect(reply.ok && JSON.parse(reply.json ?? 'null')).toMatchObject({ syncIntervalMs: 9000, pluginAutoApply: true });
+    expect(app.events).toEqual(['start', 'interval 9000']);
     await app.shell.quit(0);
   });
 
