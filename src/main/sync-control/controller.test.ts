@@ -234,6 +234,31 @@ describe('single-flight start', () => {
     expect(controller.engine()).toBe(HandEngine.all[1]);
   });
 
+  it('a list read while signing out is neither kept nor pushed', async () => {
+    const { controller, pushes, state } = setup();
+    controller.start();
+    await flush();
+    const engine = HandEngine.all[0]!;
+    engine.rows = [row('p1', 'alpha')];
+    engine.started.resolve();
+    await controller.ensureElectricSyncStarted();
+    const listing = deferred<Awaited<ReturnType<HandEngine['getCatalogueListing']>>>();
+    const read = engine.getCatalogueListing.bind(engine);
+    engine.getCatalogueListing = () => listing.promise;
+    const handled = controller.handleElectricSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
+    await flush();
+    state.user = null;
+    state.activeOrganizationId = null;
+    const signedOut = controller.stopForSignOut();
+    await expect(controller.getSessions()).resolves.toEqual([]);
+    const from = pushes.length;
+    listing.resolve(await read());
+    await Promise.all([handled, signedOut]);
+    expect(pushes.slice(from).filter((p) => p.event === 'sessionChange')).toEqual([]);
+    await expect(controller.getSessions()).resolves.toEqual([]);
+    expect(controller.getStatus().sessionCount).toBe(0);
+  });
+
   it('Force Sync Now starts the engine, resubscribes once and pushes the list and status', async () => {
     const { controller, pushes } = setup();
     const forced = controller.runNow();

@@ -90,14 +90,19 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     const engine = electricSync;
     if (!engine) return [];
     const list = await listPluginSessions(engine, publisher);
-    electricSessions = list;
-    electricStatus.sessionCount = list.length;
+    // A list read from an engine stopped meanwhile is not the last list any more.
+    if (electricSync === engine) {
+      electricSessions = list;
+      electricStatus.sessionCount = list.length;
+    }
     return list;
   }
 
   async function pushCurrentElectricSessions(): Promise<void> {
-    if (!electricSync) return;
+    const engine = electricSync;
+    if (!engine) return;
     const list = await listElectricSessions();
+    if (electricSync !== engine) return;
     electricStatus.lastSyncAt = new Date(now()).toISOString();
     electricStatus.sessionCount = list.length;
     deps.push('sessionChange', { sessions: list });
@@ -172,6 +177,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       }
       electricSync = engine;
       const list = await listElectricSessions();
+      if (generation !== electricSyncGeneration) return;
       electricStatus.lastSyncAt = new Date(now()).toISOString();
       electricStatus.sessionCount = list.length;
       deps.push('sessionChange', { sessions: list });
@@ -432,12 +438,14 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       })();
     },
     async stopForSignOut() {
+      // Forgotten at once, before the engine has closed: no caller may see the list meanwhile.
+      const stopping = stopElectricSync();
+      forgetSessions();
+      // A later member must not publish into placements learned for this one.
+      pluginMetaCache.clear();
       try {
-        await stopElectricSync();
+        await stopping;
       } finally {
-        forgetSessions();
-        // A later member must not publish into placements learned for this one.
-        pluginMetaCache.clear();
         deps.push('syncStatusChange', status());
       }
     },
