@@ -20,6 +20,13 @@ import { systemUrlOpener } from '../../shell/open-external';
 
 const PASSWORD = `pw-${Math.random().toString(36).slice(2)}-A1`;
 
+// The PKCE verifiers the sign-in makes, so that the search for secrets can include them.
+const verifiers = vi.hoisted(() => [] as string[]);
+vi.mock('./pkce', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pkce')>();
+  return { ...real, createCodeVerifier: () => (verifiers.push(real.createCodeVerifier()), verifiers.at(-1)!) };
+});
+
 let dev: DevServer;
 const BROWSER_COMMAND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test-support', 'browser-sign-in.mjs');
 let resultFile: string;
@@ -157,7 +164,7 @@ describe('desktop sign-in against the stand-in service', () => {
     expect((await first.getAuthState()).authenticated).toBe(true);
   });
 
-  it('is still signed in after a restart, and keeps no token in the clear', async () => {
+  it('is still signed in after a restart, and keeps no token or verifier in the clear', async () => {
     const again = launch();
     await again.restoreSession();
     await expect(again.getAuthState()).resolves.toMatchObject({ authenticated: true, user: { email: 'owner@kelvora.test' } });
@@ -165,7 +172,8 @@ describe('desktop sign-in against the stand-in service', () => {
     const cookieValue = again.getSessionToken()!;
     const oneTime = decodeURIComponent(new URL(callbackUrl).searchParams.get('token')!);
     const { identifier } = JSON.parse(Buffer.from(oneTime, 'base64url').toString('utf8')) as { identifier: string };
-    const secrets = [cookieValue, cookieValue.split('.')[0]!, oneTime, identifier];
+    expect(verifiers).toHaveLength(1);
+    const secrets = [cookieValue, cookieValue.split('.')[0]!, oneTime, identifier, ...verifiers];
     const texts = [logLines.join('\n'), stdoutLines.join(''), JSON.stringify(getE2EAuthDebugState())];
     for (const name of fs.readdirSync(appData)) texts.push(fs.readFileSync(path.join(appData, name), 'latin1'));
     for (const secret of secrets) {
