@@ -102,7 +102,8 @@ describe('a new member', () => {
     await page.getByRole('button', { name: 'Sign in with Browser' }).waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
     expect(await page.getByText('Too many redirects').count()).toBe(0);
-    expect((await callRpc<MainAuth>(page, 'getAuthState')).authenticated).toBe(false);
+    // The page signed the main process out rather than bouncing between the guards.
+    expect(await callRpc<MainAuth>(page, 'getAuthState')).toMatchObject({ authenticated: false, user: null });
 
     // The member can sign in again from there.
     await page.getByRole('button', { name: 'Sign in with Browser' }).click();
