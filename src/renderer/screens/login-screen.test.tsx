@@ -62,7 +62,10 @@ describe('LoginScreen', () => {
     expect((button() as HTMLButtonElement).disabled).toBe(true);
     expect(testBridge.rpc.getAuthState).not.toHaveBeenCalled();
 
-    await act(async () => vi.advanceTimersByTime(LOGIN_POLL_INTERVAL_MS));
+    // Every 2 s, as the sign-in screen promises: nothing before, one ask at the mark.
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(testBridge.rpc.getAuthState).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
     expect(testBridge.rpc.getAuthState).toHaveBeenCalledTimes(1);
     expect(router.state.location.pathname).toBe('/login');
 
