@@ -276,6 +276,16 @@ describe('single-flight start', () => {
     expect(controller.getSyncDiagnostics()).toMatchObject({ connected: true, sessionCount: 2, userId: 'u1', organizationId: 'org-1', refreshInFlight: false });
   });
 
+  it.each([
+    [{ activeOrganizationId: '..' }, 'Unsafe organisation id ".." for the replica folder'],
+    [{ user: { id: '../../elsewhere', name: 'U', email: 'u@example.test' } }, 'Unsafe user id "../../elsewhere" for the replica folder'],
+  ])('refuses a replica folder outside its root (%j)', async (stateOverride, error) => {
+    const { controller, pushes } = setup({ state: stateOverride });
+    await expect(controller.ensureElectricSyncStarted()).rejects.toThrow(error);
+    expect(HandEngine.all).toHaveLength(0);
+    expect(pushes.find((p) => p.event === 'syncEvent')?.payload).toMatchObject({ type: 'sync:error', detail: error });
+  });
+
   it('without an organisation starts nothing and raises no notice', async () => {
     const { controller, reauth } = setup({ state: { activeOrganizationId: null } });
     await expect(controller.getSessions()).resolves.toEqual([]);

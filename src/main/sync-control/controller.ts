@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { isSafePathSegment } from '../../cowork-plugins';
 import { isRecord, type AuthState, type PluginSession, type SyncDiagnostics, type SyncStatus } from '../../common/types';
 import type { Logger } from '../../logger';
 import type { Notifier } from '../../shell/api';
@@ -157,6 +158,10 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       // Never two engines on one replica folder: wait for a superseded one to close.
       await closingEngine;
       if (generation !== electricSyncGeneration) return;
+      // The ids come from the server and become folder names of the replica.
+      for (const [what, id] of [['user id', auth.userId], ['organisation id', auth.activeOrganizationId]] as const) {
+        if (!isSafePathSegment(id)) throw new Error(`Unsafe ${what} ${JSON.stringify(id)} for the replica folder`);
+      }
       const dataDir = path.join(deps.dataRoot, auth.userId, auth.activeOrganizationId);
       mkdirSync(dataDir, { recursive: true });
       const engine = deps.createEngine(
