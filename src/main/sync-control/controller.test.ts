@@ -286,6 +286,21 @@ describe('single-flight start', () => {
     expect(pushes.find((p) => p.event === 'syncEvent')?.payload).toMatchObject({ type: 'sync:error', detail: error });
   });
 
+  it('stop waits until a start still opening its replica has closed it', async () => {
+    const { controller } = setup();
+    controller.start();
+    await flush();
+    const opening = HandEngine.all[0]!;
+    let stopped = false;
+    const stopping = Promise.resolve(controller.stop()).then(() => (stopped = true));
+    await flush();
+    expect(stopped).toBe(false);
+    opening.started.resolve();
+    await stopping;
+    expect(opening.stopped).toBe(true);
+    expect(opening.open).toBe(false);
+  });
+
   it('without an organisation starts nothing and raises no notice', async () => {
     const { controller, reauth } = setup({ state: { activeOrganizationId: null } });
     await expect(controller.getSessions()).resolves.toEqual([]);

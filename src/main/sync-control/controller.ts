@@ -381,7 +381,11 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     pluginMetaCache,
     engine: () => electricSync,
     start: startElectricSyncInBackground,
-    stop: () => stopElectricSync(),
+    // The quit path waits on this: a start still opening its replica must have closed it too.
+    stop: async () => {
+      await stopElectricSync();
+      await closingEngine;
+    },
     async runNow() {
       await ensureElectricSyncStarted();
       const engine = electricSync;
