@@ -190,3 +190,19 @@ describe('start-up failures', () => {
     rmSync(appData, { recursive: true, force: true });
   });
 });
+
+describe('quitting', () => {
+  it.each([
+    ['a signal', async (app: AppProcess) => void app.proc.kill('SIGTERM')],
+    ['closing its window', async (app: AppProcess) => (await app.page()).close()],
+  ])('ends with 0 on %s and leaves the next launch free to start', async (_name, quit) => {
+    const first = launchApp();
+    await first.page();
+    await quit(first);
+    expect(await first.exited).toBe(0);
+    const next = launchApp({ home: first.home, appData: first.appData });
+    expect(await (await next.page()).title()).toBe('Kelvora');
+    await next.close();
+    await first.close();
+  });
+});
