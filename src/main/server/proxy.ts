@@ -46,9 +46,11 @@ export function createServerProxy(deps: ProxyDeps): (request: ServerProxyRequest
 
     const cookie = deps.getCookie();
     const method = (request.method || 'GET').toUpperCase();
-    deps.log.debug('proxy →', method, request.url, cookie ? '(cookie present)' : '(no cookie)');
+    const target = new URL(request.url);
+    // Query strings can carry tokens (verification and reset links): only the path is logged.
+    deps.log.debug('proxy →', method, `${target.origin}${target.pathname}`, cookie ? '(cookie present)' : '(no cookie)');
 
-    const origin = new URL(request.url).origin;
+    const origin = target.origin;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       const lower = name.toLowerCase();
