@@ -146,6 +146,8 @@ describe('desktop sign-in against the stand-in service', () => {
     expect(state).toMatchObject({ needsReauth: false, user: { email: 'owner@kelvora.test', name: 'Olive Owner' } });
     expect(getE2EAuthDebugState()).toMatchObject({ lastTokenSource: 'hash', lastError: null, lastUrl: 'kelvora-dunrel://auth/callback' });
 
+    // The completed-sign-in notice follows the state by a moment.
+    await until(async () => (notices.some((n) => n.channel === 'better-auth:authenticated') ? true : undefined), 'the sign-in notice');
     expect(notices).toEqual(
       expect.arrayContaining([
         { channel: 'better-auth:user-updated', payload: expect.objectContaining({ email: 'owner@kelvora.test' }) },
