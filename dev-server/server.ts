@@ -19,7 +19,7 @@ export interface ServerRoutes {
 }
 
 export function createHttpServer({ ready, authHandler, routes, prefixRoutes, onError }: ServerRoutes): http.Server {
-  return http.createServer((req, res) => {
+  const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const handle = async () => {
       if (!(await ready)) throw new HttpError(503, 'The server is not running');
@@ -53,4 +53,9 @@ export function createHttpServer({ ready, authHandler, routes, prefixRoutes, onE
       sendJson(res, 500, { message: 'Internal server error' });
     });
   });
+  // Clients keep idle connections for as long as the server announces; a server that
+  // closes them first races the next request on a busy machine (ECONNRESET).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+  return server;
 }

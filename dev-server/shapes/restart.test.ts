@@ -34,5 +34,5 @@ describe('a replica that outlives a stand-in in memory', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 120_000); // two stand-ins, each with a fresh database
 });

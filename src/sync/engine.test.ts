@@ -340,10 +340,14 @@ describe('starting and stopping', () => {
     server.refuse('plugin', 401, body);
     const folder = newFolder();
     const { engine } = makeEngine(server, recordingPublisher().publisher);
-    await expect(engine.start(folder)).rejects.toThrow(new Error(message));
+    try {
+      await expect(engine.start(folder)).rejects.toThrow(new Error(message));
+    } finally {
+      // Later tests of this server must not inherit the refusal.
+      server.table('plugin').refusal = null;
+    }
     expect(engine.pg).toBeUndefined();
     expect(engine.syncHandles).toEqual([]);
-    server.table('plugin').refusal = null;
     const again = await createLocalDb(folder);
     await again.close();
   });

@@ -132,6 +132,9 @@ export class TestShapeServer {
     this.server = http.createServer((req, res) => {
       void this.handle(req, res).catch(() => res.destroy());
     });
+    // Outlive the client's idle connections, or a busy machine races a reused socket (ECONNRESET).
+    this.server.keepAliveTimeout = 65_000;
+    this.server.headersTimeout = 66_000;
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
