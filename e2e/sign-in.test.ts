@@ -11,12 +11,22 @@ const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
 
 
+function readOrEmpty(file: string): string {
+  try {
+    return readFileSync(file).toString('latin1');
+  } catch {
+    return '';
+  }
+}
+
 /** Every regular file below a folder, the window's browser profile included. */
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
-    const st = lstatSync(full);
+    // The running program replaces files by rename: one may be gone by the time it is looked at.
+    const st = lstatSync(full, { throwIfNoEntry: false });
+    if (!st) return [];
     if (st.isDirectory()) return filesUnder(full);
     return st.isFile() ? [full] : [];
   });
@@ -84,7 +94,7 @@ describe('desktop sign-in', () => {
     const haystacks = [
       ...outputs,
       app.output(),
-      ...[...filesUnder(appData), ...filesUnder(home)].map((f) => readFileSync(f).toString('latin1')),
+      ...[...filesUnder(appData), ...filesUnder(home)].map(readOrEmpty),
     ];
     for (const secret of secrets) {
       for (const text of haystacks) {
