@@ -58,7 +58,8 @@ describe('the signed-in layout of the real main process', () => {
     const submitted = await employee.plugins.publish({ pluginId: created.id, content: { skills, meta: { description: 'For the toast' } } });
     await owner.review.approve({ pluginId: created.id, version: submitted.version });
 
-    const toast = page.locator('[data-sonner-toast]', { hasText: 'Published Shell Toast to' });
+    // Each write the main process reports raises its toast; overlapping reports may raise two.
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'Published Shell Toast to' }).first();
     await toast.waitFor({ timeout: 30_000 });
     await expect(toast.getAttribute('data-type')).resolves.toBe('success');
     fs.mkdirSync(SHOTS, { recursive: true });
