@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/{renderer,ui,app-shell,auth-ui,editor,plugin-machine,review}/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
+          // Some page tests start the stand-in server, whose database takes seconds on a busy machine.
+          hookTimeout: 60_000,
         },
       },
       {
