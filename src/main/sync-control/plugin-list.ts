@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
+  emptyPluginState,
   isRecord,
   type LocalDraftStatus,
   type PluginSession,
@@ -11,10 +12,6 @@ import {
 } from '../../common/types';
 import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync/types';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
-
-export function emptyPluginState(): PluginState {
-  return { installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null };
-}
 
 /** The skills of a version content; a content without `skills` is the skill map itself. */
 export function extractSkills(content: unknown): SkillMap {

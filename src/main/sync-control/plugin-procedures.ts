@@ -4,7 +4,8 @@ import type { PluginProcedures } from '../bridge/handlers';
 import type { PushFn } from '../bridge/pusher';
 import type { ControllerPublisher, PublishPlacement } from './engine-port';
 import type { SyncController } from './controller';
-import { emptyPluginState, readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
+import { emptyPluginState } from '../../common/types';
+import { readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
 
 /** The server's answer to `plugins.create`, as far as the procedures read it. */
 export interface CreatedPluginRecord {

@@ -1,5 +1,5 @@
 import type { BridgeRpc } from '../../common/bridge';
-import type { AuthState, Settings, SyncStatus } from '../../common/types';
+import { emptyPluginState, idleSyncDiagnostics, type AuthState, type Settings, type SyncStatus } from '../../common/types';
 
 const SIGNED_OUT: AuthState = {
   authenticated: false,
@@ -36,28 +36,8 @@ export function createFallbackRpc(): BridgeRpc {
     toggleSync: async () => ({ ...IDLE_STATUS }),
     awaitTxId: ok,
     getSyncLogs: async () => [],
-    getSyncDiagnostics: async () => ({
-      mode: 'electric',
-      connected: false,
-      enabled: false,
-      sessionCount: 0,
-      lastSyncAt: null,
-      authRequired: false,
-      tokenExpiresAt: null,
-      userId: null,
-      organizationId: null,
-      lastEventType: null,
-      lastEventAt: null,
-      refreshInFlight: false,
-    }),
-    getPluginState: async () => ({
-      installed: false,
-      currentVersion: null,
-      installedAt: null,
-      lastUpdated: null,
-      skills: {},
-      pluginMeta: null,
-    }),
+    getSyncDiagnostics: async () => idleSyncDiagnostics(false),
+    getPluginState: async () => emptyPluginState(),
     createPlugin: async (input) => {
       const slug = input?.slug ?? '';
       const pluginId = `plugin_${slug}`;
