@@ -29,7 +29,6 @@ export { AppSidebar, type AppSidebarProps } from './sidebar/app-sidebar';
 export { SidebarOrgSwitcher, type SidebarOrgSwitcherProps } from './sidebar/org-switcher';
 export { SidebarUserMenu, type SidebarUserMenuProps } from './sidebar/user-menu';
 export { PageHeader } from './sidebar/page-header';
-export { initialsOf } from './sidebar/initials-of';
 
 export { SyncStatusPopover } from './status/sync-status-popover';
 export { useOrganizations, type OrganizationsState } from './status/use-organizations';

@@ -12,9 +12,14 @@ export {
   type OnboardingState,
   type OnboardingStatus,
 } from './onboarding-state';
-export type { AuthReply, OrgInvitation, OrgTeam } from './org-records';
+export type { AuthReply, OrgInvitation, OrgMember, OrgTeam } from './org-records';
 export { RoleBadge } from './role-badge';
 export { slugifyOrgName } from './slugify-org-name';
 export { UserInvitationsCard, type UserInvitationsCardProps } from './user-invitations-card';
 export { useTeams } from './use-teams';
 export { WelcomeCard } from './welcome-card';
+export { defaultInviteRoles, type InviteRole } from './invite-roles';
+export { InviteMemberDialog, type InviteMemberDialogProps } from './invite-member-dialog';
+export { MembersList, type MembersListProps } from './members-list';
+export { OrganizationSwitcher, type OrganizationSwitcherProps } from './organization-switcher';
+export { SentInvitationsList, type SentInvitationsListProps } from './sent-invitations-list';

@@ -22,3 +22,11 @@ export interface AuthReply<T> {
   data?: T | null;
   error?: { message?: string; status?: number } | null;
 }
+
+/** A member of an organisation as the full organisation lists it. */
+export interface OrgMember {
+  id: string;
+  userId: string;
+  role: string;
+  user: { id: string; name: string; email: string; image?: string | null };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { BuildingIcon, CheckIcon, XIcon } from 'lucide-react';
 import {
   Badge,
@@ -15,20 +15,18 @@ import {
   ItemGroup,
   ItemMedia,
   ItemTitle,
-  Skeleton,
 } from '../ui';
 import { useAuthClient } from './auth-ui-provider';
+import { isRefused, replyData } from './auth-reply';
+import { LoadingCard } from './loading-card';
+import { useAuthLoad } from './use-auth-load';
 import { expiryText, expiryTime, invitationStatus, isOpenInvitationStatus } from './invitation-status';
-import type { AuthReply, OrgInvitation } from './org-records';
+import type { OrgInvitation } from './org-records';
 import { RoleBadge } from './role-badge';
 
 export interface UserInvitationsCardProps {
   onAccept?: (invitation: OrgInvitation) => void;
   onReject?: (invitation: OrgInvitation) => void;
-}
-
-function isRefused(reply: unknown): boolean {
-  return Boolean((reply as AuthReply<unknown> | null | undefined)?.error);
 }
 
 function invitationDescription(invitation: OrgInvitation, status: string): string {
@@ -45,49 +43,17 @@ function invitationDescription(invitation: OrgInvitation, status: string): strin
   return [from, expiry].filter(Boolean).join(' · ');
 }
 
-function LoadingCard() {
-  return (
-    <Card className="w-full">
-      <CardHeader>
-        <CardTitle>Pending Invitations</CardTitle>
-      </CardHeader>
-      <CardContent className="flex flex-col gap-3" data-testid="invitations-loading">
-        {[0, 1].map((row) => (
-          <div key={row} className="flex items-center gap-3">
-            <Skeleton className="size-8" />
-            <div className="flex flex-1 flex-col gap-2">
-              <Skeleton className="h-3 w-1/2" />
-              <Skeleton className="h-3 w-1/3" />
-            </div>
-          </div>
-        ))}
-      </CardContent>
-    </Card>
-  );
-}
-
 /** The signed-in member's own open invitations, each to accept or decline. */
 export function UserInvitationsCard({ onAccept, onReject }: UserInvitationsCardProps) {
   const client = useAuthClient();
-  const [invitations, setInvitations] = useState<OrgInvitation[] | null>(null);
+  const [invitations, setInvitations] = useAuthLoad(
+    async () => replyData<OrgInvitation[]>(await client.organization.listUserInvitations()) ?? [],
+    [],
+    [client],
+  );
   const [runningId, setRunningId] = useState<string | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    client.organization.listUserInvitations().then(
-      (reply) => {
-        if (current) setInvitations(((reply as AuthReply<OrgInvitation[]>).data ?? []) as OrgInvitation[]);
-      },
-      () => {
-        if (current) setInvitations([]);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [client]);
-
-  if (invitations === null) return <LoadingCard />;
+  if (invitations === null) return <LoadingCard title="Pending Invitations" rows={2} testId="invitations-loading" />;
 
   const now = Date.now();
   const open = invitations

@@ -33,6 +33,7 @@ export {
   EmptyTitle,
   type EmptyIconProps,
 } from './empty';
+export { initialsOf } from './initials-of';
 export { Input, type InputProps } from './input';
 export {
   Item,
@@ -48,6 +49,7 @@ export {
   type ItemProps,
 } from './item';
 export { Label } from './label';
+export type { MenuActionItem } from './menu-action-item';
 export { Popover, PopoverContent, PopoverTrigger } from './popover';
 export { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
 export { Separator } from './separator';

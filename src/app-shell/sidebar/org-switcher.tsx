@@ -10,9 +10,9 @@ import {
   DropdownMenuLabel,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
+  initialsOf,
   Skeleton,
 } from '../../ui';
-import { initialsOf } from './initials-of';
 import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from './sidebar';
 
 export interface SidebarOrgSwitcherProps {

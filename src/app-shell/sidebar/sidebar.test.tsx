@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import type { OrgSummary } from '../../common/types';
 import { AppSidebar } from './app-sidebar';
-import { initialsOf } from './initials-of';
 import { navGroupKey, type SidebarLinkComponent } from './nav-groups';
 import { SidebarOrgSwitcher } from './org-switcher';
 import { SidebarTrigger } from './sidebar';
@@ -110,15 +109,6 @@ describe('Slot', () => {
 });
 
 describe('names and keys', () => {
-  it.each([
-    ['Acme', 'A'],
-    ['acme corp', 'AC'],
-    ['North Star Labs', 'NS'],
-    ['', ''],
-  ])('initialsOf(%j) is %j', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
-  });
-
   it.each([
     [{ label: 'Account', items: [{ to: '/a', label: 'A' }] }, 'Account'],
     [{ items: [{ to: '/a', label: 'A' }] }, '/a'],

@@ -12,9 +12,9 @@ import {
   DropdownMenuLabel,
   DropdownMenuSeparator,
   DropdownMenuTrigger,
+  initialsOf,
   Skeleton,
 } from '../../ui';
-import { initialsOf } from './initials-of';
 import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from './sidebar';
 
 export interface SidebarUserMenuProps {

@@ -1,3 +1,4 @@
+/** Up to two upper-cased first letters of a name's space-separated words. */
 export function initialsOf(name: string): string {
   return name
     .split(' ')

@@ -1,0 +1,16 @@
+import type { AuthReply } from './org-records';
+
+/** The server answered with an `error` record instead of data. */
+export function isRefused(reply: unknown): boolean {
+  return Boolean((reply as AuthReply<unknown> | null | undefined)?.error);
+}
+
+/** A reply's `data`; a reply without it reads as none. */
+export function replyData<T>(reply: unknown): T | null {
+  return ((reply as AuthReply<T> | null | undefined)?.data ?? null) as T | null;
+}
+
+/** An error object's own message; any other failure gets the caller's text. */
+export function failureText(err: unknown, fallback: string): string {
+  return err instanceof Error ? err.message : fallback;
+}
