@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { localSchema } from './schema';
@@ -36,8 +36,25 @@ CREATE TABLE IF NOT EXISTS app_state (
 );
 `;
 
+// Settings, drafts and the sync log are the user's alone. Modes are tightened at every
+// start, since a folder or file made by an earlier build may carry wider ones.
+function tightenModes(paths: DataPaths): void {
+  if (process.platform === 'win32') return;
+  chmodSync(paths.dataDir, 0o700);
+  for (const file of [paths.dbPath, `${paths.dbPath}-wal`, `${paths.dbPath}-shm`]) {
+    try {
+      chmodSync(file, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function initDB(paths: DataPaths = resolveDataPaths()): LocalDb {
-  mkdirSync(paths.dataDir, { recursive: true });
+  mkdirSync(paths.dataDir, { recursive: true, mode: 0o700 });
+  // Created private before SQLite opens it: its journal files take the database file's mode.
+  closeSync(openSync(paths.dbPath, 'a', 0o600));
+  tightenModes(paths);
   const sqlite = new Database(paths.dbPath);
   sqlite.pragma('journal_mode = WAL');
   sqlite.exec(CREATE_TABLES);

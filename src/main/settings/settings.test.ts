@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { initDB, resolveDataPaths, type LocalDb } from './database';
@@ -22,6 +22,33 @@ describe('local application database', () => {
   it('creates ~/.kelvora/kelvora.db in write-ahead mode', () => {
     expect(resolveDataPaths(home).dbPath).toBe(path.join(home, '.kelvora', 'kelvora.db'));
     expect(db.$client.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  const modeOf = (file: string) => statSync(file).mode & 0o777;
+  const modes = () => {
+    const { dataDir, dbPath } = resolveDataPaths(home);
+    return [modeOf(dataDir), modeOf(dbPath), modeOf(`${dbPath}-wal`), modeOf(`${dbPath}-shm`)];
+  };
+
+  /** A database made by an earlier build, with the modes a default umask gives. */
+  function leaveWideModes(): void {
+    const { dataDir, dbPath } = resolveDataPaths(home);
+    initDB(resolveDataPaths(home)).$client.close();
+    for (const file of [`${dbPath}-wal`, `${dbPath}-shm`]) writeFileSync(file, '', { mode: 0o644 });
+    chmodSync(dbPath, 0o644);
+    chmodSync(dataDir, 0o755);
+    expect(modes()).toEqual([0o755, 0o644, 0o644, 0o644]);
+  }
+
+  it.each([
+    ['a fresh home', () => {}],
+    ['a folder and files left with wider modes', leaveWideModes],
+  ])('keeps the folder 0700 and the database with its journal files 0600 (%s)', (_name, before) => {
+    db.$client.close();
+    rmSync(path.join(home, '.kelvora'), { recursive: true, force: true });
+    before();
+    db = initDB(resolveDataPaths(home));
+    expect(modes()).toEqual([0o700, 0o600, 0o600, 0o600]);
   });
 
   it('opens an existing database again without touching its tables', () => {
