@@ -133,6 +133,25 @@ describe('publishPlugin output', () => {
   });
 });
 
+describe('long plugin names', () => {
+  // A name the file system takes must also be swappable: the swap copy's name may not outgrow it.
+  it.each([
+    ['240 characters', 'a'.repeat(240)],
+    ['254 bytes of two-byte letters', 'é'.repeat(127)],
+  ])('writes and replaces a plugin named with %s in every target, leaving no swap copies', async (_name, pluginName) => {
+    const config = homeConfig({ pluginName });
+    makeSession(claudeConfigOf(config.homeDir), 'acct', 'sess');
+    for (const version of ['1', '2']) {
+      const result = await publishPlugin(request({ version }), config);
+      expect(result).toMatchObject({ targetErrors: [], targetsWritten: 3 });
+    }
+    for (const target of resolvePublishTargets(config)) {
+      expect(currentManifestVersion(target.dir)).toBe('2');
+      expect(swapEntriesBeside(target.dir)).toEqual([]);
+    }
+  });
+});
+
 describe('unsafe marketplace ids and plugin names', () => {
   const unsafe = ['..', '.', '...', '', 'a/b', 'a\\b', 'c:d', 'nul\0byte', '../..'];
 

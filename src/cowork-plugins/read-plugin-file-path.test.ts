@@ -1,4 +1,4 @@
-import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
@@ -67,5 +67,20 @@ describe('readPluginFilePath', () => {
     mkdirSync(dir);
     const error = await readPluginFilePath(dir).catch((e: Error) => e);
     expect(error).toMatchObject({ message: `Could not read file: ${dir}`, cause: expect.objectContaining({ code: 'EISDIR' }) });
+  });
+
+  // Hostile archives as a user would be handed them: a real file on disk, read by path.
+  it.each<[string, string, Record<string, string>, RegExp]>([
+    ['climbs between backslashes', 'evil.skill', { 'a/SKILL.md': '# A', 'a\\..\\..\\..\\evil.txt': 'x' }, /unsafe file paths/],
+    ['names an absolute path', 'evil.skill', { 'a/SKILL.md': '# A', '/abs/evil.txt': 'x' }, /unsafe file paths/],
+    ['names a drive path', 'evil.plugin', { '.claude-plugin/plugin.json': '{"name":"p"}', 'skills/a/SKILL.md': '# A', 'C:\\evil.txt': 'x' }, /unsafe file paths/],
+    ['re-roots a skill under a climbing name', 'evil.skill', { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' }, /^The skill name "\.\.\/\.\.\/evil" in SKILL\.md cannot be used/],
+    ['gives the plugin a climbing name', 'evil.plugin', { '.claude-plugin/plugin.json': '{"name":"../../evil"}', 'skills/a/SKILL.md': '# A' }, /^The plugin manifest's name "\.\.\/\.\.\/evil" cannot be used/],
+  ])('refuses a bundle that %s and leaves its folder as it was', async (_name, fileName, entries, message) => {
+    const dir = tempDir();
+    const data = Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)]));
+    writeFileSync(path.join(dir, fileName), zipSync(data));
+    await expect(readPluginFilePath(path.join(dir, fileName))).rejects.toThrow(message);
+    expect(readdirSync(dir, { recursive: true })).toEqual([fileName]);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach } from 'vitest';
 import type { PublishRequest } from '../common/types';
 import type { PublishConfig } from './publish-config';
+import { SHORT_SWAP_PREFIX } from './swap-path';
 
 const made: string[] = [];
 
@@ -94,5 +95,7 @@ export function swapEntriesBeside(dir: string): string[] {
   } catch {
     return [];
   }
-  return names.filter((n) => n.startsWith(`${base}.`) && /\.(tmp|old|conflict)\.\d+-[0-9a-z]{6}$/.test(n));
+  return names.filter(
+    (n) => (n.startsWith(`${base}.`) || n.startsWith(`${SHORT_SWAP_PREFIX}.`)) && /\.(tmp|old|conflict)\.\d+-[0-9a-z]{6}$/.test(n),
+  );
 }

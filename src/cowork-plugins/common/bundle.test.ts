@@ -19,9 +19,23 @@ function zip(entries: Entries): Uint8Array {
 const manifest = (value: unknown) => JSON.stringify(value);
 const SKILL = '---\nname: a\ndescription: does a\n---\n\nBody\n';
 
+const UNSAFE = 'This plugin file contains unsafe file paths and cannot be imported.';
+const NAME_RULE = 'only lowercase letters, digits and hyphens are allowed.';
+
 describe('parsePluginBundle refusals', () => {
   it.each<[string, Entries, string]>([
-    ['a ".." segment', { 'skills/a/SKILL.md': SKILL, 'skills/a/../../evil.txt': 'x' }, 'This plugin file contains unsafe file paths and cannot be imported.'],
+    ['a ".." segment', { 'skills/a/SKILL.md': SKILL, 'skills/a/../../evil.txt': 'x' }, UNSAFE],
+    ['".." between backslashes', { 'skills/a/SKILL.md': SKILL, 'skills\\a\\..\\..\\..\\evil.txt': 'x' }, UNSAFE],
+    ['an absolute path', { 'skills/a/SKILL.md': SKILL, '/abs/evil.txt': 'x' }, UNSAFE],
+    ['a drive path', { 'skills/a/SKILL.md': SKILL, 'C:\\evil.txt': 'x' }, UNSAFE],
+    ['a drive path with "/"', { 'skills/a/SKILL.md': SKILL, 'C:/evil.txt': 'x' }, UNSAFE],
+    ['an empty segment', { 'skills/a/SKILL.md': SKILL, 'skills//evil.txt': 'x' }, UNSAFE],
+    ['a "." segment', { 'skills/a/SKILL.md': SKILL, 'skills/./a/x.txt': 'x' }, UNSAFE],
+    ['a single skill named to climb', { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' }, `The skill name "../../evil" in SKILL.md cannot be used: ${NAME_RULE}`],
+    ['a single skill named with a separator', { 'SKILL.md': '---\nname: a/b\n---\n' }, `The skill name "a/b" in SKILL.md cannot be used: ${NAME_RULE}`],
+    ['a single skill named in capitals', { 'SKILL.md': '---\nname: Tools\n---\n' }, `The skill name "Tools" in SKILL.md cannot be used: ${NAME_RULE}`],
+    ['a manifest name that climbs', { '.claude-plugin/plugin.json': manifest({ name: '../../evil' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name "../../evil" cannot be used: ${NAME_RULE}`],
+    ['a manifest name with spaces', { '.claude-plugin/plugin.json': manifest({ name: ' Tools ' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name " Tools " cannot be used: ${NAME_RULE}`],
     ['a manifest with only a root SKILL.md', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'SKILL.md': SKILL }, 'This plugin has no skills. It needs at least one skill to import.'],
     ['a manifest that does not parse', { '.claude-plugin/plugin.json': '{name:', 'skills/a/SKILL.md': SKILL }, "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator."],
     ['a manifest whose name is a number', { '.claude-plugin/plugin.json': manifest({ name: 5 }), 'skills/a/SKILL.md': SKILL }, "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator."],
@@ -41,7 +55,7 @@ describe('parsePluginBundle with a manifest', () => {
   it('reads the manifest fields, normalises "./" and skips folders and the cache', () => {
     const bundle = parsePluginBundle(
       zip({
-        './.claude-plugin/plugin.json': manifest({ name: ' Tools ', description: 'All tools', version: '1.2.0', keywords: ['a', 'b'] }),
+        './.claude-plugin/plugin.json': manifest({ name: 'tools-2', description: 'All tools', version: '1.2.0', keywords: ['a', 'b'] }),
         './skills/a/SKILL.md': SKILL,
         'skills/a/': new Uint8Array(0),
         cache: 'x',
@@ -50,7 +64,7 @@ describe('parsePluginBundle with a manifest', () => {
       }),
     );
     expect(bundle).toEqual({
-      slug: ' Tools ',
+      slug: 'tools-2',
       description: 'All tools',
       bundleVersion: '1.2.0',
       keywords: ['a', 'b'],

@@ -1,7 +1,16 @@
 import type { PluginBundle, SkillFile } from '../../common/types';
+import { isBundleName, isSafeBundlePath } from './bundle-paths';
 import { decodeUtf8, encodeBase64 } from './encoding';
 import { parseSkillFrontMatter } from './front-matter';
-import { DEFAULT_BUNDLE_VERSION, NOT_A_BUNDLE_MESSAGE, NO_SKILLS_MESSAGE, UNNAMED_SKILL_SLUG, UNSAFE_PATHS_MESSAGE } from './limits';
+import {
+  DEFAULT_BUNDLE_VERSION,
+  NOT_A_BUNDLE_MESSAGE,
+  NO_SKILLS_MESSAGE,
+  UNNAMED_SKILL_SLUG,
+  UNSAFE_PATHS_MESSAGE,
+  unsafeManifestNameMessage,
+  unsafeSkillNameMessage,
+} from './limits';
 import { MANIFEST_PATH, parsePluginManifest, type BundleManifest } from './manifest';
 import { isTextFile } from './text-files';
 import { unzipEntries, type UnzipLimits } from './unzip';
@@ -26,7 +35,8 @@ export function parsePluginBundle(bytes: Uint8Array, limits?: UnzipLimits): Plug
   const keep = (raw: string): boolean => {
     const path = normalizeEntryPath(raw);
     if (isSkippedEntry(path)) return false;
-    if (path.split('/').includes('..')) throw new Error(UNSAFE_PATHS_MESSAGE);
+    // Refused by name, before anything is inflated.
+    if (!isSafeBundlePath(path)) throw new Error(UNSAFE_PATHS_MESSAGE);
     return true;
   };
   const files: BundleFiles = {};
@@ -38,14 +48,19 @@ export function parsePluginBundle(bytes: Uint8Array, limits?: UnzipLimits): Plug
     else if (SKILL_MD_PATH_PATTERN.test(path)) hasSkill = true;
     files[path] = toBundleFile(path, entry.bytes);
   }
-  if (manifestBytes) {
-    if (!hasSkill) throw new Error(NO_SKILLS_MESSAGE);
-    return bundleFromManifest(parsePluginManifest(manifestBytes), files);
-  }
-  return bundleFromSkillFiles(files);
+  const bundle = manifestBytes ? manifestBundle(manifestBytes, hasSkill, files) : bundleFromSkillFiles(files);
+  // Re-rooting made new paths: every path the reader gives out is checked once more.
+  if (!Object.keys(bundle.files).every(isSafeBundlePath)) throw new Error(UNSAFE_PATHS_MESSAGE);
+  return bundle;
+}
+
+function manifestBundle(manifestBytes: Uint8Array, hasSkill: boolean, files: BundleFiles): PluginBundle {
+  if (!hasSkill) throw new Error(NO_SKILLS_MESSAGE);
+  return bundleFromManifest(parsePluginManifest(manifestBytes), files);
 }
 
 export function bundleFromManifest(manifest: BundleManifest, files: BundleFiles): PluginBundle {
+  if (!isBundleName(manifest.name)) throw new Error(unsafeManifestNameMessage(manifest.name));
   return {
     slug: manifest.name,
     description: typeof manifest.description === 'string' ? manifest.description : '',
@@ -83,6 +98,8 @@ export function bundleFromSkillFiles(files: BundleFiles): PluginBundle {
   const skillMdPath = findSkillMd(Object.keys(files));
   if (!skillMdPath) throw new Error(NOT_A_BUNDLE_MESSAGE);
   const front = parseSkillFrontMatter(files[skillMdPath]!.content);
+  // The name becomes the folder the skill's files move into.
+  if (front.name !== undefined && !isBundleName(front.name)) throw new Error(unsafeSkillNameMessage(front.name));
   const slug = front.name ?? skillSlugFromPath(skillMdPath);
   return {
     slug,

@@ -11,6 +11,7 @@ export {
   skillSlugFromPath,
   toBundleFile,
 } from './bundle';
+export { BUNDLE_NAME_PATTERN, isBundleName, isSafeBundlePath } from './bundle-paths';
 export { parseSkillFrontMatter, type SkillFrontMatter } from './front-matter';
 export {
   BUNDLE_EXTENSIONS,

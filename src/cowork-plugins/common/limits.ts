@@ -16,6 +16,14 @@ export const UNPACKED_TOO_LARGE_MESSAGE =
 export const TOO_MANY_ENTRIES_MESSAGE =
   'This plugin file holds more than 5,000 entries and cannot be imported.';
 export const UNSAFE_PATHS_MESSAGE = 'This plugin file contains unsafe file paths and cannot be imported.';
+
+const NAME_RULE = 'only lowercase letters, digits and hyphens are allowed.';
+export function unsafeManifestNameMessage(name: string): string {
+  return `The plugin manifest's name ${JSON.stringify(name)} cannot be used: ${NAME_RULE}`;
+}
+export function unsafeSkillNameMessage(name: string): string {
+  return `The skill name ${JSON.stringify(name)} in SKILL.md cannot be used: ${NAME_RULE}`;
+}
 export const NO_SKILLS_MESSAGE = 'This plugin has no skills. It needs at least one skill to import.';
 export const MANIFEST_UNREADABLE_MESSAGE =
   "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator.";
