@@ -76,3 +76,48 @@ describe('organisation management through the authentication endpoints', () => {
     expect(refused.status).toBe(403);
   });
 });
+
+describe('who may change memberships, invitations and teams', () => {
+  const organizationId = () => server.seed!.organization.id;
+  const userId = (role: 'owner' | 'manager' | 'employee') => server.seed!.users![role].id;
+  const membershipOf = async (role: 'owner' | 'manager' | 'employee') =>
+    (await server.pg.query<{ id: string }>('SELECT id FROM member WHERE user_id = $1 AND organization_id = $2', [userId(role), organizationId()]))
+      .rows[0]!.id;
+  /** Everything these calls could change, to show that a refusal changes nothing. */
+  const snapshot = async () => ({
+    members: (await server.pg.query('SELECT id, role FROM member WHERE organization_id = $1 ORDER BY id', [organizationId()])).rows,
+    invitations: (await server.pg.query('SELECT id, status FROM invitation WHERE organization_id = $1 ORDER BY id', [organizationId()])).rows,
+    teamMembers: (await server.pg.query('SELECT team_id, user_id FROM team_member ORDER BY team_id, user_id')).rows,
+  });
+  let invitationId: string;
+
+  beforeAll(async () => {
+    const invited = await call(cookies.owner!, 'invite-member', { email: 'pending@kelvora.test', role: 'employee', organizationId: organizationId() });
+    invitationId = invited.data.id;
+  });
+
+  it.each([
+    // The library answers 401 rather than 403 for a refused removal.
+    ['make the manager an employee', 'update-member-role', 403, async () => ({ memberId: await membershipOf('manager'), role: 'employee', organizationId: organizationId() })],
+    ['remove the manager', 'remove-member', 401, async () => ({ memberIdOrEmail: await membershipOf('manager'), organizationId: organizationId() })],
+    ['add the owner to a team', 'add-team-member', 403, async () => ({ teamId: server.seed!.team!.id, userId: userId('owner') })],
+    ['take the manager off a team', 'remove-team-member', 403, async () => ({ teamId: server.seed!.team!.id, userId: userId('manager') })],
+    ['cancel an invitation', 'cancel-invitation', 403, async () => ({ invitationId })],
+  ])('refuses an employee trying to %s (%s answers %i), changing nothing', async (_name, path, status, body) => {
+    const before = await snapshot();
+    const refused = await call(cookies.employee!, path, await body());
+    expect(refused.status).toBe(status);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('lets a manager cancel an invitation and an owner take a member off a team', async () => {
+    expect((await call(cookies.manager!, 'cancel-invitation', { invitationId })).status).toBe(200);
+    const { rows } = await server.pg.query<{ status: string }>('SELECT status FROM invitation WHERE id = $1', [invitationId]);
+    expect(rows[0]!.status).toBe('canceled');
+
+    const teamId = server.seed!.team!.id;
+    expect((await call(cookies.owner!, 'remove-team-member', { teamId, userId: userId('employee') })).status).toBe(200);
+    const left = await server.pg.query<{ user_id: string }>('SELECT user_id FROM team_member WHERE team_id = $1', [teamId]);
+    expect(left.rows.map((r) => r.user_id)).toEqual([userId('manager')]);
+  });
+});

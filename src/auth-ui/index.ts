@@ -23,3 +23,16 @@ export { InviteMemberDialog, type InviteMemberDialogProps } from './invite-membe
 export { MembersList, type MembersListProps } from './members-list';
 export { OrganizationSwitcher, type OrganizationSwitcherProps } from './organization-switcher';
 export { SentInvitationsList, type SentInvitationsListProps } from './sent-invitations-list';
+export {
+  EMPTY_FULL_ORGANIZATION,
+  fillTeamMembers,
+  managingRoles,
+  normalizeFullOrganization,
+  type FullOrganization,
+  type TeamMemberRow,
+  type TeamMembersLoader,
+} from './full-organization';
+export { MembersTab, type MembersTabProps } from './members-tab';
+export { MessageBanner, useMessageBanner, type BannerState } from './message-banner';
+export { TeamManagement, type TeamManagementProps, type TeamTab } from './team-management';
+export { TeamsTab, type TeamsTabProps } from './teams-tab';

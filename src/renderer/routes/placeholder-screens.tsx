@@ -54,19 +54,3 @@ export function ActivityScreen() {
 
 export const ReviewChangesScreen = () => <Placeholder title="Review changes" />;
 export const PluginSettingsRoute = () => <Placeholder title="Plugin settings" />;
-
-export interface TeamManagementProps {
-  activeTab: 'members' | 'teams';
-  onTabChange: (tab: 'members' | 'teams') => void;
-  onOrgChanged: (organizationId: string) => Promise<void>;
-  loadTeamMembers: (organizationId: string) => Promise<Array<{ teamId: string; userId: string }>>;
-  onCreateOrg?: () => void;
-}
-
-export const TeamManagement = ({ activeTab }: TeamManagementProps) => (
-  <Placeholder title="Team">
-    <p className="text-sm text-muted-foreground" data-testid="team-tab">
-      {activeTab}
-    </p>
-  </Placeholder>
-);

@@ -149,13 +149,14 @@ describe('a session the server no longer confirms', () => {
 
 describe('signed-in routes', () => {
   it.each([
-    ['/team/members', 'members'],
-    ['/team/teams', 'teams'],
+    ['/team/members', 'Members'],
+    ['/team/teams', 'Teams'],
   ])('%s opens the team screen on its %s tab', async (path, tab) => {
     installMainAuth(testBridge, signedIn('o1'));
     installFakeAuthServer(testBridge, HAS_ORG);
     renderApp(path);
-    expect((await screen.findByTestId('team-tab')).textContent).toBe(tab);
+    const trigger = await screen.findByRole('tab', { name: tab });
+    expect(trigger.getAttribute('aria-selected')).toBe('true');
   });
 
   it('loads the activity with the newest 100 log rows', async () => {
@@ -214,5 +215,21 @@ describe('loader authentication-failure rule', () => {
     ['network down', false],
   ])('isAuthFailureMessage(%j) is %s', (message, expected) => {
     expect(isAuthFailureMessage(message)).toBe(expected);
+  });
+});
+
+describe('the team page', () => {
+  it('follows the route with its tabs, offers no "Create organization", and tells the main process of a switch', async () => {
+    installMainAuth(testBridge, signedIn('o1'));
+    installFakeAuthServer(testBridge, { ...HAS_ORG, organizations: [org('o1'), org('o2')] });
+    const { router } = renderApp('/team/members');
+    fireEvent.click(await screen.findByRole('tab', { name: 'Teams' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/team/teams'));
+
+    fireEvent.click(await screen.findByRole('button', { name: /^O\s*o1$/ }, { timeout: 5_000 }));
+    await screen.findByText('Organizations');
+    expect(screen.queryByRole('menuitem', { name: 'Create organization' })).toBeNull();
+    fireEvent.click(screen.getByRole('menuitem', { name: /o2/ }));
+    await waitFor(() => expect(testBridge.rpc.setActiveOrg).toHaveBeenLastCalledWith({ orgId: 'o2' }));
   });
 });

@@ -1,6 +1,7 @@
+import { useCallback } from 'react';
 import { Outlet, useMatches, useNavigate } from '@tanstack/react-router';
+import { TeamManagement } from '../../auth-ui';
 import type { BridgeRpc } from '../../common/bridge';
-import { TeamManagement } from './placeholder-screens';
 
 export interface TeamMembersRpc {
   teams: {
@@ -8,13 +9,16 @@ export interface TeamMembersRpc {
   };
 }
 
-// The team screen offers "Create organization" whenever it is given an action; the
-// sidebar's switcher is where organisations are created.
-const noCreateOrg = () => undefined;
-
+// No "Create organization" here: the sidebar's switcher is where organisations are
+// created, and an entry that does nothing would be a dead end.
 export function TeamPage({ rpc, serverRpc }: { rpc: BridgeRpc; serverRpc: TeamMembersRpc }) {
   const navigate = useNavigate();
   const lastMatchId = useMatches({ select: (matches) => matches[matches.length - 1]?.routeId ?? '' });
+  // One loader per server client: the screen loads again whenever it is handed another.
+  const loadTeamMembers = useCallback(
+    (organizationId: string) => serverRpc.teams.listOrgTeamMembers({ organizationId }),
+    [serverRpc],
+  );
   return (
     <>
       <TeamManagement
@@ -23,8 +27,7 @@ export function TeamPage({ rpc, serverRpc }: { rpc: BridgeRpc; serverRpc: TeamMe
         onOrgChanged={async (organizationId) => {
           await rpc.setActiveOrg({ orgId: organizationId });
         }}
-        loadTeamMembers={(organizationId) => serverRpc.teams.listOrgTeamMembers({ organizationId })}
-        onCreateOrg={noCreateOrg}
+        loadTeamMembers={loadTeamMembers}
       />
       <Outlet />
     </>

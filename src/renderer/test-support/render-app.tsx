@@ -7,7 +7,7 @@ import type { AuthState } from '../../common/types';
 import { App } from '../App';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { createAppRouter, type TeamMembersRpc } from '../routes';
-import { authClient } from '../server';
+import { createPageAuthClient, proxiedFetch, serverBaseUrl } from '../server';
 import type { FakeBridge } from './fake-bridge';
 
 export const signedOut = (): AuthState => ({
@@ -42,6 +42,8 @@ export function installMainAuth(bridge: FakeBridge, initial: AuthState) {
 }
 
 export function renderApp(path: string, serverRpc: TeamMembersRpc = { teams: { listOrgTeamMembers: async () => [] } }) {
+  // A client per render: the library keeps the session it read in the client.
+  const authClient = createPageAuthClient(serverBaseUrl, proxiedFetch);
   const router = createAppRouter({
     history: createMemoryHistory({ initialEntries: [path] }),
     context: { rpc: bridgeRpc, events: bridgeEvents },
