@@ -1,0 +1,5 @@
+// What both processes share: the bridge contract, its records and the rules of skill content.
+// Nothing here imports Node or the DOM.
+export * from './bridge';
+export * from './types';
+export * from './skill-content';

@@ -1,0 +1,34 @@
+// The rules of a skill's content that every reader and writer of skills shares: the SKILL.md
+// text form, names and paths, and the draft records. Pure; imports nothing from Node or the DOM.
+export {
+  composeSkillText,
+  formatSkillFrontmatter,
+  readFrontmatterValue,
+  splitFrontmatterBlock,
+  splitSkillFrontmatter,
+  withSkillDescription,
+  type SkillTextParts,
+} from './front-matter';
+export {
+  DEFAULT_SKILL_NAME,
+  defaultDraftState,
+  emptyDraftState,
+  emptyPluginSnapshot,
+  foldEditorContent,
+  hasDraftDiverged,
+  localDraftToDraftState,
+  pluginStateToDraft,
+  type DraftState,
+  type PluginSnapshot,
+} from './draft-state';
+export { SKILL_MD, findSkillFilePathProblem, pathSegmentPattern, validateSkillFilePath } from './skill-file-path';
+export { SKILL_NAME_PATTERN, isValidSkillName } from './skill-name';
+export {
+  defaultPluginDescription,
+  newSkillBody,
+  parseBaseVersionNumber,
+  skillContentMap,
+  skillsMissingDescription,
+  trimWhitespace,
+} from './skill-texts';
+export { formatYamlScalar, unquoteYamlScalar } from './yaml-scalar';
