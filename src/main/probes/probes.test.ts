@@ -144,9 +144,10 @@ describe('testLocalPublish', () => {
     expect(readdirSync(home)).toEqual([]);
   });
 
-  it('writes the test plugin under the given home and leaves it there', async () => {
-    const home = tempHome();
-    const procedures = createProbeProcedures({ platform: 'linux', env: {} });
+  it('writes the test plugin under a folder of the home and leaves it there', async () => {
+    const root = tempHome();
+    const home = path.join(root, 'elsewhere');
+    const procedures = createProbeProcedures(optionsFor(root));
     const result = await procedures.testLocalPublish({ orgSlug: 'Org.1', pluginSlug: 'diag_plugin-2', homeDir: home });
     expect(result).toEqual({ ok: true, targetsWritten: 2, targetErrors: [], validationError: null });
     const skill = readFileSync(path.join(home, '.claude/plugins/marketplaces/Org.1/diag_plugin-2/skills/hello-world/SKILL.md'), 'utf8');
@@ -154,6 +155,28 @@ describe('testLocalPublish', () => {
       '---\nname: hello-world\ndescription: Kelvora diagnostics test skill — safe to delete.\nuser-invocable: false\n---\n\n# Hello World\n\nThis skill was published by the Kelvora Diagnostics page to\nverify the local publish pipeline. It is safe to delete.\n',
     );
     expect(existsSync(path.join(home, 'Desktop/kelvora/Org.1/diag_plugin-2/.claude-plugin/plugin.json'))).toBe(true);
+  });
+
+  // The page names the folder: only the home and folders under it may be written.
+  it.each<[string, (root: string, outside: string) => string]>([
+    ['a folder beside the home', (_root, outside) => outside],
+    ['a climb out of the home', (root, outside) => path.join(root, '..', path.basename(outside))],
+    ['a folder whose name only begins like the home', (root) => `${root}-other`],
+    ['a relative path', () => 'relative/home'],
+  ])('refuses %s with a validation error and writes nothing there', async (_name, homeDirOf) => {
+    const root = tempHome();
+    const outside = tempHome();
+    const homeDir = homeDirOf(root, outside);
+    const result = await createProbeProcedures(optionsFor(root)).testLocalPublish({ orgSlug: 'o', pluginSlug: 'p', homeDir });
+    expect(result).toEqual({
+      ok: false,
+      targetsWritten: 0,
+      targetErrors: [],
+      validationError: `Invalid homeDir "${homeDir}": only the home folder ${root} or a folder under it is allowed.`,
+    });
+    expect(readdirSync(outside)).toEqual([]);
+    expect(readdirSync(root)).toEqual([]);
+    expect(existsSync(`${root}-other`)).toBe(false);
   });
 
   it('reports failed targets with only their label and message', async () => {

@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import type { LocalPublishTestResult, PublishRequest } from '../../common/types';
 import { publishPlugin, type PublishConfig } from '../../cowork-plugins';
 import { createLogger } from '../../logger/index';
@@ -46,8 +48,21 @@ export function testPublishNameError(input: Pick<TestLocalPublishInput, 'orgSlug
   return null;
 }
 
+/**
+ * The page names the home to publish under: only the user's own home folder (or the
+ * home the probes are configured with, as in test runs) or a folder under it is taken.
+ */
+export function testPublishHomeDirError(homeDir: string | undefined, options: ProbeOptions = {}): string | null {
+  if (!homeDir) return null;
+  const root = path.resolve(options.homeDir ?? os.homedir());
+  const relative = path.relative(root, path.resolve(homeDir));
+  const inside = relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
+  if (path.isAbsolute(homeDir) && inside) return null;
+  return `Invalid homeDir "${homeDir}": only the home folder ${root} or a folder under it is allowed.`;
+}
+
 export async function testLocalPublish(input: TestLocalPublishInput, options: ProbeOptions = {}): Promise<LocalPublishTestResult> {
-  const validationError = testPublishNameError(input);
+  const validationError = testPublishNameError(input) ?? testPublishHomeDirError(input.homeDir, options);
   if (validationError) return { ok: false, targetsWritten: 0, targetErrors: [], validationError };
   const config: PublishConfig = {
     ...options,

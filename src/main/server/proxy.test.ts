@@ -44,6 +44,11 @@ beforeAll(async () => {
     if (req.url === '/redirect-away') {
       res.writeHead(302, { location: `${otherUrl}/landed` });
       res.end();
+    } else if (req.url === '/redirect-home') {
+      res.writeHead(303, { location: '/landed-home' });
+      res.end();
+    } else if (req.url === '/landed-home') {
+      res.end(`home ${req.method}`);
     } else if (req.url === '/missing') {
       res.writeHead(404, { 'Content-Type': 'application/json', 'X-Trace': 'a' });
       res.end('{"message":"nope"}');
@@ -98,15 +103,27 @@ describe('proxyServerRequest', () => {
     expect(seen.body).toBe('{"json":{}}');
   });
 
+  // Page script must not read local services or other sites through the main process.
   it.each([
-    ['a request to another origin', (base: string) => `${base}/x`, 'other'],
-    ['a redirect from the API server to another origin', () => `${apiUrl}/redirect-away`, 'other'],
-  ])('keeps the cookie from %s', async (_name, target) => {
-    const reply = await proxy()({ url: target(otherUrl), method: 'GET', body: '', headers: { cookie: 'page=1' } });
-    expect(reply.body).toBe('other');
-    const landed = other.seen[0];
-    expect(landed.headers.cookie).toBeUndefined();
-    expect(landed.headers.origin).toBeDefined();
+    ['another loopback origin', () => `${otherUrl}/x`],
+    ['the API host on another scheme', () => apiUrl.replace('http:', 'https:') + '/x'],
+    ['a local file', () => 'file:///etc/passwd'],
+    ['a redirect from the API server to another origin', () => `${apiUrl}/redirect-away`],
+  ])('refuses %s and fetches nothing there', async (_name, target) => {
+    const url = target();
+    const refusal = proxy()({ url, method: 'GET', body: '', headers: {} });
+    const origin = url.includes('redirect-away') ? otherUrl : new URL(url).origin;
+    await expect(refusal).rejects.toThrow(`proxyServerRequest serves only the API server (${apiUrl}); refused a request to ${origin}`);
+    expect(other.seen).toEqual([]);
+  });
+
+  it('follows a redirect within the API origin with the cookie, as a GET after a 303', async () => {
+    const reply = await proxy()({ url: `${apiUrl}/redirect-home`, method: 'POST', body: '{"a":1}', headers: {} });
+    expect(reply).toMatchObject({ status: 200, body: 'home GET' });
+    expect(api.seen.map((s) => [s.path, s.method, s.headers.cookie, s.body])).toEqual([
+      ['/redirect-home', 'POST', COOKIE, '{"a":1}'],
+      ['/landed-home', 'GET', COOKIE, ''],
+    ]);
   });
 
   it.each(['POST', 'PUT', 'DELETE'])('sends no body for an empty one (%s)', async (method) => {
@@ -141,7 +158,8 @@ describe('proxyServerRequest', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    const reply = await proxy()({ url: `http://127.0.0.1:${port}/x`, method: 'GET', body: '', headers: {} });
+    const unreachable = `http://127.0.0.1:${port}`;
+    const reply = await proxy({ apiServerUrl: unreachable })({ url: `${unreachable}/x`, method: 'GET', body: '', headers: {} });
     expect(reply.status).toBe(502);
     expect(JSON.parse(reply.body)).toEqual({ error: 'fetch failed', cause: 'ECONNREFUSED' });
     expect(reply.headers).toEqual({ 'content-type': 'application/json' });
