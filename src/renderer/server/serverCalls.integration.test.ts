@@ -25,6 +25,26 @@ let appData: string;
 let signIn: DesktopSignIn;
 let proxiedFetch: typeof fetch;
 
+/** The page's fetch through the bridge hop as the window has it: JSON text through the shell's transport. */
+function pageFetchThrough(apiServerUrl: string): typeof fetch {
+  const transport = createTransport();
+  transport.handle(
+    'rpc:proxyServerRequest',
+    createServerProxy({
+      apiServerUrl,
+      getCookie: signIn.getCookie,
+      applySetCookie: (lines) => signIn.jar.applySetCookie(lines),
+      ensureServerOrgSynced: signIn.ensureServerOrgSynced,
+      log: quiet,
+    }) as (arg: unknown) => Promise<ServerProxyResponse>,
+  );
+  return createProxiedFetch(async (request: ServerProxyRequest) => {
+    const reply = await transport.dispatch('rpc:proxyServerRequest', JSON.stringify(request));
+    if (!reply.ok) throw new Error(reply.error);
+    return JSON.parse(reply.json!) as ServerProxyResponse;
+  });
+}
+
 beforeAll(async () => {
   dev = await startDevServer({ seed: true, seedPassword: PASSWORD, onError: () => {} });
   appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-page-calls-'));
@@ -44,23 +64,7 @@ beforeAll(async () => {
   });
   await signInWithoutBrowser(signIn, opener, dev.url, 'manager@kelvora.test', PASSWORD);
 
-  // The bridge hop as the window has it: JSON text through the shell's transport.
-  const transport = createTransport();
-  transport.handle(
-    'rpc:proxyServerRequest',
-    createServerProxy({
-      apiServerUrl: dev.url,
-      getCookie: signIn.getCookie,
-      applySetCookie: (lines) => signIn.jar.applySetCookie(lines),
-      ensureServerOrgSynced: signIn.ensureServerOrgSynced,
-      log: quiet,
-    }) as (arg: unknown) => Promise<ServerProxyResponse>,
-  );
-  proxiedFetch = createProxiedFetch(async (request: ServerProxyRequest) => {
-    const reply = await transport.dispatch('rpc:proxyServerRequest', JSON.stringify(request));
-    if (!reply.ok) throw new Error(reply.error);
-    return JSON.parse(reply.json!) as ServerProxyResponse;
-  });
+  proxiedFetch = pageFetchThrough(dev.url);
 });
 
 afterAll(async () => {
@@ -94,8 +98,16 @@ describe('server calls from the page', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as net.AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    const res = await proxiedFetch(`http://127.0.0.1:${port}/rpc/plugins/list`, { method: 'POST', body: '{}' });
+    const unreachable = `http://127.0.0.1:${port}`;
+    const res = await pageFetchThrough(unreachable)(`${unreachable}/rpc/plugins/list`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(502);
     expect(await res.json()).toMatchObject({ error: 'fetch failed', cause: 'ECONNREFUSED' });
+  });
+
+  it('cannot reach any origin but the API server, even the same server by another name', async () => {
+    const sameServerElsewhere = dev.url.replace('127.0.0.1', 'localhost');
+    await expect(proxiedFetch(`${sameServerElsewhere}/api/auth/get-session`)).rejects.toThrow(
+      `proxyServerRequest serves only the API server (${dev.url}); refused a request to ${sameServerElsewhere}`,
+    );
   });
 });
