@@ -12,9 +12,13 @@ const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
 
 
+// A folder being swapped is briefly absent: that reads as nothing, not as a failure.
 const manifestVersion = (dir: string): string | undefined => {
-  const file = path.join(dir, '.claude-plugin', 'plugin.json');
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version : undefined;
+  try {
+    return (JSON.parse(readFileSync(path.join(dir, '.claude-plugin', 'plugin.json'), 'utf8')) as { version: string }).version;
+  } catch {
+    return undefined;
+  }
 };
 
 describe('an approval reaches Claude', () => {
@@ -38,9 +42,15 @@ describe('an approval reaches Claude', () => {
     });
     page = await app.page();
     await page.evaluate(() => {
-      const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __sessionChanges: unknown[] };
+      const w = window as unknown as {
+        __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> };
+        __sessionChanges: unknown[];
+        __publishUpdates: { label: string }[];
+      };
       w.__sessionChanges = [];
+      w.__publishUpdates = [];
       w.__kelvoraBridge.events.onSessionChange!((p) => w.__sessionChanges.push(p));
+      w.__kelvoraBridge.events.onCoworkPublishUpdate!((p) => w.__publishUpdates.push(p as { label: string }));
     });
   });
 
@@ -76,15 +86,31 @@ describe('an approval reaches Claude', () => {
     const created = await employee.plugins.create({ slug: 'road-test', displayName: 'Road Test', description: 'From the road', scope: 'org' });
     const skills = { hello: { content: '---\nname: hello\ndescription: Says hello\n---\n\nSay hello.\n' } };
     const submitted = await employee.plugins.publish({ pluginId: created.id, content: { skills, meta: { description: 'From the road' } } });
-    const approved = await owner.review.approve({ pluginId: created.id, version: submitted.version });
-
     const claudeDir = path.join(home, '.claude', 'plugins', 'marketplaces', orgId, 'road-test');
     const mirrorDir = path.join(home, 'Desktop', 'kelvora', orgId, 'road-test');
     const coworkDir = path.join(session, 'cowork_plugins', 'marketplaces', 'local-desktop-app-uploads', 'road-test');
-    for (const dir of [claudeDir, mirrorDir, coworkDir]) {
-      await eventually(() => manifestVersion(dir) === approved.version, `${dir} at ${approved.version}`);
-      expect(readFileSync(path.join(dir, 'skills', 'hello', 'SKILL.md'), 'utf8')).toContain('Say hello.');
+    // Every version each folder shows from the approval on, sampled every few milliseconds.
+    const shown = new Map<string, string[]>();
+    const sampler = setInterval(() => {
+      for (const dir of [claudeDir, mirrorDir, coworkDir]) {
+        const v = manifestVersion(dir);
+        const list = shown.get(dir) ?? [];
+        if (v !== undefined && list.at(-1) !== v) shown.set(dir, [...list, v]);
+      }
+    }, 5);
+    const updatesBefore = await page.evaluate(() => (window as unknown as { __publishUpdates: unknown[] }).__publishUpdates.length);
+    const approved = await owner.review.approve({ pluginId: created.id, version: submitted.version });
+    try {
+      for (const dir of [claudeDir, mirrorDir, coworkDir]) {
+        await eventually(() => manifestVersion(dir) === approved.version, `${dir} at ${approved.version}`);
+        expect(readFileSync(path.join(dir, 'skills', 'hello', 'SKILL.md'), 'utf8')).toContain('Say hello.');
+      }
+      await page.waitForTimeout(1_500);
+    } finally {
+      clearInterval(sampler);
     }
+    // Once there, the new version never gives way to anything else.
+    for (const dir of [claudeDir, mirrorDir, coworkDir]) expect(shown.get(dir), dir).toEqual([approved.version]);
     const registry = path.join(session, 'cowork_plugins', 'installed_plugins.json');
     // The registry entry follows the folder within the same publish.
     await eventually(() => existsSync(registry) && readFileSync(registry, 'utf8').includes('road-test@local-desktop-app-uploads'), 'the Cowork registry entry');
@@ -109,6 +135,8 @@ describe('an approval reaches Claude', () => {
     // Listing again writes and announces nothing new.
     await page.waitForTimeout(500);
     expect(app.output().split(line).length - 1).toBe(1);
+    const updates = await page.evaluate(() => (window as unknown as { __publishUpdates: { label: string }[] }).__publishUpdates);
+    expect(updates.slice(updatesBefore).map((u) => u.label)).toEqual(['Road Test']);
   });
 
   it('holds a version as pending with auto-apply off and writes it when applied', async () => {

@@ -4,7 +4,7 @@ import type { PluginDetail, PluginListItem, ReviewQueueItem } from '../../src/ap
 import { plugin, pluginVersion, team, teamMember, user } from '../../src/api/schema';
 import type { ServerDb } from '../db/open-database';
 import { toPluginRecord, toVersionRecord } from './records';
-import { visiblePluginCondition, type Viewer } from './viewer';
+import { isReviewer, visiblePluginCondition, type Viewer } from './viewer';
 
 type Db = Pick<ServerDb, 'select' | 'query'>;
 
@@ -55,6 +55,8 @@ export async function pendingReviews(db: Db, viewer: Viewer): Promise<ReviewQueu
     where: and(
       eq(pluginVersion.status, 'pending'),
       inArray(pluginVersion.pluginId, db.select({ id: plugin.id }).from(plugin).where(visiblePluginCondition(viewer))),
+      // Others' versions wait for owners and managers; a member sees only their own.
+      isReviewer(viewer) ? undefined : eq(pluginVersion.publishedBy, viewer.userId),
     ),
     orderBy: [desc(pluginVersion.publishedAt), desc(pluginVersion.id)],
     with: {

@@ -187,6 +187,18 @@ describe('submission and review flow', () => {
     expect(listed.versions).toHaveLength(2);
   });
 
+  it('shows versions under review to owners and managers; a member sees only their own', async () => {
+    const created = await clients.employee.plugins.create({ slug: 'queue-plugin', displayName: 'Queue Plugin' });
+    const mine = await clients.employee.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content });
+    const theirs = await clients.manager.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content });
+    const queued = async (client: ServerClient) => (await client.review.pending({})).map((item) => item.id);
+    expect(await queued(clients.employee)).toEqual(expect.arrayContaining([mine.id]));
+    expect(await queued(clients.employee)).not.toContain(theirs.id);
+    for (const reviewer of [clients.owner, clients.manager]) {
+      expect(await queued(reviewer)).toEqual(expect.arrayContaining([mine.id, theirs.id]));
+    }
+  });
+
   it('lists team memberships of the organisation', async () => {
     const members = await clients.owner.teams.listOrgTeamMembers({ organizationId: server.seed!.organization.id });
     const { manager, employee } = server.seed!.users!;

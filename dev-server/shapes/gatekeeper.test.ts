@@ -89,6 +89,11 @@ describe('shape authorisation', () => {
     expect((await grant('owner', 'plugin')).shape.where).toBe(`organization_id = '${organization.id}' AND scope = 'org'`);
     expect((await grant('owner', 'plugin_version')).shape.where).toMatch(/AND status = 'approved'$/);
     expect((await grant('owner', 'plugin_version', true)).shape.where).not.toMatch(/status/);
+    // Versions under review reach only their reviewers; an employee sees their own.
+    expect((await grant('manager', 'plugin_version', true)).shape.where).not.toMatch(/status/);
+    expect((await grant('employee', 'plugin_version', true)).shape.where).toMatch(
+      new RegExp(`AND \\(status = 'approved' OR published_by = '${users!.employee.id}'\\)$`),
+    );
     expect((await grant('owner', 'notification')).shape.where).toContain(`recipient_id = '${users!.owner.id}'`);
   });
 });

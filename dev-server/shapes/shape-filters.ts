@@ -2,7 +2,7 @@
 // Texts are canonical (sorted team ids), so the same access gives the same shape.
 import type { SyncedTable } from '../db/change-log';
 import { quoteLiteral } from '../db/ddl';
-import type { Viewer } from '../catalogue/viewer';
+import { isReviewer, type Viewer } from '../catalogue/viewer';
 
 function visiblePlugins(viewer: Viewer): string {
   const org = `organization_id = ${quoteLiteral(viewer.organizationId)}`;
@@ -16,7 +16,10 @@ export function shapeWhere(table: SyncedTable, viewer: Viewer, includeAllStatuse
       return visiblePlugins(viewer);
     case 'plugin_version': {
       const ofVisible = `plugin_id IN (SELECT id FROM plugin WHERE ${visiblePlugins(viewer)})`;
-      return includeAllStatuses ? ofVisible : `${ofVisible} AND status = 'approved'`;
+      if (!includeAllStatuses) return `${ofVisible} AND status = 'approved'`;
+      // Versions under review reach only those who review them; authors see their own.
+      if (isReviewer(viewer)) return ofVisible;
+      return `${ofVisible} AND (status = 'approved' OR published_by = ${quoteLiteral(viewer.userId)})`;
     }
     case 'notification':
       return `organization_id = ${quoteLiteral(viewer.organizationId)} AND recipient_id = ${quoteLiteral(viewer.userId)}`;

@@ -21,6 +21,7 @@ export {
 } from './cowork-registry';
 export { exists } from './exists';
 export { currentManifestVersion, pluginInstallDir } from './installed-plugin';
+export { createInstalledStateReader, type InstalledStateReader } from './installed-state';
 export { readJsonObject, writeJsonAtomically } from './json-file';
 export { createLogCollector } from './log-collector';
 export { buildPluginFileMap, type PluginFileMap } from './plugin-file-map';

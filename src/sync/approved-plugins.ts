@@ -1,14 +1,12 @@
 // Turning the replica's approved versions into plugins written into Claude's folders.
-import type { Logger } from '../logger';
 import type { SkillMap } from '../common/types';
-import type { ApprovedPluginData, EnginePublishRequest, PluginPublisher, PublishTargetConfig } from './types';
+import type { ApprovedPluginData, EnginePublishRequest, PublishTargetConfig } from './types';
 
-/** One row of the approved-versions watch; live-query rows keep the column names. */
-export interface ApprovedVersionRow {
+/** One row of the latest-approved watch; live-query rows keep the column names. */
+export interface LatestApprovedRow {
   id: string;
   plugin_id: string;
   version: string;
-  content: unknown;
   published_at: Date | string;
   slug: string;
   organization_id: string;
@@ -16,10 +14,32 @@ export interface ApprovedVersionRow {
   description: string | null;
 }
 
+/** The same row with the version's content. */
+export interface ApprovedVersionRow extends LatestApprovedRow {
+  content: unknown;
+}
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Refuses a skill map the publisher could not write whole, naming what is wrong. */
+export function assertWritableSkills(skills: unknown): asserts skills is SkillMap {
+  if (!isPlainRecord(skills)) throw new Error('its skills are not a record');
+  for (const [name, entry] of Object.entries(skills)) {
+    if (!isPlainRecord(entry) || typeof entry.content !== 'string') throw new Error(`skill "${name}" has no text`);
+    if (entry.files === undefined) continue;
+    if (!isPlainRecord(entry.files)) throw new Error(`the files of skill "${name}" are not a record`);
+    for (const [file, value] of Object.entries(entry.files)) {
+      if (!isPlainRecord(value) || typeof value.content !== 'string') throw new Error(`file "${file}" of skill "${name}" has no content`);
+    }
+  }
+}
+
+/**
+ * The record to write for a row, or nothing for a row without content. Throws for content
+ * that cannot be written (text that is not JSON, skills that are not a skill map).
+ */
 export function buildApprovedPluginData(row: ApprovedVersionRow): ApprovedPluginData | undefined {
   const raw = row.content;
   if (raw === undefined || raw === null || raw === '') return undefined;
@@ -28,6 +48,7 @@ export function buildApprovedPluginData(row: ApprovedVersionRow): ApprovedPlugin
   const content = parsed.skills
     ? (parsed as unknown as ApprovedPluginData['content'])
     : { skills: parsed as unknown as SkillMap };
+  assertWritableSkills(content.skills);
   return {
     pluginId: row.plugin_id,
     slug: row.slug,
@@ -37,24 +58,6 @@ export function buildApprovedPluginData(row: ApprovedVersionRow): ApprovedPlugin
     displayName: row.display_name ?? row.slug,
     description: row.description ?? null,
   };
-}
-
-/** Rows newest first: the first row of each plugin is its latest approved version. */
-export function buildLatestApprovedPlugins(rows: readonly ApprovedVersionRow[]): ApprovedPluginData[] {
-  const latest = new Map<string, ApprovedVersionRow>();
-  for (const row of rows) if (!latest.has(row.plugin_id)) latest.set(row.plugin_id, row);
-  const result: ApprovedPluginData[] = [];
-  for (const row of latest.values()) {
-    const data = buildApprovedPluginData(row);
-    if (data) result.push(data);
-  }
-  return result;
-}
-
-export function logApprovedPlugins(log: Logger, plugins: readonly ApprovedPluginData[]): void {
-  for (const p of plugins) {
-    log.info(`${p.slug} v${p.version} [${Object.keys(p.content.skills ?? {}).join(', ')}] ${p.pluginId}`);
-  }
 }
 
 export function buildPublishRequest(data: ApprovedPluginData): EnginePublishRequest {
@@ -72,13 +75,4 @@ export function buildPublishRequest(data: ApprovedPluginData): EnginePublishRequ
 
 export function targetConfig(data: ApprovedPluginData, homeDir?: string): PublishTargetConfig {
   return { marketplaceId: data.orgSlug, pluginName: data.slug, ...(homeDir !== undefined ? { homeDir } : {}) };
-}
-
-/** Writes one plugin; failing targets are the publisher's to record, so its result is not examined. */
-export async function applyApprovedPlugin(
-  publisher: PluginPublisher,
-  data: ApprovedPluginData,
-  homeDir?: string,
-): Promise<void> {
-  await publisher.publishPlugin(buildPublishRequest(data), targetConfig(data, homeDir));
 }

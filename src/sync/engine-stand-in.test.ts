@@ -150,6 +150,35 @@ describe('other members and refusals', () => {
     }
   });
 
+  it('tells a reviewer of another member\'s submission, and the employee who sent it nothing', async () => {
+    const employeeCookie = await signIn(server.url, 'employee@kelvora.test', server.seed!.password!);
+    const managerCookie = await signIn(server.url, 'manager@kelvora.test', server.seed!.password!);
+    const employee = engineFor(employeeCookie, server.seed!.users!.employee.id);
+    const manager = engineFor(managerCookie, server.seed!.users!.manager.id);
+    await employee.engine.start(employee.folder);
+    await manager.engine.start(manager.folder);
+    try {
+      const author = rpcClient(server.url, employeeCookie);
+      const created = await author.plugins.create({ slug: 'review-me', displayName: 'Review Me' });
+      const submitted = await author.plugins.publish({
+        pluginId: created.id,
+        baseVersionNumber: null,
+        content: { skills: { a: { content: '---\nname: a\ndescription: d\n---\n\nBody\n' } } },
+      });
+      await waitFor(
+        () => manager.events.find((e) => e.type === 'sync:pending_review' && e.data.id === submitted.id),
+        'the manager told of the review',
+      );
+      // The employee's replica holds their own submission, yet tells them of no review.
+      await waitFor(async () => (await employee.engine.getLatestPendingVersion(created.id))?.version === submitted.version, 'the own submission');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(employee.events.filter((e) => e.type === 'sync:pending_review')).toEqual([]);
+    } finally {
+      await employee.engine.stop();
+      await manager.engine.stop();
+    }
+  });
+
   it('fails to start with the gatekeeper\'s 401 for a session it does not know', async () => {
     const { engine, folder } = engineFor('better-auth.session_token=nope', 'nobody');
     await expect(engine.start(folder)).rejects.toThrow(/^Shape authorization failed for plugin: 401/);

@@ -3,9 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pluginInstallDir } from '../cowork-plugins';
 import type { PublishRequest } from '../common/types';
-import { SyncEngine } from './engine';
+import { SyncEngine, localPluginPublisher } from './engine';
 import { createLocalDb } from './local-db';
 import { TestShapeServer } from './test-shape-server';
 import type { PluginPublisher, PublishTargetConfig, SyncEngineEvent } from './types';
@@ -13,7 +12,8 @@ import type { PluginPublisher, PublishTargetConfig, SyncEngineEvent } from './ty
 const root = mkdtempSync(join(tmpdir(), 'kelvora-engine-'));
 let folders = 0;
 const newFolder = () => join(root, `replica-${++folders}`);
-const home = join(root, 'home');
+let homes = 0;
+const newHome = () => join(root, `home-${++homes}`);
 
 async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string): Promise<T> {
   const deadline = Date.now() + 15_000;
@@ -25,19 +25,21 @@ async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undef
   }
 }
 
-function recordingPublisher() {
+/** The real publisher, writing into the test's home, with each write recorded (and held, if asked). */
+function recordingPublisher(hold?: (pluginName: string, version: string) => Promise<void> | void) {
   const calls: { request: PublishRequest; config?: PublishTargetConfig }[] = [];
   const publisher: PluginPublisher = {
-    publishPlugin: vi.fn(async (request, config) => {
+    ...localPluginPublisher,
+    publishToTargets: async (request, config, targets) => {
+      await hold?.(config.pluginName, request.version);
       calls.push({ request, config });
-      return { logs: [], targetErrors: [], targetsWritten: 2 };
-    }),
-    pluginInstallDir,
+      return localPluginPublisher.publishToTargets(request, config, targets);
+    },
   };
   return { calls, publisher };
 }
 
-function makeEngine(server: TestShapeServer, publisher?: PluginPublisher) {
+function makeEngine(server: TestShapeServer, publisher?: PluginPublisher, home = newHome()) {
   const events: SyncEngineEvent[] = [];
   const engine = new SyncEngine(
     { serverUrl: server.url, sessionCookie: server.cookie, organizationId: 'org_1', userId: 'me', homeDirOverride: home },
@@ -45,7 +47,7 @@ function makeEngine(server: TestShapeServer, publisher?: PluginPublisher) {
     publisher ? { publisher } : {},
   );
   const since = (from: number) => events.slice(from);
-  return { engine, events, since };
+  return { engine, events, since, home };
 }
 
 const plugin = (id: string, slug: string, extra: Record<string, unknown> = {}) => ({
@@ -87,6 +89,8 @@ function seed(server: TestShapeServer) {
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
+
+let brokenCount = 0;
 
 describe('a running engine', () => {
   const server = new TestShapeServer();
@@ -135,7 +139,7 @@ describe('a running engine', () => {
     ]);
     expect(recorder.calls.at(-1)).toEqual({
       request: { pluginDescription: 'Synced plugin', keywords: [], skills: { hello: { content: 'v1' } }, version: '1' },
-      config: { marketplaceId: 'org_1', pluginName: 'tools', homeDir: home },
+      config: { marketplaceId: 'org_1', pluginName: 'tools', homeDir: ctx.home },
     });
   });
 
@@ -182,13 +186,14 @@ describe('a running engine', () => {
     const from = ctx.events.length;
     server.write('plugin_version', [{ id: 'v2', status: 'approved' }], 'update');
     const pending = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:plugins_pending'), 'pending');
-    expect(pending.message).toBe('2 plugins pending manual apply');
-    expect(ctx.engine.getPendingPlugins().map((p) => p.pluginId).sort()).toEqual(['p1', 'p2']);
+    // Tools is installed at its newest approved version already: only Extras waits.
+    expect(pending.message).toBe('1 plugins pending manual apply');
+    expect(ctx.engine.getPendingPlugins().map((p) => p.pluginId)).toEqual(['p2']);
 
     expect(await ctx.engine.applyPendingPlugins([])).toEqual([]);
     const applied = await ctx.engine.applyPendingPlugins(['p2']);
     expect(applied.map((p) => p.pluginId)).toEqual(['p2']);
-    expect(ctx.engine.getPendingPlugins().map((p) => p.pluginId)).toEqual(['p1']);
+    expect(ctx.engine.getPendingPlugins()).toEqual([]);
     expect(ctx.events.at(-1)).toMatchObject({ type: 'sync:plugins_written', message: '1 plugins written to filesystem' });
     ctx.engine.setAutoApply(true);
   });
@@ -251,16 +256,30 @@ describe('a running engine', () => {
     expect(ctx.since(from).filter((e) => e.type === 'sync:plugin')).toEqual([]);
   });
 
-  it('reports a firing that fails on content text that is not JSON, and writes nothing in it', async () => {
+  it.each([
+    ['content text that is not JSON', '"{nope"', /^Plugin broken-\d v1 cannot be written: /],
+    ['skills that are not a record', { skills: ['x'] }, /^Plugin broken-\d v1 cannot be written: its skills are not a record$/],
+    ['a null skill', { skills: { a: null } }, /^Plugin broken-\d v1 cannot be written: skill "a" has no text$/],
+    ['a null file', { skills: { a: { content: 'x', files: { 'f.txt': null } } } }, /file "f.txt" of skill "a" has no content$/],
+  ])('reports a version with %s once, and writes every other plugin', async (_name, content, message) => {
+    const n = ++brokenCount;
     const from = ctx.events.length;
-    server.write('plugin', [plugin('p40', 'broken')]);
-    // A JSON string holding text that is not JSON.
-    server.write('plugin_version', [version('b1', 'p40', '1', 'approved', '2026-01-04T00:00:00Z', { content: '"{nope"' })]);
-    const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the callback failure');
-    expect(error.message).toMatch(/^Plugin update callback failed: SyntaxError: /);
-    expect(recorder.calls.some((c) => c.config?.pluginName === 'broken')).toBe(false);
-    server.write('plugin_version', [{ id: 'b1', content: { skills: {} } }], 'update');
-    await waitFor(() => recorder.calls.some((c) => c.config?.pluginName === 'broken'), 'the mended firing');
+    server.write('plugin', [plugin(`p4${n}`, `broken-${n}`), plugin(`p5${n}`, `fine-${n}`)]);
+    server.write('plugin_version', [
+      version(`b${n}`, `p4${n}`, '1', 'approved', '2026-01-04T00:00:00Z', { content }),
+      version(`f${n}`, `p5${n}`, '1', 'approved', '2026-01-04T00:00:01Z'),
+    ]);
+    await waitFor(() => recorder.calls.some((c) => c.config?.pluginName === `fine-${n}`), 'the other plugin written');
+    // Another firing sees the bad row again: no second report.
+    const txid = server.write('plugin', [{ id: `p5${n}`, description: 'touched' }], 'update');
+    await ctx.engine.awaitTxId(txid);
+    await ctx.engine.deliveriesSettled();
+    const errors = ctx.since(from).filter((e) => e.type === 'sync:error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.message).toMatch(message);
+    expect(recorder.calls.some((c) => c.config?.pluginName === `broken-${n}`)).toBe(false);
+    server.write('plugin_version', [{ id: `b${n}`, content: { skills: {} } }], 'update');
+    await waitFor(() => recorder.calls.some((c) => c.config?.pluginName === `broken-${n}`), 'the mended version written');
   });
 
   it('drops a changed filter\'s rows and stored position, then subscribes afresh', async () => {
@@ -371,25 +390,27 @@ describe('starting and stopping', () => {
     const folder = newFolder();
     const first = makeEngine(server);
     await first.engine.start(folder);
-    const manifest = join(home, '.claude', 'plugins', 'marketplaces', 'org_1', 'tools', '.claude-plugin', 'plugin.json');
+    const manifest = join(first.home, '.claude', 'plugins', 'marketplaces', 'org_1', 'tools', '.claude-plugin', 'plugin.json');
     await waitFor(() => existsSync(manifest), 'the plugin folder');
+    await waitFor(() => first.events.filter((e) => e.type === 'sync:pending_review').length === 2, 'the reviews announced');
     expect(JSON.parse(readFileSync(manifest, 'utf8'))).toMatchObject({ name: 'tools', version: '1' });
     expect(await first.engine.getLocalDeployStatus('p1')).toEqual({ status: 'installed', approvedVersion: '1', localVersion: '1' });
     await first.engine.stop();
 
     const snapshotsBefore = server.requests.filter((r) => r.offset === '-1').length;
     server.write('plugin', [plugin('p20', 'while-away')]);
-    const second = makeEngine(server, recordingPublisher().publisher);
+    const second = makeEngine(server, recordingPublisher().publisher, first.home);
     second.engine.setAutoApply(false);
     await second.engine.start(folder);
     try {
       // Everything approved is installed already: nothing pending, and the owner is told so.
       const pending = await waitFor(() => second.events.find((e) => e.type === 'sync:plugins_pending'), 'the pending report');
-      expect(pending).toEqual({ type: 'sync:plugins_pending', message: '0 plugins pending manual apply', data: [] });
+      expect(pending).toEqual({ type: 'sync:plugins_pending', message: '0 plugins pending manual apply', data: [], fresh: [] });
       await waitFor(async () => (await second.engine.getPlugins()).some((p) => p.id === 'p20'), 'the row written while away');
       expect(server.requests.filter((r) => r.offset === '-1').length).toBe(snapshotsBefore);
-      // A new engine announces again what is pending.
-      expect(second.events.filter((e) => e.type === 'sync:pending_review').length).toBeGreaterThan(0);
+      // What the first engine announced is not announced again after the restart.
+      await second.engine.deliveriesSettled();
+      expect(second.events.filter((e) => e.type === 'sync:pending_review')).toEqual([]);
     } finally {
       await second.engine.stop();
     }
@@ -430,7 +451,7 @@ describe('starting and stopping', () => {
   });
 });
 
-describe('overlapping firings', () => {
+describe('delivery into the folders', () => {
   const server = new TestShapeServer();
 
   beforeAll(async () => {
@@ -441,38 +462,155 @@ describe('overlapping firings', () => {
     await server.close();
   });
 
-  it('write a new approval first and never overwrite it with an older version', async () => {
-    server.write('plugin', [plugin('p1', 'first'), plugin('p2', 'second')]);
-    server.write('plugin_version', [
-      version('a1', 'p1', '1', 'approved', '2026-01-01T02:00:00Z'),
-      version('b1', 'p2', '1', 'approved', '2026-01-01T01:00:00Z'),
-    ]);
+  // A folder being swapped is briefly absent: that reads as nothing, not as a failure.
+  const manifestIn = (dir: string) => {
+    try {
+      return (JSON.parse(readFileSync(join(dir, '.claude-plugin', 'plugin.json'), 'utf8')) as { version: string }).version;
+    } catch {
+      return undefined;
+    }
+  };
+  const folders = (home: string, slug: string) => [
+    join(home, '.claude', 'plugins', 'marketplaces', 'org_1', slug),
+    join(home, 'Desktop', 'kelvora', 'org_1', slug),
+  ];
+
+  /** Every version the folders show, sampled until stopped. */
+  function watchVersions(dirs: string[]) {
+    const seen: string[] = [];
+    const last = new Map<string, string>();
+    const timer = setInterval(() => {
+      for (const dir of dirs) {
+        const v = manifestIn(dir);
+        if (v === undefined || last.get(dir) === v) continue;
+        last.set(dir, v);
+        seen.push(`${dir}@${v}`);
+      }
+    }, 2);
+    return { seen, stop: () => clearInterval(timer) };
+  }
+
+  it('a slow write of v2 overtaken by v3 ends at v3 and never goes back, in any target', async () => {
+    server.write('plugin', [plugin('s1', 'slow')]);
+    server.write('plugin_version', [version('s1v1', 's1', '1', 'approved', '2026-01-01T01:00:00Z')]);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const writes: string[] = [];
-    let entered = 0;
-    const publisher: PluginPublisher = {
-      publishPlugin: async (request, config) => {
-        // The first firing's first write stalls, so the next firing overlaps it.
-        if (entered++ === 0) await held;
-        writes.push(`${config?.pluginName}@${request.version}`);
-        return { logs: [], targetErrors: [], targetsWritten: 2 };
-      },
-      pluginInstallDir,
-    };
-    const { engine } = makeEngine(server, publisher);
-    await engine.start(newFolder());
+    let holding = false;
+    const recorder = recordingPublisher(async (name, v) => {
+      if (name === 'slow' && v === '2') {
+        holding = true;
+        await held;
+      }
+    });
+    const ctx = makeEngine(server, recorder.publisher);
+    await ctx.engine.start(newFolder());
+    const dirs = folders(ctx.home, 'slow');
     try {
-      await waitFor(() => entered > 0, 'the first firing writing');
-      server.write('plugin_version', [version('b2', 'p2', '2', 'approved', '2026-01-01T03:00:00Z')]);
-      await waitFor(() => writes.includes('second@2'), 'the new approval written');
-      expect(writes[0]).toBe('second@2');
-      release();
-      await waitFor(() => writes.filter((w) => w === 'first@1').length >= 2, 'both firings done');
+      await waitFor(() => dirs.every((d) => manifestIn(d) === '1'), 'v1 everywhere');
+      const watch = watchVersions(dirs);
+      server.write('plugin_version', [version('s1v2', 's1', '2', 'approved', '2026-01-01T02:00:00Z')]);
+      await waitFor(() => holding, 'the write of v2 under way');
+      // Two firings while v2 is being written, one of them the approval of v3.
+      server.write('plugin', [{ id: 's1', description: 'touched' }], 'update');
+      server.write('plugin_version', [version('s1v3', 's1', '3', 'approved', '2026-01-01T03:00:00Z')]);
       await new Promise((r) => setTimeout(r, 100));
-      expect(writes).not.toContain('second@1');
+      release();
+      await waitFor(() => dirs.every((d) => manifestIn(d) === '3'), 'v3 everywhere');
+      await ctx.engine.deliveriesSettled();
+      await new Promise((r) => setTimeout(r, 200));
+      watch.stop();
+      for (const dir of dirs) {
+        const shown = watch.seen.filter((e) => e.startsWith(`${dir}@`)).map((e) => e.slice(dir.length + 1));
+        expect(shown.slice(shown.indexOf('3'))).toEqual(['3']);
+      }
+      expect(recorder.calls.filter((c) => c.config?.pluginName === 'slow').map((c) => c.request.version)).toEqual(['1', '2', '3']);
     } finally {
-      await engine.stop();
+      release();
+      await ctx.engine.stop();
+    }
+  });
+
+  it('two approvals in quick succession end at the newer', async () => {
+    server.write('plugin', [plugin('q1', 'quick')]);
+    server.write('plugin_version', [version('q1v1', 'q1', '1', 'approved', '2026-01-01T01:00:00Z')]);
+    const ctx = makeEngine(server, recordingPublisher().publisher);
+    await ctx.engine.start(newFolder());
+    const [claude] = folders(ctx.home, 'quick');
+    try {
+      await waitFor(() => manifestIn(claude!) === '1', 'v1');
+      const watch = watchVersions([claude!]);
+      server.write('plugin_version', [version('q1v2', 'q1', '2', 'approved', '2026-01-01T02:00:00Z')]);
+      server.write('plugin_version', [version('q1v3', 'q1', '3', 'approved', '2026-01-01T03:00:00Z')]);
+      await waitFor(() => manifestIn(claude!) === '3', 'v3');
+      await ctx.engine.deliveriesSettled();
+      await new Promise((r) => setTimeout(r, 100));
+      watch.stop();
+      expect(watch.seen.at(-1)).toBe(`${claude}@3`);
+    } finally {
+      await ctx.engine.stop();
+    }
+  });
+
+  it('writes only what a target lacks: nothing at a restart, a removed folder again at the next firing', async () => {
+    server.write('plugin', [plugin('r1', 'kept'), plugin('r2', 'other')]);
+    server.write('plugin_version', [
+      version('r1v1', 'r1', '1', 'approved', '2026-01-01T01:00:00Z'),
+      version('r2v1', 'r2', '1', 'approved', '2026-01-01T01:00:00Z'),
+    ]);
+    const folder = newFolder();
+    const first = makeEngine(server, recordingPublisher().publisher);
+    await first.engine.start(folder);
+    await waitFor(() => folders(first.home, 'kept').every((d) => manifestIn(d) === '1'), 'the first write');
+    await first.engine.deliveriesSettled();
+    await first.engine.stop();
+
+    const recorder = recordingPublisher();
+    const second = makeEngine(server, recorder.publisher, first.home);
+    await second.engine.start(folder);
+    try {
+      await second.engine.deliveriesSettled();
+      expect(recorder.calls).toEqual([]);
+      expect(second.events.filter((e) => e.type === 'sync:plugins_written')).toEqual([]);
+
+      const [claude, mirror] = folders(second.home, 'kept');
+      rmSync(mirror!, { recursive: true, force: true });
+      const before = readFileSync(join(claude!, 'README.md'), 'utf8');
+      server.write('plugin', [{ id: 'r2', description: 'touched' }], 'update');
+      await waitFor(() => manifestIn(mirror!) === '1', 'the removed folder written again');
+      await second.engine.deliveriesSettled();
+      expect(recorder.calls.map((c) => c.config?.pluginName)).toEqual(['kept']);
+      // The folder that held the version was left alone.
+      expect(readFileSync(join(claude!, 'README.md'), 'utf8')).toBe(before);
+      const written = second.events.find((e) => e.type === 'sync:plugins_written');
+      expect(written?.type === 'sync:plugins_written' && written.writes.map((w) => [w.plugin.slug, w.versionChanged])).toEqual([['kept', false]]);
+    } finally {
+      await second.engine.stop();
+    }
+  });
+
+  it('keeps an author\'s local draft install while the draft exists, and restores the approved version after', async () => {
+    server.write('plugin', [plugin('d1', 'drafted')]);
+    server.write('plugin_version', [version('d1v1', 'd1', '1', 'approved', '2026-01-01T01:00:00Z')]);
+    const ctx = makeEngine(server, recordingPublisher().publisher);
+    await ctx.engine.start(newFolder());
+    const [claude] = folders(ctx.home, 'drafted');
+    try {
+      await waitFor(() => manifestIn(claude!) === '1', 'v1');
+      await ctx.engine.saveDraft({ plugin_id: 'd1', base_version_number: 1, base_skills: {}, plugin_description: '', skills: { a: { content: 'mine' } } });
+      await localPluginPublisher.publishToTargets(
+        { version: '1-draft', pluginDescription: '', keywords: [], skills: { a: { content: 'mine' } } },
+        { marketplaceId: 'org_1', pluginName: 'drafted', homeDir: ctx.home },
+        localPluginPublisher.resolvePublishTargets({ marketplaceId: 'org_1', pluginName: 'drafted', homeDir: ctx.home }),
+      );
+      const txid = server.write('plugin', [{ id: 'd1', description: 'touched' }], 'update');
+      await ctx.engine.awaitTxId(txid);
+      await ctx.engine.deliveriesSettled();
+      expect(manifestIn(claude!)).toBe('1-draft');
+      await ctx.engine.deleteDraft('d1');
+      await ctx.engine.redeliverPlugin('d1');
+      expect(manifestIn(claude!)).toBe('1');
+    } finally {
+      await ctx.engine.stop();
     }
   });
 });

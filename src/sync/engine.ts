@@ -3,26 +3,23 @@
 import { readCatalogueListing, type CatalogueListing } from './catalogue-listing';
 import { isChangeMessage, isControlMessage, type Message, type Row, type ShapeStreamInterface } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
-import { pluginInstallDir, publishPlugin } from '../cowork-plugins';
+import { createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets } from '../cowork-plugins';
 import { createLogger } from '../logger';
 import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
 import type { LocalDeployStatus } from '../common/types';
 import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
-import {
-  applyApprovedPlugin,
-  buildLatestApprovedPlugins,
-  logApprovedPlugins,
-  type ApprovedVersionRow,
-} from './approved-plugins';
+import type { LatestApprovedRow } from './approved-plugins';
 import { deleteDraft, getDraft, saveDraft } from './drafts';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 import { createLocalDb, type LocalDb } from './local-db';
 import * as queries from './queries';
 import { buildShapeUrl, toSyncHandle } from './shape-url';
 import { resetShapeIfSourceChanged, shapeSource } from './shape-source';
+import { claimNotices } from './notices';
+import { PluginDelivery } from './plugin-delivery';
 import { awaitTxIdOnStream } from './txid';
-import { approvedVersionsQuery, pendingReviewsQuery, unreadNotificationsQuery } from './watch-queries';
+import { latestApprovedQuery, pendingReviewsQuery, unreadNotificationsQuery } from './watch-queries';
 import type {
   ApprovedPluginData,
   ApprovedVersion,
@@ -30,11 +27,11 @@ import type {
   NotificationEventData,
   PendingVersion,
   PluginPublisher,
+  PluginWrite,
   ShapeAuthorization,
   ShapeHandle,
   SyncEngineConfig,
   SyncEngineEvent,
-  SyncEngineEventType,
   SyncEventCallback,
   SyncedTable,
 } from './types';
@@ -47,12 +44,26 @@ const AUTH_BODY_LIMIT = 300;
 
 type ShapeStream = ShapeStreamInterface<Row<unknown>>;
 
+interface PendingReviewRow {
+  id: string;
+  version: string;
+  slug: string;
+  display_name: string | null;
+  published_by: string;
+}
+
 export interface SyncEngineOptions {
   /** The publisher that writes plugins into Claude's folders and locates them; the local publisher by default. */
   publisher?: PluginPublisher;
 }
 
-const localPublisher: PluginPublisher = { publishPlugin, pluginInstallDir };
+/** The publisher that writes into this machine's folders. */
+export const localPluginPublisher: PluginPublisher = {
+  resolvePublishTargets: (config, listDir) => resolvePublishTargets(config, listDir),
+  publishToTargets,
+  createInstalledStateReader: () => createInstalledStateReader(),
+  pluginInstallDir,
+};
 
 /** A failure in its text form: kind and message, as a plain error reads "Error: <message>". */
 export function failureText(error: unknown): string {
@@ -83,25 +94,35 @@ export class SyncEngine {
   pluginStream: ShapeStream | undefined = undefined;
   tokenCache = new Map<string, string>();
   autoApply = true;
-  pendingPlugins: ApprovedPluginData[] = [];
   stopped = false;
   private readonly publisher: PluginPublisher;
-  /** Per plugin, the latest approved record the newest firing saw, and the one last written. */
-  private readonly latestApproved = new Map<string, string>();
-  private readonly writtenApproved = new Map<string, string>();
+  private readonly delivery: PluginDelivery;
 
   constructor(config: SyncEngineConfig, onEvent: SyncEventCallback, options: SyncEngineOptions = {}) {
     this.config = config;
     this.onEvent = onEvent;
-    this.publisher = options.publisher ?? localPublisher;
+    this.publisher = options.publisher ?? localPluginPublisher;
+    this.delivery = new PluginDelivery({
+      publisher: this.publisher,
+      ...(config.homeDirOverride !== undefined ? { homeDir: config.homeDirOverride } : {}),
+      log,
+      replica: () => (this.pg && this.db ? { pg: this.pg, db: this.db } : undefined),
+      autoApply: () => this.autoApply,
+      stopped: () => this.stopped,
+      emit: (event) => this.emitEvent(event),
+    });
   }
 
-  private emit(type: SyncEngineEventType, message: string, data?: SyncEngineEvent['data']): void {
+  private emitEvent(event: SyncEngineEvent): void {
     try {
-      this.onEvent(data === undefined ? { type, message } : { type, message, data });
+      this.onEvent(event);
     } catch (error) {
       log.warn('Sync event handler failed:', errorMessage(error));
     }
+  }
+
+  private emit(type: 'sync:starting' | 'sync:ready' | 'sync:plugin' | 'sync:info' | 'sync:refreshed' | 'sync:error', message: string): void {
+    this.emitEvent({ type, message });
   }
 
   // ---- approved versions ----
@@ -112,27 +133,25 @@ export class SyncEngine {
   }
 
   getPendingPlugins(): ApprovedPluginData[] {
-    return this.pendingPlugins;
+    return this.delivery.pending;
   }
 
-  async applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]> {
-    const selection = pluginIds ? this.pendingPlugins.filter((p) => pluginIds.includes(p.pluginId)) : [...this.pendingPlugins];
-    log.info('Applying', selection.length, 'pending plugins', pluginIds ? `(filtered: ${pluginIds.join(', ')})` : '(all)');
-    // A record that a later firing has superseded (auto-apply turned on meanwhile) must
-    // not overwrite the newer version that firing wrote; it leaves the list unwritten.
-    const written: ApprovedPluginData[] = [];
-    for (const p of selection) {
-      const key = JSON.stringify(p);
-      const latest = this.latestApproved.get(p.pluginId);
-      if (latest !== undefined && latest !== key) continue;
-      await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
-      this.writtenApproved.set(p.pluginId, key);
-      written.push(p);
-    }
-    const applied = new Set(selection.map((p) => p.pluginId));
-    this.pendingPlugins = this.pendingPlugins.filter((p) => !applied.has(p.pluginId));
-    if (written.length > 0) this.emit('sync:plugins_written', `${written.length} plugins written to filesystem`, written);
-    return written;
+  /**
+   * Writes the selected pending plugins (every one without ids), each at the newest approved
+   * version the replica holds when its write starts; gives back those written.
+   */
+  applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]> {
+    return this.delivery.applyPending(pluginIds);
+  }
+
+  /** Brings the plugin's folders back to its newest approved version where they hold another. */
+  redeliverPlugin(pluginId: string): Promise<PluginWrite | null> {
+    return this.delivery.redeliver(pluginId);
+  }
+
+  /** Resolves once the deliveries asked for so far have finished (for callers that must see their result). */
+  deliveriesSettled(): Promise<void> {
+    return this.delivery.settledAll();
   }
 
   // ---- lifecycle ----
@@ -311,74 +330,41 @@ export class SyncEngine {
   }
 
   async watchForPluginUpdates(): Promise<void> {
-    await this.startLiveQuery(approvedVersionsQuery(this.db!), (rows) => {
-      void this.onApprovedVersions(rows as unknown as ApprovedVersionRow[]);
+    await this.startLiveQuery(latestApprovedQuery(this.db!), (rows) => {
+      this.delivery.onRows(rows as unknown as LatestApprovedRow[]);
     });
-  }
-
-  private async onApprovedVersions(rows: ApprovedVersionRow[]): Promise<void> {
-    if (this.stopped) return;
-    try {
-      log.debug('watchForPluginUpdates callback fired,', rows.length, 'rows');
-      const latest = buildLatestApprovedPlugins(rows);
-      logApprovedPlugins(log, latest);
-      if (latest.length === 0) return;
-      const keyed = latest.map((p) => ({ p, key: JSON.stringify(p) }));
-      for (const { p, key } of keyed) this.latestApproved.set(p.pluginId, key);
-      if (this.autoApply) {
-        log.debug('Auto-applying', latest.length, 'plugins');
-        // Every plugin is written again, but changed ones first: with a large catalogue a
-        // new approval must not wait behind a thousand unchanged rewrites.
-        const changed = keyed.filter(({ p, key }) => this.writtenApproved.get(p.pluginId) !== key);
-        const unchanged = keyed.filter(({ p, key }) => this.writtenApproved.get(p.pluginId) === key);
-        for (const { p, key } of [...changed, ...unchanged]) {
-          if (this.stopped) return;
-          // Firings overlap: one that saw an older version must not overwrite a newer write.
-          if (this.latestApproved.get(p.pluginId) !== key) continue;
-          await applyApprovedPlugin(this.publisher, p, this.config.homeDirOverride);
-          this.writtenApproved.set(p.pluginId, key);
-        }
-        if (this.stopped) return;
-        this.emit('sync:plugins_written', `${latest.length} plugins written to filesystem`, latest);
-      } else {
-        this.cacheAsPending(latest);
-      }
-    } catch (error) {
-      if (!this.stopped) this.emit('sync:error', `Plugin update callback failed: ${failureText(error)}`);
-    }
-  }
-
-  cacheAsPending(plugins: ApprovedPluginData[]): void {
-    const kept = plugins.filter(
-      (p) => queries.readInstalledVersion(this.publisher, p.orgSlug, p.slug, this.config.homeDirOverride) !== p.version,
-    );
-    this.pendingPlugins = kept;
-    log.debug(
-      kept.length > 0
-        ? `Caching ${kept.length} plugins as pending (auto-apply off)`
-        : 'All approved plugins already installed, nothing pending',
-    );
-    this.emit('sync:plugins_pending', `${kept.length} plugins pending manual apply`, kept);
   }
 
   async watchForPendingReviews(): Promise<void> {
     await this.startLiveQuery(pendingReviewsQuery(this.db!), (rows) => {
-      if (this.stopped) return;
-      try {
-        for (const row of rows as { id: string; version: string; slug: string; display_name: string | null }[]) {
-          if (this.processedPendingReviewIds.has(row.id)) continue;
-          this.processedPendingReviewIds.add(row.id);
-          const label = row.display_name ?? row.slug;
-          this.emit('sync:pending_review', `${label} v${row.version} needs review`, {
-            id: row.id,
-            label,
-            version: row.version,
-          });
-        }
-      } catch (error) {
-        this.emit('sync:error', `Pending review callback failed: ${failureText(error)}`);
-      }
+      void this.onPendingReviews(rows as unknown as PendingReviewRow[]);
     });
+  }
+
+  private async onPendingReviews(rows: PendingReviewRow[]): Promise<void> {
+    if (this.stopped) return;
+    try {
+      // A member's own submission is no review request for them.
+      const unseen = rows.filter((r) => !this.processedPendingReviewIds.has(r.id) && r.published_by !== this.config.userId);
+      if (unseen.length === 0) return;
+      for (const row of unseen) this.processedPendingReviewIds.add(row.id);
+      const pg = this.pg;
+      if (!pg) return;
+      // Announced once per member and machine, also across restarts.
+      const fresh = await claimNotices(pg, unseen.map((r) => `review:${r.id}`));
+      if (this.stopped) return;
+      for (const row of unseen) {
+        if (!fresh.has(`review:${row.id}`)) continue;
+        const label = row.display_name ?? row.slug;
+        this.emitEvent({
+          type: 'sync:pending_review',
+          message: `${label} v${row.version} needs review`,
+          data: { id: row.id, label, version: row.version },
+        });
+      }
+    } catch (error) {
+      if (!this.stopped) this.emit('sync:error', `Pending review callback failed: ${failureText(error)}`);
+    }
   }
 
   async watchForNotifications(): Promise<void> {
@@ -403,7 +389,7 @@ export class SyncEngine {
             body: row.body ?? null,
             metadata: row.metadata ?? null,
           };
-          this.emit('notification:new', row.title, data);
+          this.emitEvent({ type: 'notification:new', message: row.title, data });
         }
         if (membershipChanged) void this.refreshAllTokens();
       } catch (error) {

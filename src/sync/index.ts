@@ -7,12 +7,10 @@ export { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 export { getDraft, saveDraft, deleteDraft, parseJsonb } from './drafts';
 export { awaitTxIdOnStream, messageContainsTxId } from './txid';
 export {
-  applyApprovedPlugin,
   buildApprovedPluginData,
-  buildLatestApprovedPlugins,
   buildPublishRequest,
-  logApprovedPlugins,
   type ApprovedVersionRow,
+  type LatestApprovedRow,
 } from './approved-plugins';
 export type * from './types';
 export { readCatalogueListing, type CatalogueListing } from './catalogue-listing';

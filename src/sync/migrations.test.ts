@@ -22,13 +22,14 @@ afterAll(async () => {
 });
 
 describe('replica migrations', () => {
-  it('gives a fresh folder the five tables, seven named indexes and six records', async () => {
+  it('gives a fresh folder the six tables, seven named indexes and seven records', async () => {
     const tables = await pg.query<{ table_name: string }>(
       `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
     );
     expect(tables.rows.map((r) => r.table_name)).toEqual([
       MIGRATIONS_TABLE,
       'audit_log',
+      'local_notice',
       'local_plugin_draft',
       'notification',
       'plugin',

@@ -115,6 +115,16 @@ ALTER TABLE plugin_version ADD COLUMN IF NOT EXISTS source TEXT DEFAULT 'dunrel'
 ALTER TABLE plugin_version ADD COLUMN IF NOT EXISTS oauth_client_id TEXT;
 `,
   },
+  {
+    // What this member was told on this machine, so that a restart announces nothing again.
+    id: '0006_local_notice.sql',
+    sql: `
+CREATE TABLE IF NOT EXISTS local_notice (
+  key TEXT PRIMARY KEY,
+  noticed_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);
+`,
+  },
 ];
 
 type Queryable = Pick<PGlite, 'exec' | 'query'>;

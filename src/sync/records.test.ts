@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   buildApprovedPluginData,
-  buildLatestApprovedPlugins,
   buildPublishRequest,
   type ApprovedVersionRow,
 } from './approved-plugins';
@@ -27,20 +26,6 @@ function row(over: Partial<ApprovedVersionRow>): ApprovedVersionRow {
 }
 
 describe('approved plugin records', () => {
-  it('keeps only the latest submitted approved version per plugin, in first-met order', () => {
-    const rows = [
-      row({ id: 'b4', plugin_id: 'b', version: '4' }),
-      row({ id: 'a2', plugin_id: 'a', version: '2' }),
-      row({ id: 'b3', plugin_id: 'b', version: '3' }),
-    ];
-    expect(buildLatestApprovedPlugins(rows).map((p) => `${p.pluginId}@${p.version}`)).toEqual(['b@4', 'a@2']);
-  });
-
-  it('leaves out a plugin whose latest version has no usable content, even if an older one has', () => {
-    const rows = [row({ version: '2', content: null }), row({ version: '1' })];
-    expect(buildLatestApprovedPlugins(rows)).toEqual([]);
-  });
-
   it.each([
     ['missing', undefined],
     ['null', null],
@@ -61,7 +46,18 @@ describe('approved plugin records', () => {
   });
 
   it('fails on content text that is not JSON', () => {
-    expect(() => buildLatestApprovedPlugins([row({ content: '{nope' })])).toThrow(SyntaxError);
+    expect(() => buildApprovedPluginData(row({ content: '{nope' }))).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['skills that are not a record', { skills: ['a'] }, 'its skills are not a record'],
+    ['a null skill', { skills: { a: null } }, 'skill "a" has no text'],
+    ['a skill without text', { skills: { a: { content: 3 } } }, 'skill "a" has no text'],
+    ['files that are not a record', { skills: { a: { content: 'x', files: 'f' } } }, 'the files of skill "a" are not a record'],
+    ['a null file', { skills: { a: { content: 'x', files: { 'f.txt': null } } } }, 'file "f.txt" of skill "a" has no content'],
+    ['a bare-text file', { skills: { a: { content: 'x', files: { 'f.txt': 'text' } } } }, 'file "f.txt" of skill "a" has no content'],
+  ])('refuses content with %s, naming what is wrong', (_name, content, message) => {
+    expect(() => buildApprovedPluginData(row({ content }))).toThrow(message);
   });
 
   it('falls back to the slug only for a null display name', () => {

@@ -1,5 +1,5 @@
 // Records of the sync engine's interface.
-import type { PublishRequest, PublishResult, SkillMap } from '../common/types';
+import type { PublishRequest, PublishResult, PublishTarget, SkillMap } from '../common/types';
 
 export interface SyncEngineConfig {
   /** Base address without a trailing "/". */
@@ -24,11 +24,33 @@ export type SyncEngineEventType =
   | 'sync:refreshed'
   | 'sync:error';
 
-export interface SyncEngineEvent {
-  type: SyncEngineEventType;
-  message: string;
-  data?: ApprovedPluginData[] | PendingReviewData | NotificationEventData;
+/** One plugin the engine wrote, with what its Claude folder held before. */
+export interface PluginWrite {
+  plugin: ApprovedPluginData;
+  result: PublishResult;
+  /** The version Claude's plugin folder held before the write, or null when it held none. */
+  previousVersion: string | null;
+  /** Claude's plugin folder now holds this version and held another before. */
+  versionChanged: boolean;
 }
+
+interface EventOf<T extends SyncEngineEventType> {
+  type: T;
+  message: string;
+}
+
+export type SyncEngineEvent =
+  | (EventOf<'sync:plugins_written'> & { data: ApprovedPluginData[]; writes: PluginWrite[] })
+  | (EventOf<'sync:plugins_pending'> & {
+      data: ApprovedPluginData[];
+      /** The pending records not announced before, on this machine, for this member. */
+      fresh: ApprovedPluginData[];
+    })
+  | (EventOf<'sync:pending_review'> & { data: PendingReviewData })
+  | (EventOf<'notification:new'> & { data: NotificationEventData })
+  | (EventOf<'sync:starting' | 'sync:ready' | 'sync:plugin' | 'sync:info' | 'sync:refreshed' | 'sync:error'> & {
+      data?: undefined;
+    });
 
 export type SyncEventCallback = (event: SyncEngineEvent) => void;
 
@@ -109,8 +131,15 @@ export interface PublishTargetConfig {
 
 export type EnginePublishRequest = PublishRequest & { meta?: Record<string, unknown> };
 
-/** The publisher's two entry points the engine uses (writing and locating a plugin). */
+/** What the engine needs of the publisher: locating, reading back and writing a plugin's targets. */
 export interface PluginPublisher {
-  publishPlugin(request: EnginePublishRequest, config?: PublishTargetConfig): Promise<PublishResult>;
+  resolvePublishTargets(config: PublishTargetConfig, listDir?: (dir: string) => string[]): PublishTarget[];
+  publishToTargets(request: EnginePublishRequest, config: PublishTargetConfig, targets: readonly PublishTarget[]): Promise<PublishResult>;
+  createInstalledStateReader(): InstalledStateReader;
   pluginInstallDir(marketplaceId: string, pluginName: string, config?: { homeDir?: string }): string;
+}
+
+export interface InstalledStateReader {
+  versionIn(target: PublishTarget, pluginName: string): string | null;
+  listDir(dir: string): string[];
 }

@@ -1,6 +1,6 @@
 // The three live queries' statements, built with the query builder so that every
 // value is a parameter. Rows keep their column names (live queries do not map keys).
-import { desc, eq, isNull } from 'drizzle-orm';
+import { and, desc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import { notification, plugin, pluginVersion } from '../api/schema';
 import type { SyncDrizzle } from './drizzle-client';
 
@@ -9,24 +9,49 @@ export interface LiveStatement {
   params: unknown[];
 }
 
-export function approvedVersionsQuery(db: SyncDrizzle): LiveStatement {
+const approvedColumns = {
+  id: pluginVersion.id,
+  plugin_id: pluginVersion.pluginId,
+  version: pluginVersion.version,
+  published_at: pluginVersion.publishedAt,
+  slug: plugin.slug,
+  organization_id: plugin.organizationId,
+  display_name: plugin.displayName,
+  description: plugin.description,
+};
+
+// Newest first: version numbers compare as numbers and come before versions that are not
+// numbers; the submission time breaks the rest.
+const isNumbered = sql`(${pluginVersion.version} ~ '^[0-9]+$')`;
+const newestFirst = [
+  desc(isNumbered),
+  sql`(CASE WHEN ${isNumbered} THEN ${pluginVersion.version}::numeric END) DESC NULLS LAST`,
+  desc(pluginVersion.publishedAt),
+  desc(pluginVersion.id),
+];
+
+/**
+ * The newest approved version of each plugin, without its content: a firing at a thousand
+ * plugins stays light, and content is read only for what is written.
+ */
+export function latestApprovedQuery(db: SyncDrizzle): LiveStatement {
   return db
-    .select({
-      id: pluginVersion.id,
-      plugin_id: pluginVersion.pluginId,
-      version: pluginVersion.version,
-      content: pluginVersion.content,
-      published_at: pluginVersion.publishedAt,
-      slug: plugin.slug,
-      organization_id: plugin.organizationId,
-      display_name: plugin.displayName,
-      description: plugin.description,
-    })
+    .selectDistinctOn([pluginVersion.pluginId], approvedColumns)
     .from(pluginVersion)
     .innerJoin(plugin, eq(pluginVersion.pluginId, plugin.id))
     .where(eq(pluginVersion.status, 'approved'))
-    .orderBy(desc(pluginVersion.publishedAt))
+    .orderBy(pluginVersion.pluginId, ...newestFirst)
     .toSQL();
+}
+
+/** The same rows with their content, for the given plugins only. */
+export function latestApprovedWithContent(db: SyncDrizzle, pluginIds: readonly string[]) {
+  return db
+    .selectDistinctOn([pluginVersion.pluginId], { ...approvedColumns, content: pluginVersion.content })
+    .from(pluginVersion)
+    .innerJoin(plugin, eq(pluginVersion.pluginId, plugin.id))
+    .where(and(eq(pluginVersion.status, 'approved'), inArray(pluginVersion.pluginId, [...pluginIds])))
+    .orderBy(pluginVersion.pluginId, ...newestFirst);
 }
 
 export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement {
@@ -35,6 +60,7 @@ export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement {
       id: pluginVersion.id,
       version: pluginVersion.version,
       published_at: pluginVersion.publishedAt,
+      published_by: pluginVersion.publishedBy,
       slug: plugin.slug,
       display_name: plugin.displayName,
     })

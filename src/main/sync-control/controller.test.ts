@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AuthState, PublishResult } from '../../common/types';
 import { createLogger } from '../../logger';
-import type { ApprovedPluginData, LocalDraftRow, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
+import type { ApprovedPluginData, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
 import { createSyncController, type ControllerAuth } from './controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
 import { createReauthNotice } from '../bridge/reauth';
@@ -85,10 +85,19 @@ class HandEngine implements ControllerEngine {
   getPendingPlugins() {
     return this.pending;
   }
+  /** Like the real engine, reports what it wrote through its callback. */
   async applyPendingPlugins(ids?: string[]) {
     const chosen = this.pending.filter((p) => !ids || ids.includes(p.pluginId));
     this.pending = this.pending.filter((p) => !chosen.includes(p));
+    if (chosen.length > 0) {
+      this.onEvent({ type: 'sync:plugins_written', message: `${chosen.length} plugins written to filesystem`, data: chosen, writes: chosen.map((p) => writeOf(p)) });
+    }
     return chosen;
+  }
+  redelivered: string[] = [];
+  async redeliverPlugin(id: string) {
+    this.redelivered.push(id);
+    return null;
   }
   async awaitTxId() {}
 }
@@ -117,6 +126,17 @@ const approvedPlugin = (pluginId: string, slug: string, version: string): Approv
   displayName: slug.toUpperCase(),
   description: null,
 });
+
+const writeOf = (plugin: ApprovedPluginData, over: Partial<PluginWrite> = {}): PluginWrite => ({
+  plugin,
+  result: { logs: [], targetErrors: [], targetsWritten: 3 },
+  previousVersion: null,
+  versionChanged: true,
+  ...over,
+});
+
+const written = (writes: PluginWrite[]) =>
+  ({ type: 'sync:plugins_written', message: `${writes.length} plugins written to filesystem`, data: writes.map((w) => w.plugin), writes }) as const;
 
 function setup(options: { state?: Partial<AuthState>; failPublishOf?: string; notify?: (reason: string) => void } = {}) {
   HandEngine.all = [];
@@ -419,37 +439,46 @@ describe('engine events', () => {
     expect(pushes.filter((p) => p.event === 'syncEvent').map((p) => (p.payload as { type: string }).type)).toEqual(['sync:plugin']);
   });
 
-  it('announces each new approved version once however often it is written', async () => {
+  it('announces each changed version once however often it is reported, and nothing for a mended folder', async () => {
     const { controller, notes, published, pushes } = await running();
-    const list = [approvedPlugin('p1', 'alpha', '3'), approvedPlugin('p2', 'beta', '1')];
-    await Promise.all([
-      controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: '2 written', data: list }),
-      controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: '2 written', data: list }),
-    ]);
-    expect(notes).toEqual([
-      { title: 'Plugin Updated', body: 'ALPHA v3 is now approved', subtitle: 'Kelvora' },
-      { title: 'Plugin Updated', body: 'BETA v1 is now approved', subtitle: 'Kelvora' },
-    ]);
-    expect([...published].sort()).toEqual(['org-1/alpha@3', 'org-1/alpha@3', 'org-1/beta@1', 'org-1/beta@1']);
-    expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(2);
-    expect(pushes.filter((p) => p.event === 'coworkPublishUpdate')).toHaveLength(4);
+    const writes = [writeOf(approvedPlugin('p1', 'alpha', '3'), { previousVersion: '2' })];
+    await Promise.all([controller.handleElectricSyncEvent(written(writes)), controller.handleElectricSyncEvent(written(writes))]);
+    expect(notes).toEqual([{ title: 'Plugin Updated', body: 'ALPHA v3 is now approved', subtitle: 'Kelvora' }]);
+    expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(1);
+    // What the engine wrote is shown, never written a second time.
+    expect(published).toEqual([]);
     notes.length = 0;
-    await controller.handleElectricSyncEvent({ type: 'sync:plugins_written', message: 'again', data: list });
+    const before = pushes.length;
+    await controller.handleElectricSyncEvent(written([writeOf(approvedPlugin('p2', 'beta', '1'), { previousVersion: '1', versionChanged: false })]));
     expect(notes).toEqual([]);
+    expect(pushes.slice(before).filter((p) => p.event === 'coworkPublishUpdate' || p.event === 'pluginStateUpdate')).toEqual([]);
+    expect(controller.pluginMetaCache.get('p2')).toEqual({ slug: 'beta', orgSlug: 'org-1' });
   });
 
-  it('a failing publish of one plugin reports it and goes on', async () => {
-    const ctx = setup({ failPublishOf: 'alpha' });
-    ctx.controller.start();
-    await flush();
-    HandEngine.all[0]!.started.resolve();
-    await ctx.controller.ensureElectricSyncStarted();
-    await ctx.controller.publishSyncedPluginsToCowork([approvedPlugin('p1', 'alpha', '1'), 'junk', approvedPlugin('p2', 'beta', '1')]);
-    expect(ctx.published).toEqual(['org-1/beta@1']);
-    expect(ctx.pushes.find((p) => p.event === 'syncEvent')?.payload).toMatchObject({
-      type: 'sync:error',
-      detail: 'Failed to publish alpha: disk full',
+  it('several changed plugins in one write make one toast and one notice', async () => {
+    const { controller, notes, pushes } = await running();
+    const writes = [
+      writeOf(approvedPlugin('p1', 'alpha', '1')),
+      writeOf(approvedPlugin('p2', 'beta', '4'), { previousVersion: '3' }),
+      writeOf(approvedPlugin('p3', 'gamma', '1')),
+    ];
+    await controller.handleElectricSyncEvent(written(writes));
+    expect(notes).toEqual([{ title: 'Plugins Updated', body: '2 plugins installed, 1 updated', subtitle: 'Kelvora' }]);
+    const toasts = pushes.filter((p) => p.event === 'coworkPublishUpdate').map((p) => p.payload);
+    expect(toasts).toEqual([expect.objectContaining({ status: 'success', label: '3 plugins', targetsWritten: 9 })]);
+    expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(3);
+  });
+
+  it('a write that failed in some targets is shown once, also when retried', async () => {
+    const { controller, pushes } = await running();
+    const failing = writeOf(approvedPlugin('p1', 'alpha', '3'), {
+      previousVersion: '3',
+      versionChanged: false,
+      result: { logs: [], targetErrors: [{ targetLabel: '~/Desktop/kelvora', message: 'EACCES' }], targetsWritten: 2 },
     });
+    await controller.handleElectricSyncEvent(written([failing]));
+    await controller.handleElectricSyncEvent(written([failing]));
+    expect(pushes.filter((p) => p.event === 'coworkPublishUpdate')).toHaveLength(1);
   });
 
   it.each([
@@ -460,10 +489,31 @@ describe('engine events', () => {
     ],
   ])('pending lists are announced in one notification', async (list, note) => {
     const { controller, notes, pushes } = await running();
-    await controller.handleElectricSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list });
+    await controller.handleElectricSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list, fresh: list });
     expect(notes).toEqual([note]);
     const routed = pushes.find((p) => (p.payload as { type?: string }).type === 'pending_plugins_update');
     expect(JSON.parse((routed!.payload as { detail: string }).detail)).toHaveLength(list.length);
+  });
+
+  it('a pending list already announced is pushed to the page but not notified again', async () => {
+    const { controller, notes, pushes } = await running();
+    const list = [approvedPlugin('p1', 'alpha', '2')];
+    await controller.handleElectricSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list, fresh: [] });
+    expect(notes).toEqual([]);
+    expect(pushes.some((p) => (p.payload as { type?: string }).type === 'pending_plugins_update')).toBe(true);
+  });
+
+  it('reviews reported together make one notice', async () => {
+    const { controller, notes } = await running();
+    const review = (id: string) => ({ type: 'sync:pending_review', message: `${id} needs review`, data: { id, label: id, version: '2' } }) as const;
+    await Promise.all([controller.handleElectricSyncEvent(review('a')), controller.handleElectricSyncEvent(review('b'))]);
+    await flush();
+    await controller.handleElectricSyncEvent(review('c'));
+    await flush();
+    expect(notes).toEqual([
+      { title: 'New Plugin Reviews', body: '2 versions need review', subtitle: 'Kelvora' },
+      { title: 'New Plugin Review', body: 'c v2 needs review', subtitle: 'Kelvora' },
+    ]);
   });
 });
 
@@ -558,19 +608,27 @@ describe('plugin procedures', () => {
     engine.pending = [approvedPlugin('p1', 'alpha', '2'), approvedPlugin('p2', 'beta', '7')];
     await expect(procedures.applyPendingPlugins({ pluginIds: ['nope'] })).resolves.toEqual({ applied: 0 });
     await expect(procedures.applyPendingPlugins({})).resolves.toEqual({ applied: 2 });
-    expect(notes.map((n) => n.body)).toEqual(['ALPHA v2 is now approved', 'BETA v7 is now approved']);
+    await flush();
+    expect(notes).toEqual([{ title: 'Plugins Updated', body: '2 plugins installed', subtitle: 'Kelvora' }]);
   });
 
-  it('turning auto-apply on applies what is pending', async () => {
-    const { procedures, engine, published } = await running();
+  it('turning auto-apply on applies what is pending, announced once', async () => {
+    const { procedures, engine, notes } = await running();
     engine.pending = [approvedPlugin('p1', 'alpha', '2')];
     await procedures.settingsChanged({ pluginAutoApply: false });
     expect(engine.autoApply).toBe(false);
-    expect(published).toEqual([]);
+    expect(engine.pending).toHaveLength(1);
     await procedures.settingsChanged({ pluginAutoApply: true });
+    await flush();
     expect(engine.autoApply).toBe(true);
-    expect(published).toEqual(['org-1/alpha@2']);
     expect(engine.pending).toEqual([]);
+    expect(notes.map((n) => n.body)).toEqual(['ALPHA v2 is now approved']);
+  });
+
+  it('deleting a draft brings the plugin back to its approved version', async () => {
+    const { procedures, engine } = await running();
+    await procedures.deleteLocalDraft({ pluginId: 'p1' });
+    expect(engine.redelivered).toEqual(['p1']);
   });
 
   it('drafts: saved, read back in bridge form, and refused without an engine', async () => {

@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { isSafePathSegment } from '../../cowork-plugins';
-import { isRecord, type AuthState, type PluginSession, type SyncDiagnostics, type SyncStatus } from '../../common/types';
+import { type AuthState, type PluginSession, type SyncDiagnostics, type SyncStatus } from '../../common/types';
 import type { Logger } from '../../logger';
 import type { Notifier } from '../../shell/api';
-import type { ApprovedPluginData, PendingReviewData, SyncEngineEvent } from '../../sync/types';
+import type { ApprovedPluginData, PendingReviewData, PluginWrite, SyncEngineEvent } from '../../sync/types';
 import type { PushFn } from '../bridge/pusher';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { SyncControllerService } from '../services';
 import { DEFAULT_INTERVAL_MS } from '../settings';
 import type { ControllerEngine, ControllerPublisher, EngineFactory } from './engine-port';
-import { extractSkills, listPluginSessions, readPluginState, toPluginSummaries } from './plugin-list';
+import { listPluginSessions, readPluginState, toPluginSummaries } from './plugin-list';
+import { groupedPublishUpdate, groupedUpdateNotice } from './write-announcements';
 
 /** What the controller needs of the sign-in. */
 export interface ControllerAuth {
@@ -46,8 +47,6 @@ export interface SyncController extends SyncControllerService {
   /** After a sign-out: stops the engine and forgets the signed-out member's plugin list and placements. */
   stopForSignOut(): Promise<void>;
   handleElectricSyncEvent(event: SyncEngineEvent): Promise<void>;
-  publishSyncedPluginsToCowork(list: unknown[]): Promise<void>;
-  pushUpdatedPluginStates(list: unknown[]): Promise<void>;
   pushCurrentElectricSessions(): Promise<void>;
   listElectricSessions(): Promise<PluginSession[]>;
   /** The running engine, or null (read anew at every use: a stop forgets it at once). */
@@ -62,8 +61,7 @@ const REVIEW_QUEUE_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync
 const REFRESH_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:refreshed']);
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-const nameOf = (p: Record<string, unknown>): string =>
-  typeof p.displayName === 'string' && p.displayName ? p.displayName : String(p.slug);
+const nameOf = (p: Pick<ApprovedPluginData, 'displayName' | 'slug'>): string => p.displayName || p.slug;
 
 export function createSyncController(deps: SyncControllerDeps): SyncController {
   const { log, publisher } = deps;
@@ -72,6 +70,8 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   let electricSync: ControllerEngine | null = null;
   let electricSyncStartPromise: Promise<void> | null = null;
   let electricSessionRefreshPromise: Promise<void> | null = null;
+  // A change that arrives while the list is being read is listed once more afterwards.
+  let refreshAgain = false;
   // The engine a superseded start may still have open: a later start waits for it to close.
   let closingEngine: Promise<void> = Promise.resolve();
   let electricSyncGeneration = 0;
@@ -81,6 +81,9 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   const electricStatus: SyncStatus = { enabled: true, intervalMs: DEFAULT_INTERVAL_MS, lastSyncAt: null, sessionCount: 0 };
   const lastPushedVersionByPlugin = new Map<string, string>();
   const pluginMetaCache = new Map<string, { slug: string; orgSlug: string }>();
+  // Writes whose failing targets were shown once; a retry at the next firing is not shown again.
+  const shownTargetFailures = new Set<string>();
+  let reviewsToAnnounce: PendingReviewData[] = [];
 
   const status = (): SyncStatus => ({ ...electricStatus });
   const notify = (note: { title: string; body: string }) => deps.notifier.show({ ...note, subtitle: 'Kelvora' });
@@ -248,12 +251,20 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   }
 
   function refreshElectricSessionsFromSyncEvent(): Promise<void> {
-    if (!electricSync || electricSessionRefreshPromise) return Promise.resolve();
+    if (!electricSync) return Promise.resolve();
+    if (electricSessionRefreshPromise) {
+      refreshAgain = true;
+      return Promise.resolve();
+    }
     const engine = electricSync;
     const refresh = (async () => {
       try {
-        await pushCurrentElectricSessions();
+        do {
+          refreshAgain = false;
+          await pushCurrentElectricSessions();
+        } while (refreshAgain && electricSync === engine);
       } catch (err) {
+        refreshAgain = false;
         // The engine was stopped under the read: nothing is wrong with the list.
         if (electricSync !== engine) {
           log.debug('Plugin list refresh ended by a stop:', message(err));
@@ -284,49 +295,48 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     }
   }
 
-  async function publishSyncedPluginsToCowork(list: unknown[]): Promise<void> {
-    for (const entry of list) {
-      if (!isRecord(entry) || typeof entry.slug !== 'string' || typeof entry.version !== 'string') continue;
-      if (typeof entry.orgSlug !== 'string' || !isRecord(entry.content)) continue;
-      const key = typeof entry.pluginId === 'string' ? entry.pluginId : entry.slug;
-      pluginMetaCache.set(key, { slug: entry.slug, orgSlug: entry.orgSlug });
-      const meta = isRecord(entry.content.meta) ? entry.content.meta : null;
-      const pluginDescription =
-        meta && typeof meta.description === 'string'
-          ? meta.description
-          : typeof entry.description === 'string'
-            ? entry.description
-            : 'Synced plugin';
-      try {
-        const result = await publisher.publishPlugin(
-          {
-            version: entry.version,
-            pluginDescription,
-            keywords: meta && Array.isArray(meta.keywords) ? (meta.keywords as string[]) : [],
-            skills: extractSkills(entry.content),
-          },
-          { pluginName: entry.slug, marketplaceId: entry.orgSlug },
-        );
-        deps.push('coworkPublishUpdate', publisher.buildCoworkPublishUpdate(nameOf(entry), result));
-      } catch (err) {
-        pushSyncError(`Failed to publish ${entry.slug}: ${message(err)}`);
-      }
+  /**
+   * Shows what the engine wrote: one toast and one notice per plugin whose installed
+   * version changed, or one of each for the lot when several changed at once (a first
+   * sync installs the whole catalogue). A write that only mended a folder is not news.
+   */
+  async function announceWrites(writes: PluginWrite[]): Promise<void> {
+    for (const { plugin } of writes) pluginMetaCache.set(plugin.pluginId, { slug: plugin.slug, orgSlug: plugin.orgSlug });
+    const failuresShown = (w: PluginWrite) => {
+      if (w.result.targetErrors.length === 0) return true;
+      const key = `${w.plugin.pluginId}@${w.plugin.version}`;
+      if (shownTargetFailures.has(key)) return true;
+      shownTargetFailures.add(key);
+      return false;
+    };
+    const shown = writes.filter((w) => w.versionChanged || !failuresShown(w));
+    const changed = shown.filter((w) => w.versionChanged && lastPushedVersionByPlugin.get(w.plugin.pluginId) !== w.plugin.version);
+    if (shown.length === 1) {
+      const [w] = shown;
+      deps.push('coworkPublishUpdate', publisher.buildCoworkPublishUpdate(nameOf(w!.plugin), w!.result));
+    } else if (shown.length > 1) {
+      deps.push('coworkPublishUpdate', groupedPublishUpdate(shown));
+    }
+    await pushUpdatedPluginStates(changed.map((w) => w.plugin));
+    if (changed.length === 1) {
+      const p = changed[0]!.plugin;
+      notify({ title: 'Plugin Updated', body: `${nameOf(p)} v${p.version} is now approved` });
+    } else if (changed.length > 1) {
+      notify(groupedUpdateNotice(changed));
     }
   }
 
-  async function pushUpdatedPluginStates(list: unknown[]): Promise<void> {
+  /** Pushes the new state of each plugin whose version was not pushed before in this launch. */
+  async function pushUpdatedPluginStates(list: ApprovedPluginData[]): Promise<void> {
     for (const entry of list) {
-      if (!isRecord(entry) || typeof entry.slug !== 'string') continue;
-      const key = typeof entry.pluginId === 'string' ? entry.pluginId : entry.slug;
-      const version = entry.version;
-      if (typeof version !== 'string' || lastPushedVersionByPlugin.get(key) === version) continue;
-      // Recorded before the first wait, so overlapping handlers announce a version once.
-      lastPushedVersionByPlugin.set(key, version);
-      log.debug('pushing plugin state', key, version);
+      const key = entry.pluginId;
+      if (lastPushedVersionByPlugin.get(key) === entry.version) continue;
+      // Recorded before the first wait, so overlapping handlers push a version once.
+      lastPushedVersionByPlugin.set(key, entry.version);
+      log.debug('pushing plugin state', key, entry.version);
       const engine = electricSync;
       const state = engine ? await readPluginState(engine, key) : null;
       if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
-      notify({ title: 'Plugin Updated', body: `${nameOf(entry)} v${version} is now approved` });
     }
   }
 
@@ -334,17 +344,28 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     if (list.length === 0) return;
     if (list.length === 1) {
       const p = list[0]!;
-      notify({ title: 'Plugin Update Available', body: `${nameOf(p as never)} v${p.version} is ready to apply` });
+      notify({ title: 'Plugin Update Available', body: `${nameOf(p)} v${p.version} is ready to apply` });
       return;
     }
     notify({
       title: 'Plugin Updates Available',
-      body: `${list.map((p) => nameOf(p as never)).join(', ')} are ready to apply`,
+      body: `${list.map((p) => nameOf(p)).join(', ')} are ready to apply`,
     });
   }
 
+  // Reviews reported by one firing arrive together: one notice for all of them.
   function notifyPendingReview(data: PendingReviewData): void {
-    notify({ title: 'New Plugin Review', body: `${data.label} v${data.version} needs review` });
+    reviewsToAnnounce.push(data);
+    if (reviewsToAnnounce.length > 1) return;
+    queueMicrotask(() => {
+      const batch = reviewsToAnnounce;
+      reviewsToAnnounce = [];
+      if (batch.length === 1) {
+        notify({ title: 'New Plugin Review', body: `${batch[0]!.label} v${batch[0]!.version} needs review` });
+      } else {
+        notify({ title: 'New Plugin Reviews', body: `${batch.length} versions need review` });
+      }
+    });
   }
 
   async function handleElectricSyncEvent(event: SyncEngineEvent): Promise<void> {
@@ -357,19 +378,18 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
         deps.notifyReauthRequired(REAUTH_REASONS.syncAuthExpired);
       }
-      if (event.type === 'sync:plugins_written' && Array.isArray(event.data)) {
-        await publishSyncedPluginsToCowork(event.data);
-        await pushUpdatedPluginStates(event.data);
-      } else if (event.type === 'sync:plugins_pending' && Array.isArray(event.data)) {
+      if (event.type === 'sync:plugins_written') {
+        await announceWrites(event.writes);
+      } else if (event.type === 'sync:plugins_pending') {
         deps.push('syncEvent', {
           type: 'pending_plugins_update',
           sessionId: '_system',
           detail: JSON.stringify(toPluginSummaries(event.data, publisher)),
           timestamp: now(),
         });
-        notifyPendingPlugins(event.data);
-      } else if (event.type === 'sync:pending_review' && isRecord(event.data)) {
-        notifyPendingReview(event.data as unknown as PendingReviewData);
+        notifyPendingPlugins(event.fresh);
+      } else if (event.type === 'sync:pending_review') {
+        notifyPendingReview(event.data);
       }
       await handlePluginVersionChange(event.type);
     } catch (err) {
@@ -459,8 +479,6 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       }
     },
     handleElectricSyncEvent,
-    publishSyncedPluginsToCowork,
-    pushUpdatedPluginStates,
     pushCurrentElectricSessions,
     listElectricSessions,
   };

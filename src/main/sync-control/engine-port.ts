@@ -30,6 +30,8 @@ export interface ControllerEngine {
   getLocalDeployStatus(pluginId: string): Promise<LocalDeployStatus>;
   getPendingPlugins(): ApprovedPluginData[];
   applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]>;
+  /** Brings the plugin's folders back to its newest approved version where they hold another. */
+  redeliverPlugin(pluginId: string): Promise<unknown>;
   awaitTxId(txid: number | string, timeoutMs?: number): Promise<unknown>;
 }
 

@@ -129,10 +129,9 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       const engine = controller.engine();
       if (!engine) return { applied: 0 };
       log.info('applyPendingPlugins requested', input.pluginIds ?? '(all)');
+      // The engine reports what it wrote; the controller announces it from that report.
       const applied = await engine.applyPendingPlugins(input.pluginIds);
       if (applied.length > 0) {
-        await controller.publishSyncedPluginsToCowork(applied);
-        await controller.pushUpdatedPluginStates(applied);
         deps.push('syncEvent', {
           type: 'pending_plugins_update',
           sessionId: '_system',
@@ -208,6 +207,10 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       const engine = controller.engine();
       if (!engine) return { ok: false };
       await engine.deleteDraft(input.pluginId);
+      // A draft installed locally for trying out gives way to the approved version with its draft.
+      await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
+        log.warn('Restoring the approved version after a draft was deleted failed:', err instanceof Error ? err.message : String(err)),
+      );
       await controller.pushCurrentElectricSessions();
       return { ok: true };
     },
@@ -236,9 +239,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       const pending = engine.getPendingPlugins();
       if (pending.length === 0) return;
       log.info('Auto-applying', pending.length, 'pending plugins on toggle ON');
-      const applied = await engine.applyPendingPlugins();
-      await controller.publishSyncedPluginsToCowork(applied);
-      await controller.pushUpdatedPluginStates(applied);
+      await engine.applyPendingPlugins();
     },
   };
 }
