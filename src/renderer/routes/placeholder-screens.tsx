@@ -2,7 +2,7 @@
 // every route of the tree mounts something.
 import type { ReactNode } from 'react';
 import { Outlet } from '@tanstack/react-router';
-import { activityRouteApi, browserRouteApi, pluginsRouteApi, settingsRouteApi } from './route-apis';
+import { activityRouteApi, browserRouteApi, pluginsRouteApi } from './route-apis';
 
 function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -23,11 +23,6 @@ export function ReviewLayoutRoute() {
 
 export const ReviewIndexPlaceholder = () => <p className="text-sm text-muted-foreground">Select a version to review.</p>;
 export const VersionReviewRoute = () => <Placeholder title="Version review" />;
-
-export function SettingsScreen() {
-  settingsRouteApi.useLoaderData();
-  return <Placeholder title="Settings" />;
-}
 
 export function PluginsScreen() {
   const { sessions } = pluginsRouteApi.useLoaderData();

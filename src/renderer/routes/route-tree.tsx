@@ -4,7 +4,7 @@ import { ThemeProvider, useTheme } from 'next-themes';
 import { AuthedLayout } from '../../app-shell';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
 import { Toaster } from '../../ui';
-import { LoginScreen, RootErrorScreen } from '../screens';
+import { LoginScreen, RootErrorScreen, SettingsScreen } from '../screens';
 import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, validateOnboardSearch, withAuthFailureRule } from './guards';
 import { OnboardLayout, OnboardSetupPage, OnboardWelcomePage } from './onboard-pages';
 import {
@@ -18,7 +18,6 @@ import {
   ReviewChangesScreen,
   ReviewIndexPlaceholder,
   ReviewLayoutRoute,
-  SettingsScreen,
   VersionReviewRoute,
 } from './placeholder-screens';
 import type { RouterContext } from './router-context';
