@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Screens show times in the user's zone and locale: every run reads them in the same
+// pair, whatever the machine's. Test workers inherit it.
+process.env.TZ = 'UTC';
+process.env.LANG = 'en_US.UTF-8';
+process.env.LC_ALL = 'en_US.UTF-8';
+
 // PGlite costs ~300 MB per instance: keep the worker count well under the machine.
 const maxWorkers = Number(process.env.KELVORA_TEST_WORKERS ?? 6);
 

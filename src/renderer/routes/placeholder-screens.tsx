@@ -2,7 +2,7 @@
 // every route of the tree mounts something.
 import type { ReactNode } from 'react';
 import { Outlet } from '@tanstack/react-router';
-import { activityRouteApi, browserRouteApi, pluginsRouteApi } from './route-apis';
+import { pluginsRouteApi } from './route-apis';
 
 function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -36,16 +36,6 @@ export function PluginsScreen() {
 export const PluginPage = () => <Placeholder title="Plugin" />;
 export const DiagnosticsScreen = () => <Placeholder title="Diagnostics" />;
 export const CreatePluginScreen = () => <Placeholder title="Create plugin" />;
-
-export function PluginBrowserScreen() {
-  browserRouteApi.useLoaderData();
-  return <Placeholder title="Plugin browser" />;
-}
-
-export function ActivityScreen() {
-  activityRouteApi.useLoaderData();
-  return <Placeholder title="Activity" />;
-}
 
 export const ReviewChangesScreen = () => <Placeholder title="Review changes" />;
 export const PluginSettingsRoute = () => <Placeholder title="Plugin settings" />;

@@ -163,7 +163,7 @@ describe('signed-in routes', () => {
     installMainAuth(testBridge, signedIn('o1'));
     installFakeAuthServer(testBridge, HAS_ORG);
     renderApp('/activity');
-    expect((await screen.findByTestId('screen-placeholder')).querySelector('h2')!.textContent).toBe('Activity');
+    expect(await screen.findByText('No sync activity yet')).toBeTruthy();
     expect(testBridge.rpc.getSyncLogs).toHaveBeenCalledWith({ limit: 100 });
   });
 

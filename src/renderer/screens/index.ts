@@ -1,3 +1,6 @@
 export { LOGIN_POLL_INTERVAL_MS, LoginScreen } from './login-screen';
 export { RootErrorScreen, type RootErrorScreenProps } from './root-error-screen';
 export { SettingsScreen } from './settings-screen';
+export { ActivityScreen } from './activity-screen';
+export { activityRows, activityTime, type ActivityRow } from './activity-rows';
+export { PluginBrowserScreen } from './plugin-browser-screen';
