@@ -1,0 +1,5 @@
+// Page only: the markdown editor, the canonical form of skill texts, the three-way merge of
+// drafts and the skill templates. The rules of skill content both processes share live in
+// src/common.
+export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
+export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
