@@ -3,3 +3,17 @@
 // src/common.
 export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
 export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
+export {
+  applyConflictResolutions,
+  mergeConflictMessage,
+  mergePluginDrafts,
+  type ConflictChoice,
+  type ConflictMergeResult,
+  type ConflictResolutions,
+  type ContentConflict,
+  type FileConflict,
+  type MergeResult,
+  type MergeSide,
+  type SidePresence,
+  type SkillConflict,
+} from './merge';
