@@ -17,3 +17,4 @@ export {
   type SidePresence,
   type SkillConflict,
 } from './merge';
+export { skillTemplates, type SkillTemplate } from './skill-templates';

@@ -1,6 +1,5 @@
 import type { LocalDraft, PluginState, SkillMap } from '../types';
-import { composeSkillText } from './front-matter';
-import { defaultPluginDescription, newSkillBody, parseBaseVersionNumber, trimWhitespace } from './skill-texts';
+import { defaultPluginDescription, newSkillText, parseBaseVersionNumber, trimWhitespace } from './skill-texts';
 
 /** The editor's working copy of one plugin. */
 export interface DraftState {
@@ -45,7 +44,7 @@ export function emptyPluginSnapshot(): PluginSnapshot {
 
 /** The draft of a plugin without an approved version: one starter skill. */
 export function defaultDraftState(): DraftState {
-  const text = composeSkillText(DEFAULT_SKILL_NAME, defaultPluginDescription, newSkillBody);
+  const text = newSkillText(DEFAULT_SKILL_NAME);
   return {
     skills: { [DEFAULT_SKILL_NAME]: { content: text } },
     activeSkill: DEFAULT_SKILL_NAME,

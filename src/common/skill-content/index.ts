@@ -26,6 +26,7 @@ export { SKILL_NAME_PATTERN, isValidSkillName } from './skill-name';
 export {
   defaultPluginDescription,
   newSkillBody,
+  newSkillText,
   parseBaseVersionNumber,
   skillContentMap,
   skillsMissingDescription,

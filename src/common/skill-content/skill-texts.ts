@@ -1,5 +1,5 @@
 import type { SkillMap } from '../types';
-import { splitSkillFrontmatter } from './front-matter';
+import { composeSkillText, splitSkillFrontmatter } from './front-matter';
 
 export const defaultPluginDescription = 'A plugin installed by Kelvora Dunrel';
 
@@ -16,6 +16,11 @@ export const newSkillBody = [
   '- "trigger phrase"',
   '',
 ].join('\n');
+
+/** The SKILL.md text of a new skill: its name, the default description and the body. */
+export function newSkillText(name: string, body: string = newSkillBody): string {
+  return composeSkillText(name, defaultPluginDescription, body);
+}
 
 /** The text without leading and trailing white space (every Unicode white-space character). */
 export function trimWhitespace(text: string): string {
