@@ -1,11 +1,14 @@
 // Data hooks for the page: each loads once and then follows the bridge's pushes.
 export { appNavGroups, type AppNavGroup, type AppNavItem } from './app-nav-groups';
 export { buildAuthorshipMap, pluginAuthorship, type AuthorshipPluginRecord, type PluginAuthorship } from './plugin-authorship';
+export { isHomeDirProbeResult, isPublishProbeResult } from './probe-shapes';
+export { HomeDirProbeToastBody, ProbeStepRow, PublishProbeStepRow, PublishProbeToastBody, targetCount } from './probe-views';
 export { lastSyncLabel, syncStatusLabel } from './sync-labels';
 export { useAuthState, type AuthStateState } from './use-auth-state';
 export { useLocalDeployStatus } from './use-local-deploy-status';
 export { usePendingPlugins, type PendingPluginsState } from './use-pending-plugins';
 export { usePluginAuthorship } from './use-plugin-authorship';
+export { useHomeDirProbeMenuItems, usePublishProbeMenuItems } from './use-probe-menu-items';
 export { useReviewQueue, type ReviewQueueState } from './use-review-queue';
 export { useSessions, type SessionsState } from './use-sessions';
 export { useSettings, type SettingsState } from './use-settings';

@@ -3,7 +3,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { PluginListItem } from '../../api/contract';
 import type { ReviewQueueItem } from '../../api';
 import { testBridge } from '../test-support/fake-bridge';
-import { installFakeRpcServer } from '../test-support/fake-rpc-server';
+import { installFakeRpcServer, pluginListItem } from '../test-support/fake-rpc-server';
 import { hooksLog } from './hooks-log';
 import { pluginAuthorship } from './plugin-authorship';
 import { usePluginAuthorship } from './use-plugin-authorship';
@@ -25,20 +25,7 @@ const version = (id: string, publishedAt: Date, publisher: string) => ({
   reviewedAt: null,
   publisher: { id: publisher, name: publisher },
 });
-const plugin = (id: string, versions: PluginListItem['versions']): PluginListItem => ({
-  id,
-  organizationId: 'o1',
-  slug: id,
-  displayName: null,
-  description: null,
-  scope: 'org',
-  teamId: null,
-  ownerId: 'u1',
-  hasApprovedVersion: true,
-  createdAt: at('2026-01-01T00:00:00.000Z'),
-  owner: { id: 'u1', name: 'Ann' },
-  versions,
-});
+const plugin = pluginListItem;
 const queueItem = (id: string): ReviewQueueItem => ({
   ...version(id, at('2026-02-01T00:00:00Z'), 'Bo'),
   status: 'pending',

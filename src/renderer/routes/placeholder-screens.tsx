@@ -34,7 +34,6 @@ export function PluginsScreen() {
 }
 
 export const PluginPage = () => <Placeholder title="Plugin" />;
-export const DiagnosticsScreen = () => <Placeholder title="Diagnostics" />;
 export const CreatePluginScreen = () => <Placeholder title="Create plugin" />;
 
 export const ReviewChangesScreen = () => <Placeholder title="Review changes" />;

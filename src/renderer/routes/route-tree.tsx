@@ -4,12 +4,11 @@ import { ThemeProvider, useTheme } from 'next-themes';
 import { AuthedLayout } from '../../app-shell';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
 import { Toaster } from '../../ui';
-import { ActivityScreen, LoginScreen, PluginBrowserScreen, RootErrorScreen, SettingsScreen } from '../screens';
+import { ActivityScreen, DiagnosticsScreen, LoginScreen, PluginBrowserScreen, RootErrorScreen, SettingsScreen } from '../screens';
 import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, validateOnboardSearch, withAuthFailureRule } from './guards';
 import { OnboardLayout, OnboardSetupPage, OnboardWelcomePage } from './onboard-pages';
 import {
   CreatePluginScreen,
-  DiagnosticsScreen,
   PluginPage,
   PluginSettingsRoute,
   PluginsScreen,

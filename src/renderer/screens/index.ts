@@ -4,3 +4,4 @@ export { SettingsScreen } from './settings-screen';
 export { ActivityScreen } from './activity-screen';
 export { activityRows, activityTime, type ActivityRow } from './activity-rows';
 export { PluginBrowserScreen } from './plugin-browser-screen';
+export * from './diagnostics';

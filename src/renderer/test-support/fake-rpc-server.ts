@@ -55,3 +55,21 @@ export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProc
   });
   return { calls };
 }
+
+/** A catalogue plugin as `plugins.list` answers it, owned by Ann (u1) in o1. */
+export function pluginListItem(id: string, versions: PluginListItem['versions'] = []): PluginListItem {
+  return {
+    id,
+    organizationId: 'o1',
+    slug: id,
+    displayName: null,
+    description: null,
+    scope: 'org',
+    teamId: null,
+    ownerId: 'u1',
+    hasApprovedVersion: true,
+    createdAt: new Date('2026-01-01T00:00:00.000Z'),
+    owner: { id: 'u1', name: 'Ann' },
+    versions,
+  };
+}
