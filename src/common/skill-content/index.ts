@@ -21,7 +21,17 @@ export {
   type DraftState,
   type PluginSnapshot,
 } from './draft-state';
-export { SKILL_MD, findSkillFilePathProblem, pathSegmentPattern, validateSkillFilePath } from './skill-file-path';
+export {
+  SKILL_MD,
+  findClashInPaths,
+  findPathClash,
+  findSkillFilePathProblem,
+  pathSegmentPattern,
+  relativePathProblem,
+  validateSkillFilePath,
+  type PathClash,
+  type RelativePathProblem,
+} from './skill-file-path';
 export { SKILL_NAME_PATTERN, isValidSkillName } from './skill-name';
 export {
   defaultPluginDescription,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidSkillName } from './skill-name';
-import { findSkillFilePathProblem, validateSkillFilePath } from './skill-file-path';
+import { findClashInPaths, findSkillFilePathProblem, validateSkillFilePath } from './skill-file-path';
 
 describe('validateSkillFilePath', () => {
   it.each<[string, string | null]>([
@@ -16,6 +16,8 @@ describe('validateSkillFilePath', () => {
     ['', 'Invalid path segment'],
     ['a b.txt', 'Invalid characters in path'],
     ['notes/é.md', 'Invalid characters in path'],
+    ['a b/../c', 'Invalid characters in path'],
+    ['../a b', 'Invalid path segment'],
     ['SKILL.md', 'SKILL.md is reserved'],
     // Reserved in any letter case: on a case-insensitive disk it is the skill's own file.
     ['skill.md', 'SKILL.md is reserved'],
@@ -42,6 +44,8 @@ describe('validateSkillFilePath', () => {
     expect(findSkillFilePathProblem(['a.txt', 'b/c.txt', 'B/d.txt'])).toBeNull();
     expect(findSkillFilePathProblem(['a.txt', 'b', 'b/c.txt'])).toEqual({ path: 'b/c.txt', message: '"b" is a file, not a folder' });
     expect(findSkillFilePathProblem(['ref.md', 'REF.md'])).toEqual({ path: 'REF.md', message: 'File "ref.md" already exists' });
+    expect(findClashInPaths(['skills/a/SKILL.md', 'skills/a/skill.md'])).toEqual({ path: 'skills/a/skill.md', clash: { other: 'skills/a/SKILL.md', kind: 'duplicate' } });
+    expect(findClashInPaths(['skills/a/x', 'skills/a/X/y'])).toEqual({ path: 'skills/a/X/y', clash: { other: 'skills/a/x', kind: 'file' } });
   });
 });
 

@@ -1,21 +1,28 @@
 // What a bundle may name. Its paths become files under a plugin folder and its names
 // become folder names, so both are checked where the reader makes them, not only where
-// they are written.
+// they are written. The rules are the ones every skill path and name follows.
+import { SKILL_NAME_PATTERN, findClashInPaths, isValidSkillName, relativePathProblem } from '../../common';
 
-/** Names a bundle gives itself in its manifest or a SKILL.md header. */
-export const BUNDLE_NAME_PATTERN = /^[a-z0-9-]+$/;
-
-const DRIVE = /^[A-Za-z]:/;
+/** Names a bundle gives itself in its manifest or a SKILL.md header: folder names, as skills' are. */
+export const BUNDLE_NAME_PATTERN = SKILL_NAME_PATTERN;
 
 /**
  * A plain relative path with "/" between segments: no "\" (a separator elsewhere), not
  * absolute or on a drive, and no empty, "." or ".." segment.
  */
 export function isSafeBundlePath(path: string): boolean {
-  if (path.includes('\\') || path.startsWith('/') || DRIVE.test(path)) return false;
-  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+  return relativePathProblem(path) === null;
 }
 
 export function isBundleName(name: string): boolean {
-  return BUNDLE_NAME_PATTERN.test(name);
+  return isValidSkillName(name);
+}
+
+/**
+ * Two paths of the bundle that one plugin folder cannot hold on a disk that ignores letter
+ * case (or that make a file of a folder), or null.
+ */
+export function findBundlePathClash(paths: Iterable<string>): [string, string] | null {
+  const found = findClashInPaths(paths);
+  return found ? [found.clash.other, found.path] : null;
 }

@@ -21,6 +21,8 @@ const SKILL = '---\nname: a\ndescription: does a\n---\n\nBody\n';
 
 const UNSAFE = 'This plugin file contains unsafe file paths and cannot be imported.';
 const NAME_RULE = 'only lowercase letters, digits and hyphens are allowed.';
+const clashing = (a: string, b: string) =>
+  `This plugin file contains the paths "${a}" and "${b}", which differ only in letter case or make a file of a folder, and cannot be imported.`;
 
 describe('parsePluginBundle refusals', () => {
   it.each<[string, Entries, string]>([
@@ -36,6 +38,8 @@ describe('parsePluginBundle refusals', () => {
     ['a single skill named in capitals', { 'SKILL.md': '---\nname: Tools\n---\n' }, `The skill name "Tools" in SKILL.md cannot be used: ${NAME_RULE}`],
     ['a manifest name that climbs', { '.claude-plugin/plugin.json': manifest({ name: '../../evil' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name "../../evil" cannot be used: ${NAME_RULE}`],
     ['a manifest name with spaces', { '.claude-plugin/plugin.json': manifest({ name: ' Tools ' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name " Tools " cannot be used: ${NAME_RULE}`],
+    ['two paths differing only in letter case', { 'skills/a/SKILL.md': SKILL, 'skills/a/skill.md': 'x' }, clashing('skills/a/SKILL.md', 'skills/a/skill.md')],
+    ['a file beside a folder of the same name', { 'x/SKILL.md': SKILL, 'x/scripts': 'x', 'x/Scripts/run.sh': 'y' }, clashing('skills/a/scripts', 'skills/a/Scripts/run.sh')],
     ['a manifest with only a root SKILL.md', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'SKILL.md': SKILL }, 'This plugin has no skills. It needs at least one skill to import.'],
     ['a manifest that does not parse', { '.claude-plugin/plugin.json': '{name:', 'skills/a/SKILL.md': SKILL }, "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator."],
     ['a manifest whose name is a number', { '.claude-plugin/plugin.json': manifest({ name: 5 }), 'skills/a/SKILL.md': SKILL }, "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator."],
@@ -113,6 +117,12 @@ describe('parsePluginBundle of a single skill', () => {
     expect(bundle.keywords).toEqual([]);
   });
 
+  it('names a skill whose header has a bare name after its folder, keeping the description', () => {
+    const bundle = parsePluginBundle(zip({ 'tools/SKILL.md': '---\nname:\ndescription: Does things\n---\n\nBody' }));
+    expect(bundle).toMatchObject({ slug: 'tools', description: 'Does things' });
+    expect(Object.keys(bundle.files)).toEqual(['skills/tools/SKILL.md']);
+  });
+
   it('takes description and version from the front matter', () => {
     const bundle = parsePluginBundle(zip({ 'x/SKILL.md': '---\nname: x\ndescription: Does X\nversion: 2.0.0\n---\n' }));
     expect(bundle).toMatchObject({ slug: 'x', description: 'Does X', bundleVersion: '2.0.0' });
@@ -127,7 +137,10 @@ describe('parseSkillFrontMatter', () => {
     ['an unclosed header', '---\nname: x\n', {}],
     ['an empty header', '---\n---\nname: x', {}],
     ['a bare key taking the next line', '---\nname:\n  spaced  \n---\n', { name: 'spaced' }],
-    ['quotes kept and values trimmed', '---\nname:   "q"  \n---\n', { name: '"q"' }],
+    ['quotes removed and values trimmed', '---\nname:   "q"  \ndescription: \'Use: it\'\'s\'\n---\n', { name: 'q', description: "Use: it's" }],
+    // A bare key never takes the next key's line: "description: d" is no name.
+    ['a bare key before another key', '---\nname:\ndescription: d\n---\n', { description: 'd' }],
+    ['a folded description', '---\nname: a\ndescription: >\n  one\n  two\n---\n', { name: 'a', description: 'one two' }],
     ['the first key with text winning', '---\nname: one\nname: two\n---\n', { name: 'one' }],
     ['keys only at the start of a line', '---\nnickname: x\n names: y\n---\n', {}],
     ['a bare last key without text', '---\ndescription: d\nname:   \n---\n', { description: 'd' }],

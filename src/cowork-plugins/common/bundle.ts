@@ -1,5 +1,5 @@
 import type { PluginBundle, SkillFile } from '../../common/types';
-import { isBundleName, isSafeBundlePath } from './bundle-paths';
+import { findBundlePathClash, isBundleName, isSafeBundlePath } from './bundle-paths';
 import { decodeUtf8, encodeBase64 } from './encoding';
 import { parseSkillFrontMatter } from './front-matter';
 import {
@@ -8,6 +8,7 @@ import {
   NO_SKILLS_MESSAGE,
   UNNAMED_SKILL_SLUG,
   UNSAFE_PATHS_MESSAGE,
+  clashingPathsMessage,
   unsafeManifestNameMessage,
   unsafeSkillNameMessage,
 } from './limits';
@@ -51,6 +52,9 @@ export function parsePluginBundle(bytes: Uint8Array, limits?: UnzipLimits): Plug
   const bundle = manifestBytes ? manifestBundle(manifestBytes, hasSkill, files) : bundleFromSkillFiles(files);
   // Re-rooting made new paths: every path the reader gives out is checked once more.
   if (!Object.keys(bundle.files).every(isSafeBundlePath)) throw new Error(UNSAFE_PATHS_MESSAGE);
+  // On a disk that ignores letter case such a pair would fail every member's write.
+  const clash = findBundlePathClash(Object.keys(bundle.files));
+  if (clash) throw new Error(clashingPathsMessage(...clash));
   return bundle;
 }
 

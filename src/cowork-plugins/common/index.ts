@@ -11,7 +11,7 @@ export {
   skillSlugFromPath,
   toBundleFile,
 } from './bundle';
-export { BUNDLE_NAME_PATTERN, isBundleName, isSafeBundlePath } from './bundle-paths';
+export { BUNDLE_NAME_PATTERN, findBundlePathClash, isBundleName, isSafeBundlePath } from './bundle-paths';
 export { parseSkillFrontMatter, type SkillFrontMatter } from './front-matter';
 export {
   BUNDLE_EXTENSIONS,

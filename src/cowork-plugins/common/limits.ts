@@ -16,6 +16,9 @@ export const UNPACKED_TOO_LARGE_MESSAGE =
 export const TOO_MANY_ENTRIES_MESSAGE =
   'This plugin file holds more than 5,000 entries and cannot be imported.';
 export const UNSAFE_PATHS_MESSAGE = 'This plugin file contains unsafe file paths and cannot be imported.';
+export function clashingPathsMessage(first: string, second: string): string {
+  return `This plugin file contains the paths ${JSON.stringify(first)} and ${JSON.stringify(second)}, which differ only in letter case or make a file of a folder, and cannot be imported.`;
+}
 
 const NAME_RULE = 'only lowercase letters, digits and hyphens are allowed.';
 export function unsafeManifestNameMessage(name: string): string {
