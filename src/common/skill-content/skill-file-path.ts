@@ -35,11 +35,16 @@ export function findPathClash(path: string, others: Iterable<string>): PathClash
 
 /** The first path of a list that clashes with one before it. */
 export function findClashInPaths(paths: Iterable<string>): { path: string; clash: PathClash } | null {
-  const seen: string[] = [];
+  const found = firstAgainstEarlier(paths, findPathClash);
+  return found && { path: found.path, clash: found.problem };
+}
+
+function firstAgainstEarlier<T>(paths: Iterable<string>, check: (path: string, earlier: string[]) => T | null): { path: string; problem: T } | null {
+  const earlier: string[] = [];
   for (const path of paths) {
-    const clash = findPathClash(path, seen);
-    if (clash) return { path, clash };
-    seen.push(path);
+    const problem = check(path, earlier);
+    if (problem) return { path, problem };
+    earlier.push(path);
   }
   return null;
 }
@@ -69,11 +74,6 @@ export function validateSkillFilePath(path: string, existingPaths: Iterable<stri
 
 /** The first path of a file map that cannot be used beside the ones before it, with the reason. */
 export function findSkillFilePathProblem(paths: Iterable<string>): { path: string; message: string } | null {
-  const seen: string[] = [];
-  for (const path of paths) {
-    const message = validateSkillFilePath(path, seen);
-    if (message) return { path, message };
-    seen.push(path);
-  }
-  return null;
+  const found = firstAgainstEarlier(paths, validateSkillFilePath);
+  return found && { path: found.path, message: found.problem };
 }
