@@ -139,18 +139,20 @@ export async function cleanCoworkSessionRegistry(target: PublishTarget, config?:
   });
 }
 
-/** True when any of the session's registry files already lists the plugin. */
-export async function coworkRegistryHasPlugin(target: PublishTarget, pluginName: string): Promise<boolean> {
+/**
+ * The versions the session's registry files list for the plugin, one per marketplace or
+ * installed entry (null where not text); null when no file names it at all. An entry
+ * that only enables the plugin carries no version.
+ */
+export async function coworkRegistryVersions(target: PublishTarget, pluginName: string): Promise<(string | null)[] | null> {
   const paths = coworkRegistryPaths(target);
-  if (!paths) return false;
+  if (!paths) return null;
   const id = coworkPluginId(pluginName);
   const current = await runExclusiveAll(lockKeys(paths), () => readAll(paths));
-  const listed = (list: unknown, key: 'name' | 'id', value: string) =>
-    Array.isArray(list) && list.some((item) => isRecord(item) && item[key] === value);
+  const entries = (list: unknown, key: 'name' | 'id', value: string) =>
+    Array.isArray(list) ? list.filter((item): item is JsonRecord => isRecord(item) && item[key] === value) : [];
+  const listed = [...entries(current.marketplace.plugins, 'name', pluginName), ...entries(current.installed.plugins, 'id', id)];
   const enabled = current.settings.enabledPlugins;
-  return (
-    listed(current.marketplace.plugins, 'name', pluginName) ||
-    listed(current.installed.plugins, 'id', id) ||
-    (isRecord(enabled) && Object.hasOwn(enabled, id))
-  );
+  if (listed.length === 0 && !(isRecord(enabled) && Object.hasOwn(enabled, id))) return null;
+  return listed.map((entry) => (typeof entry.version === 'string' ? entry.version : null));
 }

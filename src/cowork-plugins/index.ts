@@ -15,8 +15,8 @@ export {
   MISSING_REGISTRY_METADATA_MESSAGE,
   cleanCoworkSessionRegistry,
   coworkPluginId,
-  coworkRegistryHasPlugin,
   coworkRegistryPaths,
+  coworkRegistryVersions,
   writeCoworkSessionRegistry,
 } from './cowork-registry';
 export { exists } from './exists';

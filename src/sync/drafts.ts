@@ -1,6 +1,6 @@
 // The local draft store: one row per plugin in the replica's own table, never synced.
 import type { PGlite } from '@electric-sql/pglite';
-import type { LocalDraftRow } from './types';
+import type { ComparedDraft, LocalDraftRow } from './types';
 
 type Queryable = Pick<PGlite, 'query'>;
 
@@ -24,9 +24,10 @@ export async function getDraft(pg: Queryable, pluginId: string): Promise<LocalDr
   };
 }
 
+const json = (value: unknown) => (value === null || value === undefined ? null : JSON.stringify(value));
+
 /** Inserts or replaces the plugin's draft, stamped with the database's clock. */
 export async function saveDraft(pg: Queryable, row: Omit<LocalDraftRow, 'updated_at'> & { updated_at?: unknown }): Promise<void> {
-  const json = (value: unknown) => (value === null || value === undefined ? null : JSON.stringify(value));
   await pg.query(
     `INSERT INTO local_plugin_draft (plugin_id, base_version_number, base_skills, plugin_description, skills, updated_at)
      VALUES ($1, $2, $3::jsonb, $4, $5::jsonb, now())
@@ -41,18 +42,22 @@ export async function saveDraft(pg: Queryable, row: Omit<LocalDraftRow, 'updated
 }
 
 /**
- * Removes the plugin's draft. With `expectedUpdatedAt`, only the draft saved at that
- * time goes: a caller that compared a draft must not delete a newer save it never
- * saw. Times are compared to the millisecond, the precision a date-time value keeps.
- * Gives whether a row was removed.
+ * Removes the plugin's draft. With `compared`, only while the stored draft still holds
+ * exactly what the caller compared: a caller that compared a draft must not delete a newer
+ * save it never saw. Save times cannot tell two saves of one millisecond apart; the stored
+ * values can. Gives whether a row was removed.
  */
-export async function deleteDraft(pg: Queryable, pluginId: string, expectedUpdatedAt?: Date | string): Promise<boolean> {
-  const expected = expectedUpdatedAt === undefined ? null : new Date(expectedUpdatedAt).toISOString();
-  const result = await pg.query(
-    `DELETE FROM local_plugin_draft
-      WHERE plugin_id = $1
-        AND ($2::timestamptz IS NULL OR date_trunc('milliseconds', updated_at) = $2::timestamptz)`,
-    [pluginId, expected],
-  );
+export async function deleteDraft(pg: Queryable, pluginId: string, compared?: ComparedDraft): Promise<boolean> {
+  const result = compared
+    ? await pg.query(
+        `DELETE FROM local_plugin_draft
+          WHERE plugin_id = $1
+            AND base_version_number IS NOT DISTINCT FROM $2
+            AND base_skills = $3::jsonb
+            AND plugin_description = $4
+            AND skills = $5::jsonb`,
+        [pluginId, compared.base_version_number ?? null, json(compared.base_skills), compared.plugin_description, json(compared.skills)],
+      )
+    : await pg.query('DELETE FROM local_plugin_draft WHERE plugin_id = $1', [pluginId]);
   return (result.affectedRows ?? 0) > 0;
 }

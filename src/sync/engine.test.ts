@@ -296,6 +296,46 @@ describe('a running engine', () => {
     expect(ctx.since(from).filter((e) => e.type === 'sync:error')).toEqual([]);
   });
 
+  // The old stream's last batch may still be applying when a changed filter resets its
+  // table. The reset runs only after it (the replica runs one transaction at a time), so
+  // neither its rows nor its stored position come back, whether the replication client
+  // rolls such a batch back (as it does) or it commits.
+  it.each([
+    ['rolls back', 'late-a', false],
+    ['commits anyway', 'late-b', true],
+  ])('a slow apply of the old stream during a filter change that %s leaves no old row or position', async (_name, slug, commits) => {
+    const pg = ctx.engine.pg!;
+    const guarded = pg.transaction;
+    let applying!: () => void;
+    const started = new Promise<void>((resolve) => (applying = resolve));
+    let injected = false;
+    pg.transaction = ((callback: Parameters<typeof guarded>[0]) =>
+      guarded(async (tx) => {
+        if (injected) return callback(tx);
+        injected = true;
+        applying();
+        await new Promise((r) => setTimeout(r, 300));
+        const late = commits ? Object.assign(Object.create(tx) as typeof tx, { rollback: async () => {} }) : tx;
+        return callback(late);
+      })) as typeof guarded;
+    try {
+      const from = ctx.events.length;
+      const where = server.table('plugin').where;
+      server.write('plugin', [plugin(`id-${slug}`, slug)]);
+      await started;
+      server.setWhere('plugin', [where, `slug <> '${slug}'`].filter(Boolean).join(' AND '));
+      server.table('plugin').rows.delete(`id-${slug}`);
+      await ctx.engine.refreshAllTokens();
+      expect(ctx.since(from).map((e) => e.message)).toContain('Shapes resubscribed for scope change');
+    } finally {
+      pg.transaction = guarded;
+    }
+    server.write('plugin', [plugin(`after-${slug}`, `after-${slug}`)]);
+    await waitFor(async () => (await ctx.engine.getPlugins()).some((p) => p.id === `after-${slug}`), 'a change under the new filter');
+    expect((await ctx.engine.getPlugins()).map((p) => p.id)).not.toContain(`id-${slug}`);
+    expect(server.requests.filter((r) => r.status === 400)).toEqual([]);
+  });
+
   it('runs one resubscription when asked twice at once', async () => {
     const from = ctx.events.length;
     await Promise.all([ctx.engine.refreshAllTokens(), ctx.engine.refreshAllTokens()]);

@@ -23,6 +23,7 @@ import { latestApprovedQuery, pendingReviewsQuery, unreadNotificationsQuery } fr
 import type {
   ApprovedPluginData,
   ApprovedVersion,
+  ComparedDraft,
   LocalDraftRow,
   NotificationEventData,
   PendingVersion,
@@ -461,9 +462,9 @@ export class SyncEngine {
     return saveDraft(this.requirePg(), row);
   }
 
-  /** With `expectedUpdatedAt`, deletes only the draft saved at that time (see `deleteDraft`). */
-  deleteDraft(pluginId: string, expectedUpdatedAt?: Date | string): Promise<boolean> {
-    return deleteDraft(this.requirePg(), pluginId, expectedUpdatedAt);
+  /** With `compared`, deletes the draft only while it still holds those values (see `deleteDraft`). */
+  deleteDraft(pluginId: string, compared?: ComparedDraft): Promise<boolean> {
+    return deleteDraft(this.requirePg(), pluginId, compared);
   }
 
   getApprovedVersionByNumber(pluginId: string, versionNumber: number): Promise<ApprovedVersion[]> {

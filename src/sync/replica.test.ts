@@ -83,14 +83,20 @@ describe('draft store', () => {
     await expect(deleteDraft(pg, 'none')).resolves.toBe(false);
   });
 
-  it('deletes only the draft it compared when given its update time', async () => {
+  // The listing deletes a draft it found equal to the approved version; a save it never
+  // saw must stay, even one stamped with the same time.
+  it.each([
+    ['a later millisecond', false],
+    ['the same millisecond', true],
+  ])('deletes only the draft it compared, not a newer save in %s', async (_name, sameTime) => {
     await saveDraft(pg, base);
-    const compared = (await getDraft(pg, 'p1'))!.updated_at;
+    const compared = (await getDraft(pg, 'p1'))!;
     await saveDraft(pg, { ...base, plugin_description: 'edited meanwhile' });
+    if (sameTime) await pg.query('UPDATE local_plugin_draft SET updated_at = $1', [compared.updated_at]);
     expect(await deleteDraft(pg, 'p1', compared)).toBe(false);
     const current = (await getDraft(pg, 'p1'))!;
     expect(current.plugin_description).toBe('edited meanwhile');
-    expect(await deleteDraft(pg, 'p1', current.updated_at)).toBe(true);
+    expect(await deleteDraft(pg, 'p1', current)).toBe(true);
     await saveDraft(pg, base);
     expect(await deleteDraft(pg, 'p1')).toBe(true);
     expect(await getDraft(pg, 'p1')).toBeUndefined();

@@ -122,6 +122,9 @@ export interface LocalDraftRow {
   updated_at: Date | string;
 }
 
+/** What a caller compared of a draft; a conditional delete removes the draft only while it still holds this. */
+export type ComparedDraft = Pick<LocalDraftRow, 'base_version_number' | 'base_skills' | 'plugin_description' | 'skills'>;
+
 /** Where a plugin is published; the publisher accepts more optional fields. */
 export interface PublishTargetConfig {
   marketplaceId: string;

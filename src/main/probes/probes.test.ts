@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createProbeProcedures, probeCoworkPublish, probeHomeDirAccess, testLocalPublish } from './index';
+import { publishPlugin, resolvePublishTargets } from '../../cowork-plugins';
+import { PROBE_CONFIG_OVERRIDES, PROBE_PUBLISH_REQUEST, createProbeProcedures, probeCoworkPublish, probeHomeDirAccess, testLocalPublish } from './index';
 
 const made: string[] = [];
 afterEach(() => {
@@ -106,17 +107,22 @@ describe('probeCoworkPublish', () => {
   });
 
   it.each([
-    ['a folder', true, false],
-    ['a registry entry', false, true],
-  ])('never touches a session whose publish-probe plugin it did not create (%s)', async (_name, withFolder, withEntry) => {
+    ['a folder', 'folder'],
+    ['a folder of another version', 'versioned folder'],
+    ['a registry entry', 'entry'],
+  ])('never touches a session whose publish-probe plugin it did not create (%s)', async (_name, kind) => {
     const home = tempHome();
     const session = makeSession(home, 'acct', 'real');
-    if (withFolder) {
-      const dir = path.join(session, 'cowork_plugins/marketplaces/local-desktop-app-uploads/publish-probe');
+    const dir = path.join(session, 'cowork_plugins/marketplaces/local-desktop-app-uploads/publish-probe');
+    if (kind !== 'entry') {
       mkdirSync(path.join(dir, 'skills/x'), { recursive: true });
       writeFileSync(path.join(dir, 'skills/x/SKILL.md'), 'a real catalogue plugin');
     }
-    if (withEntry) {
+    if (kind === 'versioned folder') {
+      mkdirSync(path.join(dir, '.claude-plugin'));
+      writeFileSync(path.join(dir, '.claude-plugin/plugin.json'), JSON.stringify({ name: 'publish-probe', version: '1.0.0' }));
+    }
+    if (kind === 'entry') {
       writeFileSync(
         path.join(session, 'cowork_settings.json'),
         JSON.stringify({ enabledPlugins: { 'publish-probe@local-desktop-app-uploads': true } }),
@@ -128,6 +134,30 @@ describe('probeCoworkPublish', () => {
     expect(result.steps[2]).toMatchObject({ targetLabel: 'Cowork session registry (acct/real)', ok: false, error: expect.stringMatching(/^Skipped — .* did not create; it was left alone\.$/) });
     expect(result.steps.slice(0, 2).every((s) => s.ok)).toBe(true);
     expect(treeOf(session)).toEqual(before);
+  });
+
+  // A run that crashed before its clean-up left the probe's own plugin behind (version
+  // 0.0.0-probe): the next run replaces it and cleans it, instead of blocking itself.
+  it.each([
+    ['its folders and registry entries', false],
+    ['registry entries whose folder was already removed', true],
+  ])('replaces and cleans what a crashed probe left: %s', async (_name, folderRemoved) => {
+    const home = tempHome();
+    const session = makeSession(home, 'acct', 'sess');
+    const config = { ...optionsFor(home), ...PROBE_CONFIG_OVERRIDES } as const;
+    await publishPlugin(PROBE_PUBLISH_REQUEST, config);
+    const targets = resolvePublishTargets(config);
+    if (folderRemoved) rmSync(targets[2]!.dir, { recursive: true });
+
+    const result = await probeCoworkPublish({}, optionsFor(home));
+    expect(result.steps.map((s) => [s.targetLabel, s.ok, s.error])).toEqual([
+      ['~/.claude/plugins', true, null],
+      ['~/Desktop/kelvora', true, null],
+      ['Cowork session registry (acct/sess)', true, null],
+    ]);
+    for (const target of targets) expect(existsSync(target.dir)).toBe(false);
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8'))).toEqual({ plugins: [] });
   });
 });
 

@@ -2,8 +2,9 @@ import path from 'node:path';
 import type { CoworkPublishProbeResult, PublishProbeStep, PublishRequest, PublishTarget } from '../../common/types';
 import {
   cleanTargets,
-  coworkRegistryHasPlugin,
+  coworkRegistryVersions,
   createLogCollector,
+  currentManifestVersion,
   exists,
   publishToTargets,
   resolvePublishTargets,
@@ -42,11 +43,25 @@ export function occupiedMessage(target: PublishTarget): string {
   return `Skipped — ${target.dir} already holds a plugin named ${PROBE_CONFIG_OVERRIDES.pluginName} (folder or registry entry) that this probe did not create; it was left alone.`;
 }
 
+type TargetState = 'free' | 'leftover' | 'occupied';
+
 // A real catalogue plugin may share the probe's name (every Cowork session has one
-// marketplace): a target already holding that folder or registry entry is not touched.
-async function isOccupied(target: PublishTarget): Promise<boolean> {
-  if (await exists(target.dir)) return true;
-  return target.adapter === 'cowork-session-registry' && (await coworkRegistryHasPlugin(target, PROBE_CONFIG_OVERRIDES.pluginName));
+// marketplace): a folder or registry entry of any other version is not touched. One that
+// carries only the probe's own version is what a crashed run left; it is replaced and cleaned.
+async function stateOf(target: PublishTarget): Promise<TargetState> {
+  const versions: (string | null)[] = [];
+  let unversioned = false;
+  if (await exists(target.dir)) versions.push(currentManifestVersion(target.dir));
+  if (target.adapter === 'cowork-session-registry') {
+    // An unreadable registry is for the publish to report; only a listed plugin counts.
+    const listed = await coworkRegistryVersions(target, PROBE_CONFIG_OVERRIDES.pluginName).catch(() => null);
+    if (listed) {
+      versions.push(...listed);
+      unversioned = listed.length === 0;
+    }
+  }
+  if (versions.length === 0) return unversioned ? 'occupied' : 'free';
+  return versions.every((v) => v === PROBE_PUBLISH_REQUEST.version) ? 'leftover' : 'occupied';
 }
 
 export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Promise<CoworkPublishProbeResult> {
@@ -54,8 +69,9 @@ export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Prom
   const targets = resolvePublishTargets(config);
   const occupied = new Set<PublishTarget>();
   for (const target of targets) {
-    // An unreadable registry is for the publish to report; only a listed plugin counts as occupied.
-    if (await isOccupied(target).catch(() => false)) occupied.add(target);
+    const state = await stateOf(target);
+    if (state === 'occupied') occupied.add(target);
+    else if (state === 'leftover') log.info('probeCoworkPublishAccess: replacing what an earlier probe left at', target.dir);
   }
   const free = targets.filter((t) => !occupied.has(t));
   const result = await publishToTargets(PROBE_PUBLISH_REQUEST, config, free);

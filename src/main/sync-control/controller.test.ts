@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AuthState, PublishResult } from '../../common/types';
 import { createLogger } from '../../logger';
-import type { ApprovedPluginData, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
+import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
 import { createSyncController, type ControllerAuth } from './controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
 import { createReauthNotice } from '../bridge/reauth';
-import { createPluginProcedures } from './plugin-procedures';
+import { createPluginProcedures, type PluginServer } from './plugin-procedures';
 import { localPublisher } from './publisher';
 
 function deferred<T = void>() {
@@ -74,9 +74,10 @@ class HandEngine implements ControllerEngine {
   async saveDraft(row: Omit<LocalDraftRow, 'updated_at'>) {
     this.drafts.set(row.plugin_id, { ...row, updated_at: new Date() });
   }
-  async deleteDraft(id: string, expected?: Date | string) {
+  async deleteDraft(id: string, compared?: ComparedDraft) {
     const d = this.drafts.get(id);
-    if (d && (expected === undefined || String(d.updated_at) === String(expected))) this.drafts.delete(id);
+    const held = (x: ComparedDraft) => JSON.stringify([x.base_version_number, x.base_skills, x.plugin_description, x.skills]);
+    if (d && (compared === undefined || held(d) === held(compared))) this.drafts.delete(id);
     return true;
   }
   async getLocalDeployStatus() {
@@ -138,7 +139,15 @@ const writeOf = (plugin: ApprovedPluginData, over: Partial<PluginWrite> = {}): P
 const written = (writes: PluginWrite[]) =>
   ({ type: 'sync:plugins_written', message: `${writes.length} plugins written to filesystem`, data: writes.map((w) => w.plugin), writes }) as const;
 
-function setup(options: { state?: Partial<AuthState>; failPublishOf?: string; notify?: (reason: string) => void } = {}) {
+interface SetupOptions {
+  state?: Partial<AuthState>;
+  failPublishOf?: string;
+  notify?: (reason: string) => void;
+  server?: PluginServer;
+  publisher?: Partial<ControllerPublisher>;
+}
+
+function setup(options: SetupOptions = {}) {
   HandEngine.all = [];
   const pushes: { event: string; payload: unknown }[] = [];
   const notes: { title: string; body: string }[] = [];
@@ -168,6 +177,7 @@ function setup(options: { state?: Partial<AuthState>; failPublishOf?: string; no
     pluginInstallDir: (m, p) => `/nowhere/${m}/${p}`,
     currentManifestVersion: () => null,
     resolvePublishTargets: () => [],
+    ...options.publisher,
   };
   const push = ((event: string, payload: unknown) => pushes.push({ event, payload })) as never;
   const controller = createSyncController({
@@ -187,7 +197,7 @@ function setup(options: { state?: Partial<AuthState>; failPublishOf?: string; no
     push,
     controller,
     publisher,
-    server: { createPlugin: async () => ({ id: 'new', organizationId: 'org-1', createdAt: '2026-02-02T00:00:00Z' }) },
+    server: options.server ?? { createPlugin: async () => ({ id: 'new', organizationId: 'org-1', createdAt: '2026-02-02T00:00:00Z' }) },
   });
   return { controller, procedures, pushes, notes, reauth, published, state };
 }
@@ -376,8 +386,8 @@ describe('single-flight start', () => {
   });
 });
 
-async function running() {
-  const ctx = setup();
+async function running(options: SetupOptions = {}) {
+  const ctx = setup(options);
   ctx.controller.start();
   await flush();
   HandEngine.all[0]!.started.resolve();
@@ -680,5 +690,192 @@ describe('plugin procedures', () => {
       if (saved.XDG_CONFIG_HOME === undefined) delete process.env.XDG_CONFIG_HOME;
       else process.env.XDG_CONFIG_HOME = saved.XDG_CONFIG_HOME;
     }
+  });
+});
+
+/** The engine a restart creates, once it exists, with the given rows; its start is released. */
+async function restartedEngine(index: number, rows: PluginRow[] = []): Promise<HandEngine> {
+  for (let i = 0; i < 100 && HandEngine.all.length <= index; i++) await flush();
+  const engine = HandEngine.all[index]!;
+  engine.rows = rows;
+  engine.started.resolve();
+  return engine;
+}
+
+function recordingServer(answer: Awaited<ReturnType<PluginServer['createPlugin']>>) {
+  const calls: Parameters<PluginServer['createPlugin']>[0][] = [];
+  const server: PluginServer = {
+    createPlugin: async (input) => {
+      calls.push(input);
+      return answer;
+    },
+  };
+  return { calls, server };
+}
+
+const CREATED = { id: 'new', organizationId: 'org-1', createdAt: '2026-02-02T00:00:00Z' };
+
+describe('plugin creation', () => {
+  // A slug no member can write must not reach the server: it would create a plugin that fails everywhere.
+  it.each(['Tools', 'my plugin', 'a/b', '../up', '', 'café'])('refuses the slug %j before calling the server', async (slug) => {
+    const { calls, server } = recordingServer(CREATED);
+    const { procedures } = await running({ server });
+    const message = `Invalid plugin slug ${JSON.stringify(slug)}: slug must use lowercase letters, numbers, and hyphens`;
+    await expect(procedures.createPlugin({ slug, displayName: 'X', description: '' })).rejects.toThrow(message);
+    await expect(procedures.createPluginFromBundle({ slug })).rejects.toThrow(message);
+    expect(calls).toEqual([]);
+    expect(HandEngine.all).toHaveLength(1);
+  });
+
+  it('createPlugin sends the defaults, restarts sync and answers the short form while the list lacks the plugin', async () => {
+    const { calls, server } = recordingServer(CREATED);
+    const { procedures } = await running({ server });
+    const reply = procedures.createPlugin({ slug: 'my-tools', displayName: '', description: 'd' });
+    await restartedEngine(1);
+    await expect(reply).resolves.toEqual({
+      pluginId: 'new',
+      session: {
+        sessionId: 'new',
+        subId: 'org-1',
+        label: 'my-tools',
+        lastModified: '2026-02-02T00:00:00.000Z',
+        pluginInstalled: false,
+        pluginVersion: null,
+        localVersion: null,
+        hasLocalEdits: false,
+      },
+    });
+    expect(calls).toEqual([{ slug: 'my-tools', displayName: 'my-tools', description: 'd', scope: 'org', teamId: undefined }]);
+    expect(HandEngine.all[0]!.stopped).toBe(true);
+  });
+
+  it('createPlugin answers the full list entry once the restarted engine has the plugin', async () => {
+    const { server } = recordingServer(CREATED);
+    const { procedures } = await running({ server });
+    const reply = procedures.createPlugin({ slug: 'my-tools', displayName: 'My Tools', description: '', scope: 'team', teamId: 't1' });
+    await restartedEngine(1, [row('new', 'my-tools', { displayName: 'My Tools', scope: 'team', teamId: 't1' })]);
+    const { session } = await reply;
+    expect(session).toMatchObject({ sessionId: 'new', label: 'My Tools', scope: 'team', teamId: 't1', statusSnapshot: expect.any(Object) });
+  });
+
+  it('createPlugin fails on an empty server answer without restarting sync', async () => {
+    const { server } = recordingServer(null);
+    const { procedures } = await running({ server });
+    await expect(procedures.createPlugin({ slug: 'ok', displayName: 'Ok', description: '' })).rejects.toThrow(
+      'Server returned empty response for plugin creation',
+    );
+    expect(HandEngine.all).toHaveLength(1);
+  });
+
+  it('createPluginFromBundle sends the slug as display name and an empty description, answers the id and does not restart', async () => {
+    const { calls, server } = recordingServer(CREATED);
+    const { procedures, engine } = await running({ server });
+    await expect(procedures.createPluginFromBundle({ slug: 'from-bundle' })).resolves.toEqual({ pluginId: 'new' });
+    expect(calls).toEqual([{ slug: 'from-bundle', displayName: 'from-bundle', description: '', scope: 'org', teamId: undefined }]);
+    expect(HandEngine.all).toEqual([engine]);
+    // Not in the replica until the plugin stream delivers it.
+    await expect(procedures.resolvePluginBySlug({ slug: 'from-bundle' })).resolves.toBeNull();
+  });
+
+  it('createPluginFromBundle fails when the answer holds no plugin', async () => {
+    const { server } = recordingServer({ organizationId: 'org-1' } as never);
+    const { procedures } = await running({ server });
+    await expect(procedures.createPluginFromBundle({ slug: 'ok' })).rejects.toThrow('Server did not return the created plugin');
+  });
+});
+
+describe('plugin lookups', () => {
+  it('resolvePluginBySlug answers the exact slug only, with a display name or null', async () => {
+    const { procedures, engine } = await running();
+    engine.rows = [row('p1', 'alpha'), row('p2', 'beta', { displayName: 'Beta' })];
+    await expect(procedures.resolvePluginBySlug({ slug: 'alpha' })).resolves.toEqual({ pluginId: 'p1', slug: 'alpha', displayName: null });
+    await expect(procedures.resolvePluginBySlug({ slug: 'beta' })).resolves.toEqual({ pluginId: 'p2', slug: 'beta', displayName: 'Beta' });
+    await expect(procedures.resolvePluginBySlug({ slug: 'Alpha' })).resolves.toBeNull();
+  });
+
+  it('getPluginState answers the approved content with the row description under the meta fields, and the empty state for an unknown id', async () => {
+    const { procedures, engine } = await running();
+    engine.rows = [row('p1', 'alpha', { description: 'row description' }), row('p2', 'beta')];
+    const publishedAt = new Date('2026-03-01T08:00:00Z');
+    engine.approved.set('p1', {
+      version: '3',
+      content: { skills: { a: { content: 'A' } }, meta: { description: 'meta description', icon: 'x' } } as never,
+      publishedAt,
+    });
+    await expect(procedures.getPluginState({ sessionId: 'p1' })).resolves.toEqual({
+      installed: true,
+      currentVersion: '3',
+      installedAt: '2026-03-01T08:00:00.000Z',
+      lastUpdated: '2026-03-01T08:00:00.000Z',
+      skills: { a: { content: 'A' } },
+      pluginMeta: { description: 'meta description', icon: 'x' },
+    });
+    await expect(procedures.getPluginState({ sessionId: 'p2' })).resolves.toEqual({
+      installed: false,
+      currentVersion: null,
+      installedAt: null,
+      lastUpdated: null,
+      skills: {},
+      pluginMeta: { description: 'desc' },
+    });
+    await expect(procedures.getPluginState({ sessionId: 'ghost' })).resolves.toEqual({
+      installed: false,
+      currentVersion: null,
+      installedAt: null,
+      lastUpdated: null,
+      skills: {},
+      pluginMeta: null,
+    });
+  });
+
+  it('an installed version ending in "-draft" marks local edits without a stored draft', async () => {
+    const { controller, engine } = await running({ publisher: { currentManifestVersion: (dir) => (dir.endsWith('/alpha') ? '4-draft' : '4') } });
+    engine.rows = [row('p1', 'alpha'), row('p2', 'beta')];
+    const list = await controller.listElectricSessions();
+    expect(list.map((s) => [s.sessionId, s.localVersion, s.hasLocalEdits])).toEqual([
+      ['p1', '4-draft', true],
+      ['p2', '4', false],
+    ]);
+  });
+
+  it('pending summaries read the installed folder: its manifest version and its skills with SKILL.md text only', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'kelvora-summaries-'));
+    const dir = path.join(root, 'org-1', 'alpha');
+    mkdirSync(path.join(dir, '.claude-plugin'), { recursive: true });
+    writeFileSync(path.join(dir, '.claude-plugin', 'plugin.json'), JSON.stringify({ name: 'alpha', version: '1' }));
+    for (const [name, text] of [['a', 'local A'], ['.hidden', 'skipped']]) {
+      mkdirSync(path.join(dir, 'skills', name, 'refs'), { recursive: true });
+      writeFileSync(path.join(dir, 'skills', name, 'SKILL.md'), text);
+      writeFileSync(path.join(dir, 'skills', name, 'refs', 'x.md'), 'not read');
+    }
+    mkdirSync(path.join(dir, 'skills', 'no-skill-md'));
+    const { procedures, engine } = await running({
+      publisher: {
+        pluginInstallDir: (m, p) => {
+          if (p === 'bad/slug') throw new Error('Unsafe plugin name');
+          return path.join(root, m, p);
+        },
+        currentManifestVersion: (d) => localPublisher.currentManifestVersion(d),
+      },
+    });
+    engine.pending = [
+      { ...approvedPlugin('p1', 'alpha', '2'), content: { skills: { a: { content: 'A' }, b: { content: 'B' } } } },
+      approvedPlugin('p2', 'bad/slug', '1'),
+    ];
+    expect(procedures.getPendingPlugins({})).toEqual([
+      {
+        pluginId: 'p1',
+        slug: 'alpha',
+        displayName: 'ALPHA',
+        description: null,
+        version: '2',
+        orgSlug: 'org-1',
+        localVersion: '1',
+        skillCount: 2,
+        skills: { a: { content: 'A' }, b: { content: 'B' } },
+        localSkills: { a: { content: 'local A' } },
+      },
+      expect.objectContaining({ pluginId: 'p2', localVersion: null, localSkills: {}, skillCount: 1 }),
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import type { CatalogueListing } from '../../sync/catalogue-listing';
 import type {
   ApprovedPluginData,
   ApprovedVersion,
+  ComparedDraft,
   LocalDraftRow,
   PendingVersion,
   SyncEngineConfig,
@@ -25,8 +26,8 @@ export interface ControllerEngine {
   getLatestPendingVersion(pluginId: string): Promise<PendingVersion | null | undefined>;
   getDraft(pluginId: string): Promise<LocalDraftRow | null | undefined>;
   saveDraft(row: Omit<LocalDraftRow, 'updated_at'> & { updated_at?: unknown }): Promise<void>;
-  /** Deletes the draft; with `expectedUpdatedAt` only while it is still that version of the draft. */
-  deleteDraft(pluginId: string, expectedUpdatedAt?: Date | string): Promise<unknown>;
+  /** Deletes the draft; with `compared` only while it still holds what was compared. */
+  deleteDraft(pluginId: string, compared?: ComparedDraft): Promise<unknown>;
   getLocalDeployStatus(pluginId: string): Promise<LocalDeployStatus>;
   getPendingPlugins(): ApprovedPluginData[];
   applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]>;

@@ -72,7 +72,7 @@ export async function buildLocalDraftStatus(
     };
   }
   // Only the draft that was compared goes: a save that landed meanwhile is newer and stays.
-  await engine.deleteDraft(draft.plugin_id, draft.updated_at);
+  await engine.deleteDraft(draft.plugin_id, draft);
   return null;
 }
 

@@ -4,6 +4,7 @@ import type { PluginProcedures } from '../bridge/handlers';
 import type { PushFn } from '../bridge/pusher';
 import type { ControllerPublisher, PublishPlacement } from './engine-port';
 import type { SyncController } from './controller';
+import { createPluginInputSchema } from '../../api';
 import { emptyPluginState } from '../../common/types';
 import { readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
 
@@ -30,6 +31,13 @@ export interface PluginProcedureDeps {
   controller: SyncController;
   publisher: ControllerPublisher;
   server: PluginServer;
+}
+
+// The slug names every member's plugin folders: one the server took but no member can
+// write must never be created, whatever the server itself checks.
+export function assertPluginSlug(slug: unknown): asserts slug is string {
+  const checked = createPluginInputSchema.shape.slug.safeParse(slug);
+  if (!checked.success) throw new Error(`Invalid plugin slug ${JSON.stringify(slug)}: ${checked.error.issues[0]!.message}`);
 }
 
 export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedures {
@@ -59,6 +67,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     scope?: PluginScope;
     teamId?: string | null;
   }) {
+    assertPluginSlug(input.slug);
     return deps.server.createPlugin({
       slug: input.slug,
       displayName: input.displayName || input.slug,
