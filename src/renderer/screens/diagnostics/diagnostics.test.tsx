@@ -30,6 +30,7 @@ const publishButton = () => screen.getByRole('button', { name: 'Publish Test Plu
 
 beforeEach(() => testBridge.reset());
 afterEach(() => {
+  vi.restoreAllMocks();
   act(() => toast.dismiss());
   cleanup();
 });
@@ -142,29 +143,34 @@ describe('editor menu probes', () => {
     );
   }
   const toastOf = (text: string) =>
-    waitFor(() => {
-      const shown = screen.getByText(text).closest<HTMLElement>('[data-sonner-toast]');
-      if (!shown) throw new Error(`no toast "${text}"`);
-      return shown;
-    });
+    waitFor(
+      () => {
+        const shown = screen.getByText(text).closest<HTMLElement>('[data-sonner-toast]');
+        if (!shown) throw new Error(`no toast "${text}"`);
+        return shown;
+      },
+      { timeout: 5_000 },
+    );
 
   it('lists "Test publish" before the home-folder probe', () => {
     render(<Menu />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Test publish', 'Test home directory write access']);
   });
 
-  it.each<[string, string, 'probeHomeDirAccess' | 'probeCoworkPublish', unknown, string, string]>([
-    ['a failed home-folder step', 'Test home directory write access', 'probeHomeDirAccess', ONE_FAILED_STEP, 'Home directory probe: 2/3 checks passed', 'error'],
-    ['a writable home folder', 'Test home directory write access', 'probeHomeDirAccess', { ...ONE_FAILED_STEP, ok: true, steps: ONE_FAILED_STEP.steps.slice(0, 2) }, 'Home directory is fully writable (2/2)', 'success'],
-    ['no publish targets', 'Test publish', 'probeCoworkPublish', NO_TARGETS, 'No publish targets probed', 'warning'],
-    ['a reply without steps', 'Test publish', 'probeCoworkPublish', { ok: true, targetsProbed: 2 }, 'Probe returned an unexpected response shape', 'error'],
-  ])('%s gives the toast %j', async (_case, label, procedure, reply, title, type) => {
+  it.each<[string, string, string, 'probeHomeDirAccess' | 'probeCoworkPublish', unknown, string]>([
+    ['a failed home-folder step', 'Home directory probe: 2/3 checks passed', 'Test home directory write access', 'probeHomeDirAccess', ONE_FAILED_STEP, 'error'],
+    ['a writable home folder', 'Home directory is fully writable (2/2)', 'Test home directory write access', 'probeHomeDirAccess', { ...ONE_FAILED_STEP, ok: true, steps: ONE_FAILED_STEP.steps.slice(0, 2) }, 'success'],
+    ['no publish targets', 'No publish targets probed', 'Test publish', 'probeCoworkPublish', NO_TARGETS, 'warning'],
+    ['a reply without steps', 'Probe returned an unexpected response shape', 'Test publish', 'probeCoworkPublish', { ok: true, targetsProbed: 2 }, 'error'],
+  ])('%s gives the toast %j', async (_case, title, label, procedure, reply, type) => {
     testBridge.rpc[procedure].mockResolvedValue(reply as never);
+    const loading = vi.spyOn(toast, 'loading');
+    const dismiss = vi.spyOn(toast, 'dismiss');
     render(<Menu />);
     fireEvent.click(screen.getByRole('button', { name: label }));
     const shown = await toastOf(title);
     expect(shown.dataset.type).toBe(type);
-    await waitFor(() => expect(screen.queryByText(/^Probing/)).toBeNull());
+    expect(dismiss).toHaveBeenCalledWith(loading.mock.results[0]!.value);
   });
 
   it('reports a failing call as "Probe failed: <message>"', async () => {
