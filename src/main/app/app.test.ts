@@ -7,7 +7,7 @@ import { createTray, trayStatusLine } from './tray';
 describe('content policy', () => {
   it('is exactly the packaged policy', () => {
     expect(buildContentPolicy()).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; font-src 'self' data:; " +
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; " +
         "connect-src 'self' https://kelvora.app https://*.kelvora.app https://posthog.com https://*.posthog.com; " +
         "frame-src https://kelvora.app https://*.kelvora.app; object-src 'none'; base-uri 'self'",
     );

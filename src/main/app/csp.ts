@@ -13,7 +13,8 @@ export function buildContentPolicy(devServerUrl?: string): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(devServerUrl ? ["'unsafe-inline'", "'unsafe-eval'"] : [])]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'https:']],
+    // No remote images: one in a reviewed skill would tell its host that the text was opened.
+    ['img-src', ["'self'", 'data:']],
     ['font-src', ["'self'", 'data:']],
     [
       'connect-src',
