@@ -2,3 +2,8 @@
 // and the version history panel that the plugin editor shows.
 export { compactDiffHtml } from './markdown/compact-diff-html';
 export { renderMarkdownDiff } from './markdown/render-markdown-diff';
+
+export { DiffPreviewPanel, type DiffPreviewPanelProps } from './diff/diff-preview-panel';
+export { FileDiffCard, type FileDiffCardProps } from './diff/file-diff-card';
+export { MarkdownDiff, type MarkdownDiffProps } from './diff/markdown-diff';
+export { SkillDiffCard, type SkillDiffCardProps } from './diff/skill-diff-card';
