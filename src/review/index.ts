@@ -12,3 +12,6 @@ export { parseVersionSkills, readVersionSkills, type VersionSkill } from './vers
 export { versionLabel, versionStatusVariant } from './versions/version-labels';
 export { VersionRow, VersionsPanel, type VersionsPanelProps } from './versions/versions-panel';
 
+export { ReviewIndexPlaceholder } from './queue/review-index-placeholder';
+export { ReviewLayoutRoute } from './queue/review-layout-route';
+export { VersionReviewRoute } from './queue/version-review-route';

@@ -1,7 +1,6 @@
 // Screens whose own modules are not built yet stand here as plain frames, so that
 // every route of the tree mounts something.
 import type { ReactNode } from 'react';
-import { Outlet } from '@tanstack/react-router';
 import { pluginsRouteApi } from './route-apis';
 
 function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
@@ -12,17 +11,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
     </section>
   );
 }
-
-export function ReviewLayoutRoute() {
-  return (
-    <Placeholder title="Review">
-      <Outlet />
-    </Placeholder>
-  );
-}
-
-export const ReviewIndexPlaceholder = () => <p className="text-sm text-muted-foreground">Select a version to review.</p>;
-export const VersionReviewRoute = () => <Placeholder title="Version review" />;
 
 export function PluginsScreen() {
   const { sessions } = pluginsRouteApi.useLoaderData();

@@ -3,6 +3,7 @@ import { createRootRouteWithContext, createRoute, Outlet, redirect, useRouter, t
 import { ThemeProvider, useTheme } from 'next-themes';
 import { AuthedLayout } from '../../app-shell';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
+import { ReviewIndexPlaceholder, ReviewLayoutRoute, VersionReviewRoute } from '../../review';
 import { Toaster } from '../../ui';
 import { ActivityScreen, DiagnosticsScreen, LoginScreen, PluginBrowserScreen, RootErrorScreen, SettingsScreen } from '../screens';
 import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, validateOnboardSearch, withAuthFailureRule } from './guards';
@@ -13,9 +14,6 @@ import {
   PluginSettingsRoute,
   PluginsScreen,
   ReviewChangesScreen,
-  ReviewIndexPlaceholder,
-  ReviewLayoutRoute,
-  VersionReviewRoute,
 } from './placeholder-screens';
 import type { RouterContext } from './router-context';
 import { TeamPage, type TeamMembersRpc } from './team-page';

@@ -4,14 +4,19 @@
 import { implement } from '@orpc/server';
 import { RPCHandler } from '@orpc/server/fetch';
 import { serverContract, type ReviewQueueItem } from '../../api';
-import type { PluginListItem } from '../../api/contract';
+import type { PluginDetail, PluginListItem, VersionRecord } from '../../api/contract';
 import type { ServerProxyRequest } from '../../common/types';
 import type { FakeBridge } from './fake-bridge';
 
 export interface FakeRpcProcedures {
   pluginsList?: () => PluginListItem[] | Promise<PluginListItem[]>;
+  pluginsGet?: (input: { id: string }) => PluginDetail | Promise<PluginDetail>;
   reviewPending?: () => ReviewQueueItem[] | Promise<ReviewQueueItem[]>;
+  reviewApprove?: (input: { pluginId: string; version: string; reviewComment?: string }) => Decided | Promise<Decided>;
+  reviewReject?: (input: { pluginId: string; version: string; reviewComment: string }) => Decided | Promise<Decided>;
 }
+
+type Decided = VersionRecord & { txid: number };
 
 const missing = () => {
   throw new Error('not implemented in this test');
@@ -22,7 +27,7 @@ export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProc
   const router = os.router({
     plugins: {
       list: os.plugins.list.handler(() => (procedures.pluginsList ?? missing)()),
-      get: os.plugins.get.handler(missing),
+      get: os.plugins.get.handler(({ input }) => (procedures.pluginsGet ?? missing)(input)),
       create: os.plugins.create.handler(missing),
       update: os.plugins.update.handler(missing),
       publish: os.plugins.publish.handler(missing),
@@ -30,8 +35,8 @@ export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProc
     },
     review: {
       pending: os.review.pending.handler(() => (procedures.reviewPending ?? missing)()),
-      approve: os.review.approve.handler(missing),
-      reject: os.review.reject.handler(missing),
+      approve: os.review.approve.handler(({ input }) => (procedures.reviewApprove ?? missing)(input)),
+      reject: os.review.reject.handler(({ input }) => (procedures.reviewReject ?? missing)(input)),
     },
     teams: { listOrgTeamMembers: os.teams.listOrgTeamMembers.handler(missing) },
   });
