@@ -52,10 +52,11 @@ export function SidebarProvider({
   useEffect(() => {
     // Capture phase, so that an editor stopping the key's propagation cannot swallow the shortcut.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'b' && (event.metaKey || event.ctrlKey)) {
-        event.preventDefault();
-        toggleSidebar();
-      }
+      if (event.key !== 'b' || !(event.metaKey || event.ctrlKey)) return;
+      // In rich text the key is the editor's own: it makes the selection bold.
+      if (event.target instanceof HTMLElement && event.target.isContentEditable) return;
+      event.preventDefault();
+      toggleSidebar();
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);

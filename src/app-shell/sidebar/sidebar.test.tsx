@@ -49,15 +49,27 @@ describe('SidebarProvider', () => {
     expect(screen.getByTestId('probe').textContent).toBe('collapsed:false');
   });
 
-  it('toggles even when the key is caught by an editor that stops its propagation', () => {
+  it('toggles even when the key is caught by a field that stops its propagation', () => {
     render(
       <SidebarProvider>
         <OpenProbe />
-        <div contentEditable data-testid="editor" onKeyDown={(e) => e.stopPropagation()} />
+        <textarea data-testid="field" onKeyDown={(e) => e.stopPropagation()} />
       </SidebarProvider>,
     );
-    fireEvent.keyDown(screen.getByTestId('editor'), { key: 'b', metaKey: true });
+    fireEvent.keyDown(screen.getByTestId('field'), { key: 'b', metaKey: true });
     expect(screen.getByTestId('probe').textContent).toBe('collapsed:false');
+  });
+
+  it('leaves the key to a rich-text editor, where it makes text bold', () => {
+    render(
+      <SidebarProvider>
+        <OpenProbe />
+        <div contentEditable data-testid="editor" />
+      </SidebarProvider>,
+    );
+    const event = fireEvent.keyDown(screen.getByTestId('editor'), { key: 'b', ctrlKey: true });
+    expect(event).toBe(true);
+    expect(screen.getByTestId('probe').textContent).toBe('expanded:true');
   });
 
   it('lets a caller override the width variables', () => {
