@@ -17,4 +17,7 @@ export {
   type SidePresence,
   type SkillConflict,
 } from './merge';
+export { MarkdownEditor, MarkdownEditorCore, type MarkdownEditorHandle, type MarkdownEditorProps } from './markdown-editor';
+export { PlainTextFileEditor, type PlainTextFileEditorProps } from './plain-text-file-editor';
+export { SELECTION_TOOLBAR, SelectionToolbar } from './selection-toolbar';
 export { skillTemplates, type SkillTemplate } from './skill-templates';
