@@ -132,8 +132,13 @@ export function MarkdownEditorCore({ value, onChange, ref }: CoreProps) {
     ref,
     () => ({
       flush() {
-        if (!editor) return lastKnown.current;
-        const markdown = editor.action(getMarkdown()).trim();
+        let markdown: string;
+        try {
+          if (!editor) return lastKnown.current;
+          markdown = editor.action(getMarkdown()).trim();
+        } catch {
+          return lastKnown.current;
+        }
         if (markdown !== lastKnown.current) {
           lastKnown.current = markdown;
           onChangeRef.current(markdown);
