@@ -1,7 +1,7 @@
 // Starts the real built main process in scripted-run mode and attaches to its
 // real window over the loopback debugging port that only test mode opens.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,4 +157,15 @@ export function browserSignInEnv(
     KELVORA_SIGNIN_EMAIL: member.email,
     KELVORA_SIGNIN_PASSWORD: member.password,
   };
+}
+
+/** Screenshots of the window in the light and the dark theme, as `<name>-light.png` and `<name>-dark.png` in `dir`. */
+export async function screenshotBothThemes(page: Page, dir: string, name: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForFunction((dark) => document.documentElement.classList.contains('dark') === dark, colorScheme === 'dark');
+    await page.screenshot({ path: path.join(dir, `${name}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -1,13 +1,12 @@
 // The page's own road in the real window against the stand-in: sign-in through the
 // browser, onboarding of a new member, accepting an invitation, and a session the
 // server has ended.
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { cookieHeaderFrom, signIn } from '../dev-server/test-support';
-import { browserSignInEnv, callRpc, launchApp, ROOT, type AppProcess } from './harness';
+import { browserSignInEnv, callRpc, launchApp, ROOT, screenshotBothThemes, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'onboarding');
@@ -30,15 +29,7 @@ async function signUp(email: string): Promise<string> {
   return cookieHeaderFrom(response);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForFunction((dark) => document.documentElement.classList.contains('dark') === dark, colorScheme === 'dark');
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => screenshotBothThemes(page, SHOTS, name);
 
 const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => window.location.hash === h, hash, { timeout: 40_000 });
 

@@ -78,7 +78,7 @@ export function MembersList({ organizationId, onRoleChange, onRemove }: MembersL
                 <ItemContent>
                   <ItemTitle>
                     {member.user.name}
-                    {isMe ? <span className="text-muted-foreground">(you)</span> : null}
+                    {isMe ? <span className="ml-1 text-muted-foreground">(you)</span> : null}
                   </ItemTitle>
                   <ItemDescription>{member.user.email}</ItemDescription>
                 </ItemContent>

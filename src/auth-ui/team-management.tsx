@@ -182,7 +182,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
 
   return (
     <div className="h-full overflow-y-auto">
-      <div className="mx-auto flex w-full max-w-4xl flex-col gap-6 p-6">
+      <div className="flex w-full max-w-4xl flex-col gap-6 p-6">
         <div className="flex flex-wrap items-start justify-between gap-4">
           <div className="flex flex-col gap-1">
             <h1 className="text-2xl font-semibold tracking-tight">Team Management</h1>

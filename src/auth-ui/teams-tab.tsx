@@ -141,7 +141,7 @@ export function TeamsTab(props: TeamsTabProps) {
                 key={team.id}
                 variant="outline"
                 data-selected={team.id === selectedTeamId || undefined}
-                className={mergeClassNames('w-full justify-between', team.id === selectedTeamId && 'border-primary bg-accent')}
+                className={mergeClassNames('w-full justify-between', team.id === selectedTeamId && 'border-primary bg-primary/10 dark:border-primary dark:bg-primary/15')}
                 onClick={() => setSelectedTeamId(team.id)}
               >
                 <span className="truncate">{team.name}</span>
