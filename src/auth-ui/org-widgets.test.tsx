@@ -233,7 +233,10 @@ describe('SentInvitationsList', () => {
     expect([buttonsOf('pending-soon'), buttonsOf('expired-late'), buttonsOf('accepted')]).toEqual([['Cancel'], ['Reissue'], []]);
 
     const expired = document.querySelector('[data-invitation-id="expired-late"]') as HTMLElement;
-    expect(within(expired).getByText(/^Expired \S+/)).toBeTruthy();
+    const localDate = (id: string) => new Date(invitations.find((i) => i.id === id)!.expiresAt as string).toLocaleDateString();
+    expect(within(expired).getByText(`Expired ${localDate('expired-late')}`)).toBeTruthy();
+    const pending = document.querySelector('[data-invitation-id="pending-soon"]') as HTMLElement;
+    expect(within(pending).getByText(`Expires ${localDate('pending-soon')}`)).toBeTruthy();
     expect(within(expired).getByText('expired').className).toContain('text-warning');
     expect(within(document.querySelector('[data-invitation-id="pending-never"]') as HTMLElement).queryByText(/^Expires/)).toBeNull();
 
