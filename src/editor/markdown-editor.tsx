@@ -9,13 +9,13 @@ import { getMarkdown, replaceAll } from '@milkdown/kit/utils';
 import { ProsemirrorAdapterProvider, usePluginViewFactory } from '@prosemirror-adapter/react';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { createLogger } from '../logger/page';
-import { mergeClassNames } from '../ui';
+import { markdownTypographyClass, mergeClassNames } from '../ui';
 import { EditorInstanceProvider, useEditorInstance } from './editor-instance';
 import { markdownFormPlugins } from './markdown-form';
 import { SELECTION_TOOLBAR, SelectionToolbar } from './selection-toolbar';
 import '@milkdown/kit/prose/view/style/prosemirror.css';
 import '@milkdown/kit/prose/tables/style/tables.css';
-import './markdown-typography.css';
+import './markdown-editor.css';
 
 const log = createLogger('dunrel:plugins');
 
@@ -42,7 +42,7 @@ export interface MarkdownEditorProps {
 /** The WYSIWYG markdown editor of a skill's body. */
 export function MarkdownEditor({ value, onChange, isDark = false, className, ref }: MarkdownEditorProps) {
   return (
-    <div className={mergeClassNames('markdown-typography h-full overflow-auto', isDark && 'dark', className)}>
+    <div className={mergeClassNames(markdownTypographyClass, 'markdown-editor h-full overflow-auto', isDark && 'dark', className)}>
       <EditorInstanceProvider>
         <ProsemirrorAdapterProvider>
           <MarkdownEditorCore value={value} onChange={onChange} ref={ref} />

@@ -91,7 +91,7 @@ export function SelectionToolbar() {
               key={button.label}
               variant="ghost"
               size="icon-sm"
-              className="data-[active=true]:bg-muted-foreground/20"
+              className="text-popover-foreground data-[active=true]:bg-muted-foreground/20"
               aria-label={button.label}
               aria-pressed={active}
               data-active={active ? 'true' : 'false'}

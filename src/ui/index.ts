@@ -49,6 +49,7 @@ export {
   type ItemProps,
 } from './item';
 export { Label } from './label';
+export { markdownTypographyClass } from './markdown-typography';
 export type { MenuActionItem } from './menu-action-item';
 export { Popover, PopoverContent, PopoverTrigger } from './popover';
 export { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';

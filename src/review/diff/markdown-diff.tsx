@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
-import { mergeClassNames } from '../../ui';
+import { markdownTypographyClass, mergeClassNames } from '../../ui';
 import { compactDiffHtml } from '../markdown/compact-diff-html';
 import { renderMarkdownDiff } from '../markdown/render-markdown-diff';
 import { DiffHtmlView } from './diff-html-view';
-import { markdownTypographyClass } from './markdown-typography';
 
 export interface MarkdownDiffProps {
   oldText: string;

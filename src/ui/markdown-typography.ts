@@ -1,6 +1,9 @@
-/** The look of rendered skill text and of its diff marks. */
+/**
+ * The look of rendered skill text, shared by the markdown editor and the rendered diffs, and of
+ * the diff marks. `markdown-typography` names it in the page.
+ */
 export const markdownTypographyClass = [
-  'text-sm leading-relaxed break-words text-foreground',
+  'markdown-typography text-sm leading-relaxed break-words text-foreground',
   '[&_h1]:mt-4 [&_h1]:mb-2 [&_h1]:text-xl [&_h1]:font-semibold',
   '[&_h2]:mt-4 [&_h2]:mb-2 [&_h2]:text-lg [&_h2]:font-semibold',
   '[&_h3]:mt-3 [&_h3]:mb-1.5 [&_h3]:font-semibold [&_h4]:mt-3 [&_h4]:font-medium',
