@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startDevServer } from './index';
+import { seedNotice } from './seed-notice';
 import { rpcClient, signIn } from './test-support';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-dev-server-'));
@@ -29,6 +30,31 @@ describe('a stand-in on a data folder', () => {
       expect((await client.plugins.create({ slug: 'after-restart' })).txid).toBeGreaterThan(kept.txid);
     } finally {
       await second.close();
+    }
+  });
+
+  // A newcomer who lost the first start's output must still find the password.
+  it('keeps a generated password in the data folder, readable by its user only, and shows it at every start', async () => {
+    const own = mkdtempSync(path.join(os.tmpdir(), 'kelvora-dev-server-pw-'));
+    try {
+      const first = await startDevServer({ dataDir: own, seed: true, env: {} });
+      const password = first.seed!.password!;
+      expect(first.seed).toMatchObject({ created: true, passwordSource: 'generated' });
+      await first.close();
+      const file = path.join(own, 'seed-password');
+      expect(readFileSync(file, 'utf8')).toBe(`${password}\n`);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+
+      const second = await startDevServer({ dataDir: own, seed: true, env: {} });
+      try {
+        expect(second.seed).toMatchObject({ created: false, passwordSource: 'stored', password });
+        expect(seedNotice(second.seed!, own)).toContain(`  password: ${password}  (kept in ${file})`);
+        await expect(signIn(second.url, 'employee@kelvora.test', password)).resolves.toBeTruthy();
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(own, { recursive: true, force: true });
     }
   });
 });

@@ -27,7 +27,7 @@ export interface DevServerOptions {
   dataDir?: string;
   /** Creates the demo organisation (once per data folder). */
   seed?: boolean;
-  /** Password of the seeded users; else `KELVORA_DEV_SERVER_PASSWORD`, else generated. */
+  /** Password of the seeded users; else `KELVORA_DEV_SERVER_PASSWORD`, else generated and kept in the data folder. */
   seedPassword?: string;
   /** Signing secret; else `KELVORA_DEV_SERVER_SECRET`, else kept in the data folder or random. */
   secret?: string;
@@ -113,7 +113,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     prefixRoutes.set('/rpc', createRpcRoute({ db, auth, onError }));
     routes.set('/api/gatekeeper/shape', createGatekeeperRoute({ auth, db, tokens, baseUrl: url }));
     routes.set(SHAPE_PATH, createShapeRoute({ log: shapes, tokens, longPollMs: options.longPollMs }));
-    const seed = options.seed ? await seedDemo(db, auth, { password: options.seedPassword, env }) : null;
+    const seed = options.seed ? await seedDemo(db, auth, { password: options.seedPassword, env, dataDir: options.dataDir }) : null;
     markReady(true);
     return { url, webUrl: url, port, pg, db, auth, seed, mailbox: mailbox.sent, close };
   } catch (error) {

@@ -15,10 +15,11 @@ async function freePort(): Promise<number> {
 }
 
 describe('npm run dev-server', () => {
-  it('listens on the port from the environment, prints how to sign in, and stops on SIGTERM', async () => {
+  it('listens on the ports from the environment, prints how to sign in and where the docs are, and stops on SIGTERM', async () => {
     const port = await freePort();
+    const docsPort = await freePort();
     const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'dev-server/main.ts'), '--memory', '--seed'], {
-      env: { ...process.env, KELVORA_DEV_SERVER_PORT: String(port), KELVORA_DEV_SERVER_PASSWORD: '' },
+      env: { ...process.env, KELVORA_DEV_SERVER_PORT: String(port), KELVORA_DEV_SERVER_DOCS_PORT: String(docsPort), KELVORA_DEV_SERVER_PASSWORD: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -28,6 +29,8 @@ describe('npm run dev-server', () => {
 
     expect(output).toContain(`listening on http://127.0.0.1:${port}`);
     expect(output).toContain('owner@kelvora.test  (owner)');
+    expect(output).toContain(`documentation: http://127.0.0.1:${docsPort}/docs/`);
+    expect((await fetch(`http://127.0.0.1:${docsPort}/docs/`)).status).toBe(200);
     const password = /password: (\S+)/.exec(output)![1]!;
     const signIn = await fetch(`http://127.0.0.1:${port}/api/auth/sign-in/email`, {
       method: 'POST',

@@ -1,18 +1,23 @@
-// `npm run dev-server [-- --seed] [--memory]`: the stand-in on loopback.
+// `npm run dev-server [-- --seed] [--memory]`: the stand-in on loopback, with the demo
+// documentation site on a second port.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startDocsServer } from './docs';
 import { startDevServer } from './index';
-import { SEED_PASSWORD_ENV } from './seed';
+import { seedNotice } from './seed-notice';
 
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_DOCS_PORT = 8788;
 const PORT_ENV = 'KELVORA_DEV_SERVER_PORT';
+const DOCS_PORT_ENV = 'KELVORA_DEV_SERVER_DOCS_PORT';
 const DATA_ENV = 'KELVORA_DEV_SERVER_DATA';
 const SEED_ENV = 'KELVORA_DEV_SERVER_SEED';
 
-function parsePort(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return DEFAULT_PORT;
+function parsePort(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${PORT_ENV} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
   return port;
 }
 
@@ -22,39 +27,32 @@ async function main(): Promise<void> {
   const dataDir = args.has('--memory') ? undefined : process.env[DATA_ENV] || path.join(root, '.tmp', 'dev-server');
   const seed = args.has('--seed') || process.env[SEED_ENV] === '1';
   const server = await startDevServer({
-    port: parsePort(process.env[PORT_ENV]),
+    port: parsePort(PORT_ENV, DEFAULT_PORT),
     dataDir,
     seed,
     // No mail leaves this machine: show the message to whoever runs the stand-in.
     onMail: (mail) => console.log(`[dev-server] mail to ${mail.to}: ${mail.subject}: ${mail.url}`),
   });
 
+  const docs = await startDocsServer({ port: parsePort(DOCS_PORT_ENV, DEFAULT_DOCS_PORT) }).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
+
   const lines = [
     `Kelvora stand-in server listening on ${server.url}`,
     `  sign-in page: ${server.webUrl}/sign-in`,
+    `  documentation: ${docs.url}/docs/`,
     `  data: ${dataDir ?? 'in memory'}`,
   ];
-  const result = server.seed;
-  if (result?.created && result.users) {
-    lines.push(`Seeded organisation "${result.organization.name}" (${result.organization.slug}). Sign in as:`);
-    for (const u of Object.values(result.users)) lines.push(`  ${u.email}  (${u.role})`);
-    lines.push(
-      result.passwordSource === 'setting'
-        ? `  password: the value of ${SEED_PASSWORD_ENV}`
-        : `  password: ${result.password}  (generated now; set ${SEED_PASSWORD_ENV} to choose one)`,
-    );
-  } else if (result) {
-    lines.push(
-      `The demo organisation "${result.organization.slug}" already exists in this data folder: sign in with the password shown when it was seeded, or remove ${dataDir} to seed again.`,
-    );
-  }
+  if (server.seed) lines.push(...seedNotice(server.seed, dataDir));
   console.log(lines.join('\n'));
 
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
-    server.close().then(
+    Promise.all([server.close(), docs.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,7 +1,10 @@
 // The demo organisation: a member of each role, a team, and plugins with approved and
 // pending versions. The password is never built in: it is given, read from a
-// setting, or generated (and then shown once by the caller).
+// setting, or generated and kept in the data folder, so the caller can show it at
+// every start.
 import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { eq } from 'drizzle-orm';
 import { member, organization, type VersionContent } from '../src/api/schema';
 import type { DevAuth } from './auth/create-auth';
@@ -11,6 +14,8 @@ import type { ServerDb } from './db/open-database';
 
 export const SEED_PASSWORD_ENV = 'KELVORA_DEV_SERVER_PASSWORD';
 export const SEED_ORG_SLUG = 'kelvora-demo';
+/** The generated password's file in the data folder, readable by its user only. */
+export const SEED_PASSWORD_FILE = 'seed-password';
 
 export type SeedRole = 'owner' | 'manager' | 'employee';
 
@@ -27,13 +32,13 @@ export interface SeedResult {
   organization: { id: string; name: string; slug: string };
   team: { id: string; name: string } | null;
   users: Record<SeedRole, SeededUser> | null;
-  /** The password of every seeded user; null when the organisation already existed. */
+  /** The password of every seeded user; for an organisation that existed, the one kept in the data folder, else null. */
   password: string | null;
-  passwordSource: 'option' | 'setting' | 'generated' | null;
+  passwordSource: 'option' | 'setting' | 'generated' | 'stored' | null;
   plugins: { id: string; slug: string }[];
 }
 
-const PEOPLE: { role: SeedRole; name: string; email: string }[] = [
+export const SEED_PEOPLE: readonly { role: SeedRole; name: string; email: string }[] = [
   { role: 'owner', name: 'Olive Owner', email: 'owner@kelvora.test' },
   { role: 'manager', name: 'Max Manager', email: 'manager@kelvora.test' },
   { role: 'employee', name: 'Emma Employee', email: 'employee@kelvora.test' },
@@ -47,31 +52,63 @@ function content(description: string, skills: VersionContent['skills']): Version
   return { skills, meta: { description } };
 }
 
-export function resolveSeedPassword(option?: string, env: NodeJS.ProcessEnv = process.env) {
-  if (option) return { password: option, source: 'option' as const };
-  const fromEnv = env[SEED_PASSWORD_ENV];
-  if (fromEnv) return { password: fromEnv, source: 'setting' as const };
-  return { password: randomBytes(12).toString('base64url'), source: 'generated' as const };
+function readStoredPassword(dataDir: string | undefined): string | null {
+  if (!dataDir) return null;
+  try {
+    return readFileSync(path.join(dataDir, SEED_PASSWORD_FILE), 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
 }
 
-export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?: string; env?: NodeJS.ProcessEnv } = {}): Promise<SeedResult> {
+function storePassword(dataDir: string, password: string): void {
+  const file = path.join(dataDir, SEED_PASSWORD_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+}
+
+/**
+ * Given, else the setting, else the password an earlier seed of this data folder kept,
+ * else a new one, kept in the data folder before anyone is created with it.
+ */
+export function resolveSeedPassword(option?: string, env: NodeJS.ProcessEnv = process.env, dataDir?: string) {
+  const fromEnv = env[SEED_PASSWORD_ENV];
+  if (option || fromEnv) {
+    // The file must never name a password the seeded people do not have.
+    if (dataDir) rmSync(path.join(dataDir, SEED_PASSWORD_FILE), { force: true });
+    return option ? { password: option, source: 'option' as const } : { password: fromEnv!, source: 'setting' as const };
+  }
+  const stored = readStoredPassword(dataDir);
+  if (stored) return { password: stored, source: 'stored' as const };
+  const password = randomBytes(12).toString('base64url');
+  if (dataDir) storePassword(dataDir, password);
+  return { password, source: 'generated' as const };
+}
+
+export async function seedDemo(
+  db: ServerDb,
+  auth: DevAuth,
+  options: { password?: string; env?: NodeJS.ProcessEnv; dataDir?: string } = {},
+): Promise<SeedResult> {
   const [existing] = await db.select().from(organization).where(eq(organization.slug, SEED_ORG_SLUG)).limit(1);
   if (existing) {
+    const stored = readStoredPassword(options.dataDir);
     return {
       created: false,
       organization: { id: existing.id, name: existing.name, slug: existing.slug },
       team: null,
       users: null,
-      password: null,
-      passwordSource: null,
+      password: stored,
+      passwordSource: stored ? 'stored' : null,
       plugins: [],
     };
   }
-  const { password, source } = resolveSeedPassword(options.password, options.env);
+  const { password, source } = resolveSeedPassword(options.password, options.env, options.dataDir);
   const users = {} as Record<SeedRole, SeededUser>;
   const context = await auth.$context;
   const hash = await context.password.hash(password);
-  for (const person of PEOPLE) {
+  for (const person of SEED_PEOPLE) {
     // The demo people are known: their addresses count as verified.
     const user = await context.internalAdapter.createUser(
       { name: person.name, email: person.email, emailVerified: true },
@@ -84,7 +121,7 @@ export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?
   return db.transaction(async (tx) => {
     const [org] = await tx.insert(organization).values({ name: 'Kelvora Demo', slug: SEED_ORG_SLUG }).returning();
     const orgId = org!.id;
-    await tx.insert(member).values(PEOPLE.map((p) => ({ organizationId: orgId, userId: users[p.role].id, role: p.role })));
+    await tx.insert(member).values(SEED_PEOPLE.map((p) => ({ organizationId: orgId, userId: users[p.role].id, role: p.role })));
     const [design] = await tx.insert(authTeam).values({ name: 'Design', organizationId: orgId, memberCount: 2 }).returning();
     const onDesign = [users.manager.id, users.employee.id];
     await tx

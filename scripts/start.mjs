@@ -51,7 +51,9 @@ function waitForPort(port, timeoutMs) {
 
 if (!env.VITE_SERVER_URL && existsSync(path.join(root, 'dev-server/main.ts'))) {
   const port = Number(env.KELVORA_DEV_SERVER_PORT || 8787);
+  const docsPort = Number(env.KELVORA_DEV_SERVER_DOCS_PORT || 8788);
   env.KELVORA_DEV_SERVER_PORT = String(port);
+  env.KELVORA_DEV_SERVER_DOCS_PORT = String(docsPort);
   const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'dev-server/main.ts'), '--seed'], {
     stdio: 'inherit',
     env,
@@ -63,6 +65,8 @@ if (!env.VITE_SERVER_URL && existsSync(path.join(root, 'dev-server/main.ts'))) {
   await waitForPort(port, 60_000);
   env.VITE_SERVER_URL = `http://127.0.0.1:${port}`;
   env.VITE_WEB_URL ||= env.VITE_SERVER_URL;
+  // The demo's documentation site, shown in the window's Help panel.
+  env.VITE_DOCS_URL ||= `http://127.0.0.1:${docsPort}`;
 }
 
 const app = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...process.argv.slice(2)], {

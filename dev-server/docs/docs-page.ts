@@ -1,5 +1,9 @@
 // The one page of the small documentation site: it speaks the app's docs message protocol
-// so that tests and demos can drive the documentation panel from the framed side.
+// so that tests and demos can drive the documentation panel from the framed side. Its
+// script is a file of its own origin: the window's content policy, which also reaches
+// framed pages, runs no inline script.
+
+export const DOCS_SCRIPT_PATH = '/embed.js';
 
 export const DOCS_PAGE_HTML = `<!doctype html>
 <html lang="en">
@@ -28,8 +32,12 @@ export const DOCS_PAGE_HTML = `<!doctype html>
 </div>
 <p>Host: <span id="host-app">none yet</span> at <span id="host-path">-</span> (<span id="init-count">0</span> init messages)</p>
 <pre id="init-log"></pre>
-<script>
-(function () {
+<script src="${DOCS_SCRIPT_PATH}"></script>
+</body>
+</html>
+`;
+
+export const DOCS_PAGE_SCRIPT = `(function () {
   var SOURCE = 'kelvora-docs-embed';
   var hostOrigin = null;
   var inits = [];
@@ -61,7 +69,4 @@ export const DOCS_PAGE_HTML = `<!doctype html>
   // "docs:ready" carries nothing, so it may go out before the host's origin is known.
   if (window.parent !== window) window.parent.postMessage(envelope('docs:ready', null), '*');
 })();
-</script>
-</body>
-</html>
 `;

@@ -24,8 +24,14 @@ describe('documentation site stand-in', () => {
     expect(response.status).toBe(status);
     if (status === 200) {
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(await response.text()).toContain('kelvora-docs-embed');
+      expect(await response.text()).toContain('<script src="/embed.js"></script>');
     }
+  });
+
+  it('serves the page script from its own origin', async () => {
+    const response = await fetch(`${docs.url}/embed.js`);
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await response.text()).toContain("var SOURCE = 'kelvora-docs-embed';");
   });
 
   it('refuses anything but reading', async () => {

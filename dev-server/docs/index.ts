@@ -1,7 +1,7 @@
 // A small documentation site on its own loopback origin, for tests and demos of the
 // app's documentation panel.
 import http from 'node:http';
-import { DOCS_PAGE_HTML } from './docs-page';
+import { DOCS_PAGE_HTML, DOCS_PAGE_SCRIPT, DOCS_SCRIPT_PATH } from './docs-page';
 
 export interface DocsServerOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -17,8 +17,8 @@ export interface DocsServer {
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
-  // The page runs its own inline script and loads nothing else.
-  'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+  // The page runs its own script file and loads nothing else.
+  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
   'x-content-type-options': 'nosniff',
 };
 
@@ -31,6 +31,11 @@ export async function startDocsServer(options: DocsServerOptions = {}): Promise<
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { 'content-type': 'text/plain; charset=utf-8', allow: 'GET, HEAD' }).end('Method not allowed');
+      return;
+    }
+    if (pathname === DOCS_SCRIPT_PATH) {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+      res.end(req.method === 'HEAD' ? undefined : DOCS_PAGE_SCRIPT);
       return;
     }
     if (!isDocsPagePath(pathname)) {

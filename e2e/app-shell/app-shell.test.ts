@@ -108,13 +108,16 @@ describe('the signed-in layout in the real window', () => {
 
   it('Ctrl+B toggles the sidebar between 16rem and 3rem; Ctrl+Shift+B does not', async () => {
     const width = () => page.getByTestId('sidebar-gap').evaluate((el) => el.getBoundingClientRect().width);
+    const logoSize = () => page.getByTestId('app-logo').evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]);
     await until(async () => (await width()) === 256, 'expanded width');
+    expect(await logoSize()).toEqual([24, 24]);
     await page.screenshot({ path: path.join(SHOTS, 'sidebar-open.png') });
     await page.keyboard.press('Control+Shift+B');
     await new Promise((r) => setTimeout(r, 300));
     expect(await width()).toBe(256);
     await page.keyboard.press('Control+b');
     await until(async () => (await width()) === 48, 'collapsed width');
+    expect(await logoSize()).toEqual([24, 24]);
     await page.screenshot({ path: path.join(SHOTS, 'sidebar-collapsed.png') });
     await page.keyboard.press('Control+b');
     await until(async () => (await width()) === 256, 'expanded again');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../dev-server';
+import { startDocsServer, type DocsServer } from '../../dev-server/docs';
 import { rpcClient, signIn } from '../../dev-server/test-support';
 import { browserSignInEnv, launchApp, ROOT, tempDir, type AppProcess } from '../harness';
 
@@ -13,15 +14,16 @@ const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'app-shell');
 
 describe('the signed-in layout of the real main process', () => {
   let server: DevServer;
+  let docs: DocsServer;
   let app: AppProcess;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startDevServer({ seed: true, seedPassword: PASSWORD });
+    [server, docs] = await Promise.all([startDevServer({ seed: true, seedPassword: PASSWORD }), startDocsServer()]);
     const home = tempDir('shell-home');
     app = launchApp({
       home,
-      env: browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }),
+      env: { ...browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }), VITE_DOCS_URL: docs.url },
     });
     page = await app.page();
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -29,6 +31,7 @@ describe('the signed-in layout of the real main process', () => {
   afterAll(async () => {
     await app?.close();
     await server?.close();
+    await docs?.close();
   });
 
   it('signs in from the sign-in screen and shows the layout with the organisation and the user', async () => {
@@ -38,6 +41,20 @@ describe('the signed-in layout of the real main process', () => {
     const org = server.seed!.organization;
     await page.getByText(org.slug, { exact: true }).waitFor();
     await page.getByText(server.seed!.users!.employee.email, { exact: true }).waitFor();
+  });
+
+  it('frames the documentation site it was started with, on a loopback origin', async () => {
+    await page.getByRole('button', { name: 'Help' }).click();
+    const frame = page.locator('iframe[title="Kelvora docs panel"]');
+    await expect(frame.getAttribute('src')).resolves.toBe(`${docs.url}/docs/`);
+    // The framed site logs the app's init only when the content policy let it load.
+    for (let i = 0; i < 300; i++) {
+      const site = page.frames().find((f) => f.url() === `${docs.url}/docs/`);
+      if (site && ((await site.locator('#init-log').textContent().catch(() => '')) ?? '').includes('dunrel')) break;
+      if (i === 299) throw new Error('the documentation site did not load in the panel');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await page.getByRole('button', { name: 'Close docs panel' }).click();
   });
 
   it("follows the main process's sync status", async () => {

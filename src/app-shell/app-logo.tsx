@@ -3,6 +3,8 @@ export function AppLogo({ size = 24 }: { size?: number }) {
     <svg
       width={size}
       height={size}
+      // A host's sizing rule for its icons (the menu button's 16 px) must not shrink the logo.
+      style={{ width: size, height: size, flexShrink: 0 }}
       viewBox="0 0 1024 1024"
       fill="none"
       strokeLinecap="round"

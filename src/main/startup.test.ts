@@ -3,14 +3,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../common/types';
 import { createShell } from '../shell';
 import type { Shell, TrayHandle } from '../shell/api';
 import type { Transport } from '../shell/transport';
 import { recordingLogger } from '../shell/test-support/recording-logger';
 import type { SyncControllerService } from './services';
-import { startMain, type MainState } from './startup';
+import { createSignedOutAuth } from './placeholders';
+import { isWindowsPackageBuild, startMain, type MainState } from './startup';
 
 let root: string;
 let savedHome: string | undefined;
@@ -24,7 +25,7 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function start() {
+async function start(options: { sessionToken?: string } = {}) {
   const events: string[] = [];
   const base = createShell({
     env: {},
@@ -61,7 +62,8 @@ async function start() {
     status.sessionCount = sessionCount;
     state!.push('syncStatusChange', { ...status });
   };
-  state = await startMain({ shell, env: {}, currentDir, services: { sync: () => sync } });
+  const auth = () => ({ ...createSignedOutAuth(), getSessionToken: () => options.sessionToken ?? null });
+  state = await startMain({ shell, env: {}, currentDir, services: { sync: () => sync, auth } });
   const trayItems = () => tray!.menu ?? [];
   const trayLines = () => trayItems().map((i) => i.label).filter(Boolean);
   return { shell: base, events, announce, trayItems, trayLines, transport: base.transport };
@@ -96,5 +98,49 @@ describe('start-up without a display', () => {
     await quit(app);
     await app.shell.quit(0);
     expect(app.events).toEqual(['start', 'engine stopped', 'exit 0']);
+  });
+});
+
+describe('what start-up logs', () => {
+  /** The main logger's lines (it writes to the process's own streams) while the program starts. */
+  async function startLogging(options: { sessionToken?: string } = {}) {
+    const lines: string[] = [];
+    const keep = (chunk: unknown) => void lines.push(String(chunk));
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (keep(chunk), true));
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => (keep(chunk), true));
+    try {
+      const app = await start(options);
+      await app.shell.quit(0);
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
+    }
+    return lines.join('');
+  }
+
+  it('without a display or a stored session says that nothing syncs and how to sign in', async () => {
+    const log = await startLogging();
+    expect(log).toContain('No display and no stored session: signing in needs the window, so nothing syncs.');
+    expect(log).toContain('Start Kelvora Dunrel once where a display is available and sign in; the session is kept');
+    expect(log).not.toContain('approved plugins still sync');
+  });
+
+  it('without a display but with a stored session says that approved plugins still sync', async () => {
+    const log = await startLogging({ sessionToken: 'stored' });
+    expect(log).toContain('No display: running without a window; approved plugins still sync into Claude');
+    expect(log).not.toContain('no stored session');
+  });
+
+  it('claims no Windows package outside one', async () => {
+    expect(await startLogging()).toMatch(/startup \{ isMsixBuild: false, platform: '\w+', arch: '\w+' \}/);
+  });
+
+  it.each<[NodeJS.Platform, boolean, string, boolean]>([
+    ['linux', true, '/opt/kelvora/node', false],
+    ['win32', false, 'C:\\Program Files\\WindowsApps\\Kelvora\\node.exe', false],
+    ['win32', true, 'C:\\Program Files\\Kelvora\\node.exe', false],
+    ['win32', true, 'C:\\Program Files\\WindowsApps\\Kelvora_1.0\\node.exe', true],
+  ])('isWindowsPackageBuild on %s, packaged %s, at %s: %s', (platform, isPackaged, execPath, expected) => {
+    expect(isWindowsPackageBuild({ platform, isPackaged }, execPath)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import { createLogger, type Logger } from '../logger';
 import type { Shell, ShellWindow } from '../shell/api';
 import { startAnalytics } from './app/analytics';
 import { applyCSP } from './app/csp';
+import { resolveDocsUrl } from './app/docs-url';
 import { buildApplicationMenu } from './app/menu';
 import { createTray } from './app/tray';
 import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
@@ -187,7 +188,7 @@ async function startApplication(
   const { shell, log } = state;
   const env = options.env ?? process.env;
 
-  log.info('startup', { isMsixBuild: true, platform: process.platform, arch: process.arch });
+  log.info('startup', { isMsixBuild: isWindowsPackageBuild(shell), platform: process.platform, arch: process.arch });
   startAnalytics(env, shell);
   try {
     await state.auth.restoreSession();
@@ -232,6 +233,8 @@ async function startApplication(
   state.handlers = buildHandlerMap(deps);
   registerAllHandlers(shell.transport, state.handlers);
 
+  // The page frames the documentation site that the content policy lets it frame.
+  const docsUrl = resolveDocsUrl(env);
   const pageDir = path.join(state.currentDir, '..', 'renderer', 'main_window');
   if (!existsSync(path.join(pageDir, 'index.html'))) throw new Error(`Page not found: ${pageDir}`);
   const window = await shell.createWindow({
@@ -240,12 +243,12 @@ async function startApplication(
     iconPath: state.appIconPath,
     bridgeScriptPath: path.join(state.currentDir, 'bridge.js'),
     pageDir,
-    pageConfig: options.pageConfig,
+    pageConfig: { ...options.pageConfig, docsUrl },
   });
   state.window = window;
   let tray: ReturnType<typeof createTray> | null = null;
   if (window) {
-    applyCSP(window);
+    applyCSP(window, { docsUrl });
     const pusher = createPusher(window);
     state.push = (event, payload) => {
       pusher(event, payload);
@@ -256,7 +259,7 @@ async function startApplication(
     state.forceLogout = () => forceLogout(state, window);
     await window.loadPage();
   } else {
-    log.info('No display: running without a window; approved plugins still sync into Claude');
+    logNoDisplay(log, state.auth.getSessionToken() !== null);
     state.push = (event) => {
       if (event === 'syncStatusChange') tray?.updateMenu();
     };
@@ -310,6 +313,23 @@ async function startApplication(
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') void shell.quit(0);
   });
+}
+
+/** True only for a program installed from a Windows package (MSIX): those run from the WindowsApps folder. */
+export function isWindowsPackageBuild(shell: Pick<Shell, 'platform' | 'isPackaged'>, execPath: string = process.execPath): boolean {
+  return shell.platform === 'win32' && shell.isPackaged && /[\\/]WindowsApps[\\/]/i.test(execPath);
+}
+
+// Signing in needs the window: without a display and without a stored session nothing
+// can sync, and the log must say how to get there rather than claim it syncs.
+function logNoDisplay(log: Logger, hasSession: boolean): void {
+  if (hasSession) {
+    log.info('No display: running without a window; approved plugins still sync into Claude');
+    return;
+  }
+  log.warn(
+    'No display and no stored session: signing in needs the window, so nothing syncs. Start Kelvora Dunrel once where a display is available and sign in; the session is kept, and later starts without a display sync approved plugins into Claude.',
+  );
 }
 
 async function forceLogout(state: MainState, window: ShellWindow): Promise<void> {

@@ -1,3 +1,5 @@
+import { pageConfigValue } from '../../renderer/bridge/page-config';
+
 /** Built-in documentation site of a page built without `VITE_DOCS_URL`. */
 export const DEFAULT_DOCS_URL = 'https://docs.kelvora.app';
 
@@ -6,4 +8,5 @@ function buildTimeDocsUrl(): string {
   return fromBuild || DEFAULT_DOCS_URL;
 }
 
-export const docsBaseUrl: string = buildTimeDocsUrl();
+/** The main process's address wins: the window's content policy frames exactly that site. */
+export const docsBaseUrl: string = pageConfigValue('docsUrl') ?? buildTimeDocsUrl();

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import type { MenuItem, TrayHandle } from '../../shell/api';
 import { buildContentPolicy, applyCSP } from './csp';
+import { resolveDocsUrl } from './docs-url';
 import { buildApplicationMenu } from './menu';
 import { createTray, trayStatusLine } from './tray';
 
@@ -9,15 +10,36 @@ describe('content policy', () => {
     expect(buildContentPolicy()).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; " +
         "connect-src 'self' https://kelvora.app https://*.kelvora.app https://posthog.com https://*.posthog.com; " +
-        "frame-src https://kelvora.app https://*.kelvora.app; object-src 'none'; base-uri 'self'",
+        "frame-src https://docs.kelvora.app; object-src 'none'; base-uri 'self'",
     );
   });
 
   it('adds the development sources only for a development server', () => {
-    const dev = buildContentPolicy('http://localhost:5173');
+    const dev = buildContentPolicy({ devServerUrl: 'http://localhost:5173' });
     expect(dev).toContain("script-src 'self' 'unsafe-inline' 'unsafe-eval'");
     expect(dev).toContain('http://localhost:5173 ws://localhost:*');
-    expect(dev).toContain('frame-src https://kelvora.app https://*.kelvora.app http://localhost:*');
+    expect(dev).toContain('frame-src https://docs.kelvora.app http://localhost:*;');
+  });
+
+  // The panel must show the configured site, and only that one may be framed.
+  it.each([
+    ['https://help.example.com/start?x=1', 'frame-src https://help.example.com;'],
+    ['http://127.0.0.1:8788', 'frame-src http://127.0.0.1:8788;'],
+  ])('frames exactly the origin of the documentation site %s', (docsUrl, directive) => {
+    expect(buildContentPolicy({ docsUrl })).toContain(directive);
+  });
+
+  it.each<[string | undefined, string | RegExp]>([
+    [undefined, 'https://docs.kelvora.app'],
+    ['', 'https://docs.kelvora.app'],
+    ['http://127.0.0.1:8788', 'http://127.0.0.1:8788'],
+    ['docs.example.com', /^VITE_DOCS_URL must be an absolute http or https address, got "docs.example.com"$/],
+    ['javascript:alert(1)', /^VITE_DOCS_URL must be/],
+    ['file:///srv/docs', /^VITE_DOCS_URL must be/],
+  ])('VITE_DOCS_URL %j gives %s', (value, expected) => {
+    const env = value === undefined ? {} : { VITE_DOCS_URL: value };
+    if (typeof expected === 'string') expect(resolveDocsUrl(env)).toBe(expected);
+    else expect(() => resolveDocsUrl(env)).toThrow(expected);
   });
 
   it('replaces any policy of the response and keeps the other headers', () => {

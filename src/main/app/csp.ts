@@ -1,13 +1,20 @@
 import type { ShellWindow } from '../../shell/api';
+import { DEFAULT_DOCS_URL } from './docs-url';
 
-/** The service's own domain (API server, web application, documentation site). */
+/** The service's own domain (API server and web application). */
 export const SERVICE_DOMAIN = 'kelvora.app';
 /** The analytics service's domain. */
 export const ANALYTICS_DOMAIN = 'posthog.com';
 
 const under = (domain: string) => [`https://${domain}`, `https://*.${domain}`];
 
-export function buildContentPolicy(devServerUrl?: string): string {
+export interface ContentPolicyOptions {
+  /** The documentation site the Help panel frames: exactly its origin may be framed. */
+  docsUrl?: string;
+  devServerUrl?: string;
+}
+
+export function buildContentPolicy({ docsUrl = DEFAULT_DOCS_URL, devServerUrl }: ContentPolicyOptions = {}): string {
   const dev = devServerUrl ? [devServerUrl] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -20,7 +27,7 @@ export function buildContentPolicy(devServerUrl?: string): string {
       'connect-src',
       ["'self'", ...under(SERVICE_DOMAIN), ...under(ANALYTICS_DOMAIN), ...dev, ...(devServerUrl ? ['ws://localhost:*'] : [])],
     ],
-    ['frame-src', [...under(SERVICE_DOMAIN), ...(devServerUrl ? ['http://localhost:*'] : [])]],
+    ['frame-src', [new URL(docsUrl).origin, ...(devServerUrl ? ['http://localhost:*'] : [])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];
@@ -28,8 +35,8 @@ export function buildContentPolicy(devServerUrl?: string): string {
 }
 
 /** Sets exactly one Content-Security-Policy on every response, keeping the other headers. */
-export function applyCSP(window: Pick<ShellWindow, 'onHeadersReceived'>, devServerUrl?: string): void {
-  const policy = buildContentPolicy(devServerUrl);
+export function applyCSP(window: Pick<ShellWindow, 'onHeadersReceived'>, options: ContentPolicyOptions = {}): void {
+  const policy = buildContentPolicy(options);
   window.onHeadersReceived((_url, headers) => {
     const kept = Object.fromEntries(
       Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-security-policy'),

@@ -1,4 +1,4 @@
-import { PAGE_CONFIG_GLOBAL_NAME } from '../../common/bridge';
+import { pageConfigValue } from '../bridge/page-config';
 
 /** Built-in server address of a page built without `VITE_SERVER_URL`. */
 export const DEFAULT_PAGE_SERVER_URL = 'https://api.kelvora.app';
@@ -27,9 +27,7 @@ function buildTimeAddress(): string {
 
 /** The main process's own server address wins: the proxy sends the cookie only to that origin. */
 function startAddress(): string {
-  const config = typeof window === 'undefined' ? undefined : (window as unknown as Record<string, unknown>)[PAGE_CONFIG_GLOBAL_NAME];
-  const fromMain = config && typeof config === 'object' ? (config as Record<string, unknown>).serverUrl : undefined;
-  return typeof fromMain === 'string' && fromMain ? fromMain : buildTimeAddress();
+  return pageConfigValue('serverUrl') ?? buildTimeAddress();
 }
 
 export const serverBaseUrl: string = resolveServerBaseUrl(startAddress());
