@@ -53,9 +53,10 @@ describe('a running program', () => {
     expect(await page.title()).toBe('Kelvora');
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     await page.getByRole('button', { name: 'Sign in with Browser' }).waitFor();
-    // The page names the same server as the main process, whatever it was built with.
+    // The page names the same server and documentation site as the main process, whatever it was built with.
     expect(await page.evaluate(() => (window as unknown as { __KELVORA_PAGE_CONFIG__: unknown }).__KELVORA_PAGE_CONFIG__)).toEqual({
       serverUrl: server.url,
+      docsUrl: 'https://docs.kelvora.app',
     });
   });
 

@@ -323,9 +323,14 @@ describe('a running engine', () => {
       const where = server.table('plugin').where;
       server.write('plugin', [plugin(`id-${slug}`, slug)]);
       await started;
+      // The filter changes once the old stream is unsubscribed, so that only a resumed old
+      // position (not a late request of the old stream) can meet it with the old handle.
+      const release = server.holdAuthorizations();
+      const refresh = ctx.engine.refreshAllTokens();
       server.setWhere('plugin', [where, `slug <> '${slug}'`].filter(Boolean).join(' AND '));
       server.table('plugin').rows.delete(`id-${slug}`);
-      await ctx.engine.refreshAllTokens();
+      release();
+      await refresh;
       expect(ctx.since(from).map((e) => e.message)).toContain('Shapes resubscribed for scope change');
     } finally {
       pg.transaction = guarded;
