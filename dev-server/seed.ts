@@ -1,14 +1,14 @@
 // The demo organisation: a member of each role, a team, and plugins with approved and
-// pending versions. The password is never built in: it is given, read from a
-// setting, or generated and kept in the data folder, so the caller can show it at
-// every start.
+// pending versions, one of them proposed by Claude. The password is never built in: it
+// is given, read from a setting, or generated and kept in the data folder, so the caller
+// can show it at every start.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { eq } from 'drizzle-orm';
 import { member, organization, type VersionContent } from '../src/api/schema';
 import type { DevAuth } from './auth/create-auth';
-import { decideVersion, insertPlugin, submitVersion } from './catalogue/writes';
+import { CLAUDE_SOURCE, decideVersion, insertPlugin, submitVersion } from './catalogue/writes';
 import { authTeam, authTeamMember, teamMembershipKey } from './db/auth-tables';
 import type { ServerDb } from './db/open-database';
 
@@ -16,6 +16,8 @@ export const SEED_PASSWORD_ENV = 'KELVORA_DEV_SERVER_PASSWORD';
 export const SEED_ORG_SLUG = 'kelvora-demo';
 /** The generated password's file in the data folder, readable by its user only. */
 export const SEED_PASSWORD_FILE = 'seed-password';
+/** The client through which Claude proposed the seeded version. */
+export const SEED_CLAUDE_CLIENT_ID = 'claude-desktop';
 
 export type SeedRole = 'owner' | 'manager' | 'employee';
 
@@ -164,6 +166,20 @@ export async function seedDemo(
       notify: false,
     });
     await decideVersion(tx, viewerOf('manager'), w2, 'approved', null, at(3));
+    // A change Claude proposed while helping the employee, waiting for review.
+    await submitVersion(tx, writing, users.employee, {
+      baseVersionNumber: 2,
+      content: content('Tone and structure checks for team documents', {
+        'tone-check': skill('tone-check', 'Checks the tone of a draft', '# Tone check\n\nRead the draft and point out sentences whose tone is off.\nSuggest a friendlier wording, and say why it reads better.'),
+        outline: skill('outline', 'Outlines a document', '# Outline\n\nPropose headings for the document before writing it.'),
+      }),
+      changelog: 'Explains each suggested wording',
+      skillCount: 2,
+      publishedAt: at(2),
+      notify: false,
+      source: CLAUDE_SOURCE,
+      oauthClientId: SEED_CLAUDE_CLIENT_ID,
+    });
 
     const designAssistant = await insertPlugin(tx, {
       organizationId: orgId,

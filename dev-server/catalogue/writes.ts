@@ -74,7 +74,13 @@ export interface Submission {
   publishedAt?: Date;
   /** False leaves the reviewers unnotified (history written by the seed). */
   notify?: boolean;
+  /** Where the version came from: `CLAUDE_SOURCE` with the client id for one Claude proposed. */
+  source?: string;
+  oauthClientId?: string | null;
 }
+
+/** The source of a version that Claude proposed through the Cowork connector. */
+export const CLAUDE_SOURCE = 'cowork-mcp';
 
 /** A new pending version numbered after the plugin's highest, and a notice to each reviewer. */
 export async function submitVersion(
@@ -100,6 +106,7 @@ export async function submitVersion(
       publishedBy: publishedBy.id,
       changelog: submission.changelog,
       skillCount: submission.skillCount,
+      ...(submission.source ? { source: submission.source, oauthClientId: submission.oauthClientId ?? null } : {}),
       ...(submission.publishedAt ? { publishedAt: submission.publishedAt } : {}),
     })
     .returning();

@@ -1,7 +1,8 @@
 import { ORPCError } from '@orpc/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../index';
-import { cookieHeaderFrom, rpcClient, signIn, type ServerClient } from '../test-support';
+import { SEED_CLAUDE_CLIENT_ID } from '../seed';
+import { cookieHeaderFrom, proposeVersionByClaude, rpcClient, signIn, type ServerClient } from '../test-support';
 
 type Actor = 'anonymous' | 'owner' | 'manager' | 'employee' | 'outsider';
 
@@ -197,6 +198,20 @@ describe('submission and review flow', () => {
     for (const reviewer of [clients.owner, clients.manager]) {
       expect(await queued(reviewer)).toEqual(expect.arrayContaining([mine.id, theirs.id]));
     }
+  });
+
+  it('queues versions Claude proposed, seeded and through the test helper, with their source and client', async () => {
+    const employee = server.seed!.users!.employee;
+    const writing = seeded('writing-helper');
+    const proposed = await proposeVersionByClaude(server, { pluginId: writing, memberId: employee.id, content, oauthClientId: null });
+    const queue = await clients.manager.review.pending({});
+    const byClaude = queue.filter((item) => item.source === 'cowork-mcp').map((item) => [item.pluginId, item.oauthClientId, item.publisher?.name, item.baseVersionNumber]);
+    expect(byClaude).toEqual([
+      [writing, null, employee.name, 2],
+      [writing, SEED_CLAUDE_CLIENT_ID, employee.name, 2],
+    ]);
+    expect(queue.find((item) => item.id === proposed.id)).toMatchObject({ version: String(proposed.versionNumber), skillCount: 1, status: 'pending' });
+    await clients.manager.review.reject({ pluginId: writing, version: proposed.version, reviewComment: 'Not now' });
   });
 
   it('lists team memberships of the organisation', async () => {

@@ -43,9 +43,9 @@ describe('shape streams into a desktop replica', () => {
       (c) => c.every((n) => n > 0),
       'every table',
     );
-    expect(counts).toEqual([2, 4, 1, 4]);
+    expect(counts).toEqual([2, 5, 1, 4]);
     const version = (await replica.pg.query<{ content: { skills: Record<string, unknown> }; published_at: Date }>(
-      "SELECT content, published_at FROM plugin_version WHERE status = 'pending'",
+      "SELECT content, published_at FROM plugin_version WHERE status = 'pending' ORDER BY published_at DESC",
     )).rows[0]!;
     expect(Object.keys(version.content.skills).sort()).toEqual(['action-items', 'summarise']);
     expect(version.published_at).toBeInstanceOf(Date);
