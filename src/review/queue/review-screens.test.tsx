@@ -169,6 +169,17 @@ describe('reviewing a version', () => {
     }
   });
 
+  it('keeps the diff on screen while a queue refresh reloads the same plugin\'s versions', async () => {
+    let calls = 0;
+    const pluginsGet = vi.fn(() => (++calls === 1 ? detail([approvedV1]) : new Promise<PluginDetail>(() => undefined)));
+    open('/review/v2', { reviewPending: () => [item({ id: 'v2' })], pluginsGet });
+    await screen.findByText('Skill changes from v1');
+    act(() => testBridge.push('onReviewQueueUpdate', { timestamp: Date.now() }));
+    await waitFor(() => expect(pluginsGet).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('skills-diff-loading')).toBeNull();
+    expect(screen.getByRole('region', { name: 'Skill hello' }).querySelector('ins')).not.toBeNull();
+  });
+
   it('never compares with another plugin\'s versions', async () => {
     const other = item({ id: 'w2', pluginId: 'p2', plugin: { id: 'p2', slug: 'other', displayName: 'Other Plugin' } });
     const { router } = open('/review/v2', {

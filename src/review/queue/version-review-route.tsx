@@ -56,6 +56,9 @@ export function VersionReviewRoute() {
   );
 
   if (!item) return null;
+  // A queue refresh brings a fresh record and a reload of the same plugin's versions: the
+  // diff already shown stays (and the reviewer's place in it) until the new list arrives.
+  const showLoading = pluginLoading && loaded?.pluginId !== item.pluginId;
 
   const decide = async (send: (item: ReviewQueueItem) => Promise<unknown>, fallback: string) => {
     setIsMutating(true);
@@ -74,7 +77,7 @@ export function VersionReviewRoute() {
     <VersionReviewView
       version={item}
       previousApproved={previousApproved}
-      pluginLoading={pluginLoading}
+      pluginLoading={showLoading}
       isMutating={isMutating}
       onApprove={(comment) =>
         void decide(
