@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { markdownTypographyClass, mergeClassNames } from '../../ui';
-import { compactDiffHtml } from '../markdown/compact-diff-html';
-import { renderMarkdownDiff } from '../markdown/render-markdown-diff';
+import { renderCompactMarkdownDiff, renderMarkdownDiff } from '../markdown/render-markdown-diff';
 import { DiffHtmlView } from './diff-html-view';
 
 export interface MarkdownDiffProps {
@@ -13,8 +12,11 @@ export interface MarkdownDiffProps {
 
 /** Two markdown texts rendered with their changes marked; compact keeps only changed blocks. */
 export function MarkdownDiff({ oldText, newText, compact, className }: MarkdownDiffProps) {
-  const html = useMemo(() => renderMarkdownDiff(oldText, newText), [oldText, newText]);
-  const compacted = useMemo(() => (compact ? compactDiffHtml(html) : null), [compact, html]);
-  if (compact && compacted === null) return <p className="text-sm text-muted-foreground">No changes detected.</p>;
-  return <DiffHtmlView html={compact ? compacted! : html} className={mergeClassNames(markdownTypographyClass, className)} />;
+  // Each form is worked out once per pair of texts; the compact one renders only what it shows.
+  const html = useMemo(
+    () => (compact ? renderCompactMarkdownDiff(oldText, newText) : renderMarkdownDiff(oldText, newText)),
+    [compact, oldText, newText],
+  );
+  if (html === null) return <p className="text-sm text-muted-foreground">No changes detected.</p>;
+  return <DiffHtmlView html={html} className={mergeClassNames(markdownTypographyClass, className)} />;
 }

@@ -36,22 +36,29 @@ function convertChunks(chunks: string[]): void {
   chunks.forEach((chunk, index) => remember(chunk, treeBlocks(groups[index]!)));
 }
 
+/** Each piece's top-level blocks as HTML; pieces seen before are not parsed again. */
+export function chunkBlocks(chunks: string[]): string[][] {
+  convertChunks([...new Set(chunks.filter((chunk) => !cache.has(chunk)))]);
+  return chunks.map((chunk) => {
+    let blocks = cache.get(chunk);
+    if (!blocks) remember(chunk, (blocks = markdownToBlocks(chunk)));
+    return blocks;
+  });
+}
+
 /**
  * Each text's top-level blocks as HTML. Pieces the texts share are parsed once, and
  * pieces seen before (the other side of the last diff, say) not at all.
  */
 export function markdownBlocksOf(texts: string[]): string[][] {
   const split = texts.map(splitMarkdownChunks);
-  const missing = new Set<string>();
-  for (const chunks of split) for (const chunk of chunks ?? []) if (!cache.has(chunk)) missing.add(chunk);
-  convertChunks([...missing]);
+  const blocks = chunkBlocks(split.flatMap((chunks) => chunks ?? []));
+  let next = 0;
   return texts.map((text, index) => {
     const chunks = split[index];
     if (!chunks) return markdownToBlocks(text);
-    return chunks.flatMap((chunk) => {
-      let blocks = cache.get(chunk);
-      if (!blocks) remember(chunk, (blocks = markdownToBlocks(chunk)));
-      return blocks;
-    });
+    const own = blocks.slice(next, next + chunks.length);
+    next += chunks.length;
+    return own.flat();
   });
 }

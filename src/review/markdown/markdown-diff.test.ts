@@ -3,7 +3,7 @@ import { compactDiffHtml, diffSeparatorHtml } from './compact-diff-html';
 import { markdownBlocksOf } from './markdown-blocks';
 import { splitMarkdownChunks } from './markdown-chunks';
 import { IMAGE_PLACEHOLDER_CLASS, markdownToBlocks, markdownToHtml } from './markdown-html';
-import { renderMarkdownDiff } from './render-markdown-diff';
+import { renderCompactMarkdownDiff, renderMarkdownDiff } from './render-markdown-diff';
 
 const doc = (blocks: string[]) => blocks.join('\n\n');
 const blocks8 = Array.from({ length: 8 }, (_, i) => `Block ${i + 1} says something.`);
@@ -172,5 +172,60 @@ describe('parsing shared pieces once', () => {
   ])('parses a text with %s whole', (_, text) => {
     expect(splitMarkdownChunks(text)).toBeNull();
     expect(markdownBlocksOf([text])[0]).toEqual(whole(text));
+  });
+});
+
+describe('the compact diff rendered from the changed pieces only', () => {
+  const normal = (html: string | null) => (html === null ? null : new DOMParser().parseFromString(html, 'text/html').body.innerHTML);
+  const pieces = [
+    '# Title',
+    'Intro paragraph with *emphasis*.',
+    '- one\n- two',
+    '```js\nconst a = 1;\n\nconst b = 2;\n```',
+    'Struck ~~old~~ text.',
+    '<div>raw html</div>',
+    '> quoted',
+    '| a | b |\n|---|---|\n| 1 | 2 |',
+    'Closing words.',
+    '## Second heading\nRight under it.',
+  ];
+  // A small generator of edits that a fixed seed makes repeatable.
+  let seed = 7;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const edit = (blocks: string[]) => {
+    const out = [...blocks];
+    for (let k = random(3) + 1; k > 0; k -= 1) {
+      const at = random(out.length + 1);
+      const op = random(3);
+      if (op === 0) out.splice(at, 0, `Inserted ${random(100)}.`);
+      else if (op === 1 && out.length > 1) out.splice(Math.min(at, out.length - 1), 1);
+      else if (out[at]) out[at] = out[at]!.replace(/\w+/, (w) => `${w}x`);
+    }
+    return out;
+  };
+
+  it('gives what compacting the whole diff gives, for many edits of a long text', () => {
+    for (let round = 0; round < 60; round += 1) {
+      const base = Array.from({ length: 12 + random(10) }, () => pieces[random(pieces.length)]!);
+      const [oldText, newText] = [doc(base), doc(edit(base))];
+      expect(normal(renderCompactMarkdownDiff(oldText, newText)), `${oldText}\n=====\n${newText}`).toBe(
+        normal(compactDiffHtml(renderMarkdownDiff(oldText, newText))),
+      );
+    }
+  });
+
+  it('agrees on identical texts, blank sides and texts parsed whole', () => {
+    const cases: [string, string][] = [
+      [doc(pieces), doc(pieces)],
+      ['', doc(pieces)],
+      [doc(pieces), ''],
+      ['See [x].\n\n[x]: https://a.test\n\nMore.', 'See [x] now.\n\n[x]: https://a.test\n\nMore.'],
+    ];
+    for (const [oldText, newText] of cases) {
+      expect(normal(renderCompactMarkdownDiff(oldText, newText))).toBe(normal(compactDiffHtml(renderMarkdownDiff(oldText, newText))));
+    }
   });
 });
