@@ -1,17 +1,21 @@
 // Page only: the markdown editor, the canonical form of skill texts, the three-way merge of
-// drafts and the skill templates. The rules of skill content both processes share live in
-// src/common.
+// drafts with its conflict banner, and the skill templates. The rules of skill content both
+// processes share live in src/common.
 export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
 export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
 export {
   applyConflictResolutions,
+  ConflictRow,
+  MergeConflictBanner,
   mergeConflictMessage,
   mergePluginDrafts,
   type ConflictChoice,
   type ConflictMergeResult,
   type ConflictResolutions,
+  type ConflictRowProps,
   type ContentConflict,
   type FileConflict,
+  type MergeConflictBannerProps,
   type MergeResult,
   type MergeSide,
   type SidePresence,

@@ -1,5 +1,6 @@
 export { applyConflictResolutions } from './conflict-resolutions';
 export { mergeConflictMessage } from './conflict-message';
+export { ConflictRow, MergeConflictBanner, type ConflictRowProps, type MergeConflictBannerProps } from './merge-conflict-banner';
 export { mergePluginDrafts } from './merge-plugin-drafts';
 export type {
   ConflictChoice,
