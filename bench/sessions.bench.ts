@@ -1,4 +1,4 @@
-// Listing 1,000 plugins (`getSessions`) from a real replica: budget 250 ms.
+// Listing 1,000 plugins (`getSessions`) from a real replica: budget 60 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { listPluginSessions, localPublisher } from '../src/main/sync-control';
 import { SyncEngine, createDrizzleClient, createLocalDb } from '../src/sync';
 
 export const name = 'getSessions with 1,000 plugins';
-export const budgetMs = 250;
+export const budgetMs = 60;
 
 const PLUGINS = 1000;
 

@@ -1,1 +1,97 @@
-export { name, run } from '../dev-server/shape-bench';
+// Benchmark of the stand-in's shapes: 1,000 plugins with 10 versions each, synced into
+// a desktop replica; prints each shape's snapshot time and the time from an approval
+// over RPC to its change in the replica. Shaped for `bench/run.ts` (`name`, `run`).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { isChangeMessage } from '@electric-sql/client';
+import { buildShapeUrl, createLocalDb } from '../src/sync';
+import { startDevServer } from '../dev-server/index';
+import { rpcClient, signIn } from '../dev-server/test-support';
+
+export const name = 'stand-in: approval to replica change (1,000 plugins x 10 versions)';
+
+const PLUGINS = 1000;
+const VERSIONS = 10;
+const TABLES = ['plugin', 'plugin_version', 'notification', 'audit_log'] as const;
+
+export async function run(): Promise<number> {
+  const server = await startDevServer({ seed: true });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-shape-bench-'));
+  const subscriptions: { unsubscribe(): void }[] = [];
+  let replica: Awaited<ReturnType<typeof createLocalDb>> | null = null;
+  try {
+    const { organization, users, password } = server.seed!;
+    const skill = '---\nname: main\ndescription: Bench skill\n---\n\nDo the bench thing.\n';
+    await server.pg.transaction(async (tx) => {
+      await tx.query(
+        `INSERT INTO plugin (id, organization_id, slug, display_name, description, scope, owner_id, has_approved_version)
+         SELECT 'plg_bench_' || i, $1, 'bench-' || i, 'Bench ' || i, 'bench', 'org', $2, true FROM generate_series(1, ${PLUGINS}) AS i`,
+        [organization.id, users!.owner.id],
+      );
+      await tx.query(
+        `INSERT INTO plugin_version (id, plugin_id, version, version_number, status, content, published_by, published_at)
+         SELECT 'plv_bench_' || i || '_' || v, 'plg_bench_' || i, v::text, v,
+                CASE WHEN v < ${VERSIONS} THEN 'approved' ELSE 'pending' END,
+                jsonb_build_object('skills', jsonb_build_object('main', jsonb_build_object('content', $2::text))),
+                $1, now() - (${VERSIONS} - v) * interval '1 hour'
+           FROM generate_series(1, ${PLUGINS}) AS i, generate_series(1, ${VERSIONS}) AS v`,
+        [users!.owner.id, skill],
+      );
+    });
+    const cookie = await signIn(server.url, users!.owner.email, password!);
+    replica = await createLocalDb(dir);
+
+    // The change may arrive before the RPC's answer does: remember every txid seen.
+    const seenTxids = new Set<number>();
+    let onSeen: (() => void) | null = null;
+    for (const table of TABLES) {
+      const response = await fetch(`${server.url}/api/gatekeeper/shape`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify(table === 'plugin_version' ? { table, includeAllStatuses: true } : { table }),
+      });
+      const auth = (await response.json()) as { token: string; url: string; shape: { table: string; where?: string } };
+      const t0 = performance.now();
+      const synced = new Promise<void>((resolve) => {
+        void replica!.electric
+          .syncShapeToTable({
+            shape: { url: buildShapeUrl(auth.url, auth.shape.table, auth.shape.where), headers: { Authorization: `Bearer ${auth.token}` } },
+            table,
+            primaryKey: ['id'],
+            shapeKey: table,
+            onInitialSync: resolve,
+          })
+          .then((result) => {
+            subscriptions.push(result);
+            if (table === 'plugin_version') {
+              result.stream.subscribe((messages) => {
+                for (const m of messages) if (isChangeMessage(m)) for (const txid of m.headers.txids ?? []) seenTxids.add(txid);
+                onSeen?.();
+              });
+            }
+          });
+      });
+      await synced;
+      const count = (await replica.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)).rows[0]!.n;
+      console.log(`  snapshot ${table}: ${(performance.now() - t0).toFixed(1)} ms (${count} rows)`);
+    }
+
+    const owner = rpcClient(server.url, cookie);
+    const t0 = performance.now();
+    const approved = await owner.review.approve({ pluginId: 'plg_bench_1', version: String(VERSIONS) });
+    await new Promise<void>((resolve) => {
+      onSeen = () => seenTxids.has(approved.txid) && resolve();
+      onSeen();
+    });
+    const ms = performance.now() - t0;
+    console.log(`  approval to replica change: ${ms.toFixed(1)} ms`);
+    return ms;
+  } finally {
+    for (const s of subscriptions) s.unsubscribe();
+    await replica?.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,1 +1,126 @@
-export { name, budgetMs, run } from '../src/sync/engine-benchmark';
+// The sync engine in process on the stand-in: 1,000 plugins with 10 versions each. The
+// first sync, then an approval over RPC until the plugin is on disk with every write it
+// caused counted, then an idle hour of up-to-date polls, which must cost no relisting and
+// no review reload (only batches that carry a change count as delivered).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startDevServer } from '../dev-server/index';
+import { rpcClient, signIn } from '../dev-server/test-support';
+import { SyncEngine, localPluginPublisher } from '../src/sync/engine';
+import type { PluginPublisher, SyncEngineEvent } from '../src/sync/types';
+import type { Figure } from './figures';
+
+export const name = 'sync engine on the stand-in (1,000 plugins x 10 versions)';
+
+const PLUGINS = 1000;
+const VERSIONS = 10;
+// A real shape endpoint holds an idle long-poll for about 20 s: an hour is 180 polls per shape.
+const IDLE_POLLS = 180;
+const IDLE_POLL_MS = 20;
+
+async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 300_000): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 1));
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const server = await startDevServer({ seed: true, longPollMs: IDLE_POLL_MS });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-engine-bench-'));
+  const home = path.join(dir, 'home');
+  const shapePolls: string[] = [];
+  const realFetch = globalThis.fetch;
+  // Counts the engine's live shape requests; answers are untouched.
+  globalThis.fetch = (input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    if (url.searchParams.get('live') === 'true') shapePolls.push(url.searchParams.get('table') ?? '');
+    return realFetch(input, init);
+  };
+  const writes: string[] = [];
+  const publisher: PluginPublisher = {
+    ...localPluginPublisher,
+    publishToTargets: (request, config, targets) => {
+      for (const t of targets) writes.push(`${config.pluginName}:${t.kind}`);
+      return localPluginPublisher.publishToTargets(request, config, targets);
+    },
+  };
+  let engine: SyncEngine | undefined;
+  try {
+    const { organization, users, password } = server.seed!;
+    const skill = '---\nname: main\ndescription: Bench skill\n---\n\nDo the bench thing.\n';
+    await server.pg.transaction(async (tx) => {
+      await tx.query(
+        `INSERT INTO plugin (id, organization_id, slug, display_name, description, scope, owner_id, has_approved_version)
+         SELECT 'plg_bench_' || i, $1, 'bench-' || i, 'Bench ' || i, 'bench', 'org', $2, true FROM generate_series(1, $3::int) AS i`,
+        [organization.id, users!.owner.id, PLUGINS],
+      );
+      await tx.query(
+        `INSERT INTO plugin_version (id, plugin_id, version, version_number, status, content, published_by, published_at)
+         SELECT 'plv_bench_' || i || '_' || v, 'plg_bench_' || i, v::text, v,
+                CASE WHEN v < $3::int THEN 'approved' ELSE 'pending' END,
+                jsonb_build_object('skills', jsonb_build_object('main', jsonb_build_object('content', $2::text))),
+                $1, now() - ($3::int - v) * interval '1 hour' - i * interval '1 second'
+           FROM generate_series(1, $4::int) AS i, generate_series(1, $3::int) AS v`,
+        [users!.owner.id, skill, VERSIONS, PLUGINS],
+      );
+    });
+    const cookie = await signIn(server.url, users!.owner.email, password!);
+    const events: SyncEngineEvent[] = [];
+    engine = new SyncEngine(
+      { serverUrl: server.url, sessionCookie: cookie, organizationId: organization.id, userId: users!.owner.id, homeDirOverride: home },
+      (e) => events.push(e),
+      { publisher },
+    );
+    const started = performance.now();
+    await engine.start(path.join(dir, 'replica'));
+    const written = () => events.flatMap((e) => (e.type === 'sync:plugins_written' ? e.writes : []));
+    await until(() => written().length >= PLUGINS, 'the first write of the catalogue');
+    const firstSync = performance.now() - started;
+    await engine.deliveriesSettled();
+
+    // The plugin submitted longest ago: last in any pass over the catalogue.
+    const slug = `bench-${PLUGINS}`;
+    const manifest = path.join(home, '.claude', 'plugins', 'marketplaces', organization.id, slug, '.claude-plugin', 'plugin.json');
+    const onDisk = () => {
+      try {
+        return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
+      } catch {
+        return undefined;
+      }
+    };
+    const owner = rpcClient(server.url, cookie);
+    writes.length = 0;
+    const t0 = performance.now();
+    await owner.review.approve({ pluginId: `plg_bench_${PLUGINS}`, version: String(VERSIONS) });
+    await until(() => onDisk() === String(VERSIONS), 'the approved version on disk', 30_000);
+    const approval = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 500));
+    await engine.deliveriesSettled();
+    const otherWrites = writes.filter((w) => !w.startsWith(`${slug}:`)).length;
+    const ownWrites = writes.length - otherWrites;
+
+    const idleFrom = events.length;
+    const pollsFrom = shapePolls.filter((t) => t === 'plugin').length;
+    await until(() => shapePolls.filter((t) => t === 'plugin').length >= pollsFrom + IDLE_POLLS, 'an idle hour of polls');
+    const idle = events.slice(idleFrom);
+    return [
+      { label: 'start to catalogue on disk', value: firstSync, unit: 'ms' },
+      { label: 'approval to files in Claude\'s folders', value: approval, unit: 'ms', budget: 200 },
+      { label: 'target writes of the approved plugin', value: ownWrites, unit: 'writes', budget: 2 },
+      { label: 'target writes of other plugins', value: otherWrites, unit: 'writes', budget: 0 },
+      { label: `idle hour (${IDLE_POLLS} up-to-date polls per shape): relists`, value: idle.filter((e) => e.type === 'sync:plugin').length, unit: 'events', budget: 0 },
+      { label: 'idle hour: review reloads', value: idle.filter((e) => e.type === 'sync:pending_review').length, unit: 'events', budget: 0 },
+    ];
+  } finally {
+    globalThis.fetch = realFetch;
+    await engine?.stop();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

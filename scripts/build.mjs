@@ -15,7 +15,10 @@ if (!only || only === 'main') {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Dependencies are bundled, which saves resolving and reading hundreds of files at every
+    // start; left out are native modules and packages that find their own files at run time.
+    external: ['better-sqlite3', '@napi-rs/keyring', 'playwright-core', '@electric-sql/pglite', '@electric-sql/pglite/*', 'posthog-node'],
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: true,
     logLevel: 'warning',
   });

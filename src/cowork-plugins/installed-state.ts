@@ -25,22 +25,36 @@ function readJsonSync(file: string): Record<string, unknown> | null {
   }
 }
 
-const listed = (list: unknown, key: 'name' | 'id', value: string) =>
-  Array.isArray(list) ? list.find((item) => isRecord(item) && item[key] === value) : undefined;
+/** A Cowork session's registry as far as reading it back needs: versions by plugin id, names listed. */
+interface RegistryIndex {
+  installed: Map<string, unknown>;
+  listed: Set<string>;
+}
+
+function indexRegistry(marketplace: Record<string, unknown> | null, installed: Record<string, unknown> | null): RegistryIndex | null {
+  if (!marketplace || !installed) return null;
+  const byId = new Map<string, unknown>();
+  if (Array.isArray(installed.plugins)) {
+    for (const item of installed.plugins) if (isRecord(item) && typeof item.id === 'string') byId.set(item.id, item.version);
+  }
+  const names = new Set<string>();
+  if (Array.isArray(marketplace.plugins)) {
+    for (const item of marketplace.plugins) if (isRecord(item) && typeof item.name === 'string') names.add(item.name);
+  }
+  return { installed: byId, listed: names };
+}
 
 export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): InstalledStateReader {
   const listings = new Map<string, string[]>();
-  const registries = new Map<string, { marketplace: Record<string, unknown> | null; installed: Record<string, unknown> | null }>();
+  const registries = new Map<string, RegistryIndex | null>();
 
-  const registryOf = (target: PublishTarget) => {
+  const registryOf = (target: PublishTarget): RegistryIndex | null => {
     const paths = coworkRegistryPaths(target);
     if (!paths) return null;
-    let files = registries.get(paths.installed);
-    if (!files) {
-      files = { marketplace: readJsonSync(paths.marketplace), installed: readJsonSync(paths.installed) };
-      registries.set(paths.installed, files);
+    if (!registries.has(paths.installed)) {
+      registries.set(paths.installed, indexRegistry(readJsonSync(paths.marketplace), readJsonSync(paths.installed)));
     }
-    return files;
+    return registries.get(paths.installed) ?? null;
   };
 
   return {
@@ -56,11 +70,9 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): I
       const version = currentManifestVersion(target.dir);
       if (version === null || target.adapter !== 'cowork-session-registry') return version;
       // A Cowork session only loads a plugin its registry lists at that version.
-      const files = registryOf(target);
-      if (!files?.marketplace || !files.installed) return null;
-      const entry = listed(files.installed.plugins, 'id', coworkPluginId(pluginName));
-      const inMarketplace = listed(files.marketplace.plugins, 'name', pluginName);
-      return isRecord(entry) && entry.version === version && inMarketplace ? version : null;
+      const registry = registryOf(target);
+      if (!registry) return null;
+      return registry.installed.get(coworkPluginId(pluginName)) === version && registry.listed.has(pluginName) ? version : null;
     },
   };
 }

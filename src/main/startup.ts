@@ -190,11 +190,28 @@ async function startApplication(
 
   log.info('startup', { isMsixBuild: isWindowsPackageBuild(shell), platform: process.platform, arch: process.arch });
   startAnalytics(env, shell);
+  const pageDir = path.join(state.currentDir, '..', 'renderer', 'main_window');
+  if (!existsSync(path.join(pageDir, 'index.html'))) throw new Error(`Page not found: ${pageDir}`);
+  // The browser starts in a process of its own while the session and the replica open; the
+  // page is loaded only once the bridge procedures and the content policy are in place.
+  // The page frames the documentation site that the content policy lets it frame.
+  const docsUrl = resolveDocsUrl(env);
+  const windowOpening = shell.createWindow({
+    title: 'Kelvora',
+    ...WINDOW_BOUNDS,
+    iconPath: state.appIconPath,
+    bridgeScriptPath: path.join(state.currentDir, 'bridge.js'),
+    pageDir,
+    pageConfig: { ...options.pageConfig, docsUrl },
+  });
+  windowOpening.catch(() => {});
   try {
     await state.auth.restoreSession();
   } catch (err) {
     log.debug('Failed to restore session on startup:', err instanceof Error ? err.message : String(err));
   }
+  // The replica opens while the window starts: the page's first list is ready when it asks.
+  state.sync.start();
   // The update source is not configured: nothing to do.
   const checkForUpdates = () => log.info('Check for updates: no update source configured');
   shell.setApplicationMenu(
@@ -233,18 +250,7 @@ async function startApplication(
   state.handlers = buildHandlerMap(deps);
   registerAllHandlers(shell.transport, state.handlers);
 
-  // The page frames the documentation site that the content policy lets it frame.
-  const docsUrl = resolveDocsUrl(env);
-  const pageDir = path.join(state.currentDir, '..', 'renderer', 'main_window');
-  if (!existsSync(path.join(pageDir, 'index.html'))) throw new Error(`Page not found: ${pageDir}`);
-  const window = await shell.createWindow({
-    title: 'Kelvora',
-    ...WINDOW_BOUNDS,
-    iconPath: state.appIconPath,
-    bridgeScriptPath: path.join(state.currentDir, 'bridge.js'),
-    pageDir,
-    pageConfig: { ...options.pageConfig, docsUrl },
-  });
+  const window = await windowOpening;
   state.window = window;
   let tray: ReturnType<typeof createTray> | null = null;
   if (window) {
@@ -276,7 +282,6 @@ async function startApplication(
     iconPath: state.appIconPath,
   });
 
-  state.sync.start();
 
   if (shell.platform !== 'darwin') {
     const url = findSchemeUrl(shell.argv);

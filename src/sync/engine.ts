@@ -9,7 +9,6 @@ import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
 import type { LocalDeployStatus } from '../common/types';
 import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
-import type { LatestApprovedRow } from './approved-plugins';
 import { deleteDraft, getDraft, saveDraft } from './drafts';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 import { createLocalDb, type LocalDb } from './local-db';
@@ -19,7 +18,7 @@ import { resetShapeIfSourceChanged, shapeSource } from './shape-source';
 import { claimNotices } from './notices';
 import { PluginDelivery } from './plugin-delivery';
 import { awaitTxIdOnStream } from './txid';
-import { latestApprovedQuery, pendingReviewsQuery, unreadNotificationsQuery } from './watch-queries';
+import { pendingReviewsQuery, unreadNotificationsQuery } from './watch-queries';
 import type {
   ApprovedPluginData,
   ApprovedVersion,
@@ -98,6 +97,8 @@ export class SyncEngine {
   stopped = false;
   private readonly publisher: PluginPublisher;
   private readonly delivery: PluginDelivery;
+  /** Plugins changed by batches not yet committed to the replica; null: any plugin. */
+  private unsettledChanges: Set<string> | null = new Set();
 
   constructor(config: SyncEngineConfig, onEvent: SyncEventCallback, options: SyncEngineOptions = {}) {
     this.config = config;
@@ -212,9 +213,9 @@ export class SyncEngine {
   private async subscribeShape(
     table: SyncedTable,
     onFailure: (error: unknown) => void,
-    includeAllStatuses?: boolean,
+    authorization: Promise<ShapeAuthorization>,
   ): Promise<{ stream: ShapeStream | undefined; handle: ShapeHandle } | undefined> {
-    const auth = await this.authorize(table, includeAllStatuses);
+    const auth = await authorization;
     if (this.stopped || !this.pg) return undefined;
     this.tokenCache.set(table, auth.token);
     const pg = this.pg;
@@ -254,12 +255,13 @@ export class SyncEngine {
     return { stream: (result as { stream?: ShapeStream }).stream, handle };
   }
 
-  private watchBatches(stream: ShapeStream | undefined, handle: ShapeHandle, message: string): void {
+  private watchBatches(stream: ShapeStream | undefined, handle: ShapeHandle, table: 'plugin' | 'plugin_version', message: string): void {
     if (!stream) return;
     const off = stream.subscribe(
       (batch) => {
         if (this.stopped) return;
         try {
+          this.noteCatalogueChanges(table, batch);
           if (carriesCatalogueData(batch)) this.emit('sync:plugin', message);
         } catch (error) {
           log.warn('Shape batch handler failed:', errorMessage(error));
@@ -277,26 +279,37 @@ export class SyncEngine {
   }
 
   async subscribeToShapes(): Promise<void> {
-    const plugin = await this.subscribeShape('plugin', (e) =>
-      this.emit('sync:error', `Plugin sync error: ${errorMessage(e)}`),
+    // The four authorisations are asked for at once; each shape still starts in order.
+    const grants = {
+      plugin: this.authorize('plugin'),
+      plugin_version: this.authorize('plugin_version', true),
+      notification: this.authorize('notification'),
+      audit_log: this.authorize('audit_log'),
+    };
+    // A refusal is met where its shape is started; until then it must not go unhandled.
+    for (const grant of Object.values(grants)) grant.catch(() => {});
+    const plugin = await this.subscribeShape(
+      'plugin',
+      (e) => this.emit('sync:error', `Plugin sync error: ${errorMessage(e)}`),
+      grants.plugin,
     );
     if (!plugin) return;
     this.pluginStream = plugin.stream;
-    this.watchBatches(plugin.stream, plugin.handle, 'Plugin catalog updated');
+    this.watchBatches(plugin.stream, plugin.handle, 'plugin', 'Plugin catalog updated');
 
     const versions = await this.subscribeShape(
       'plugin_version',
       (e) => this.emit('sync:error', `Plugin version sync error: ${errorMessage(e)}`),
-      true,
+      grants.plugin_version,
     );
     if (!versions) return;
-    this.watchBatches(versions.stream, versions.handle, 'Plugin versions updated');
+    this.watchBatches(versions.stream, versions.handle, 'plugin_version', 'Plugin versions updated');
 
     const quiet = (table: string) => (e: unknown) => log.warn(`${table} shape stopped:`, errorMessage(e));
-    if (!(await this.subscribeShape('notification', quiet('notification')))) return;
+    if (!(await this.subscribeShape('notification', quiet('notification'), grants.notification))) return;
 
     try {
-      await this.subscribeShape('audit_log', quiet('audit_log'));
+      await this.subscribeShape('audit_log', quiet('audit_log'), grants.audit_log);
     } catch (error) {
       if (this.stopped) return;
       log.debug('Audit log shape unavailable:', errorMessage(error));
@@ -330,10 +343,42 @@ export class SyncEngine {
     this.liveHandles.push(handle);
   }
 
+  /**
+   * Starts delivering approved versions: the plugins that each change of the catalogue
+   * touches, and every plugin's folders checked once after the start. Changes are learnt from the shape batches themselves,
+   * so the work an approval causes does not grow with the catalogue.
+   */
   async watchForPluginUpdates(): Promise<void> {
-    await this.startLiveQuery(latestApprovedQuery(this.db!), (rows) => {
-      this.delivery.onRows(rows as unknown as LatestApprovedRow[]);
-    });
+    if (this.stopped || !this.pg) return;
+    this.delivery.onStarted();
+  }
+
+  /**
+   * Collects the plugins a batch changes and hands them to the delivery once the replica
+   * has committed them: the replication client commits at the end of a server reply
+   * ("up-to-date"), and a change seen before that is not yet in the replica.
+   */
+  private noteCatalogueChanges(table: 'plugin' | 'plugin_version', batch: readonly Message<Row<unknown>>[]): void {
+    let boundary = false;
+    for (const m of batch) {
+      if (isChangeMessage(m)) {
+        const id = table === 'plugin' ? m.value.id : m.value.plugin_id;
+        // A deleted version names only itself: any plugin may have lost its latest version.
+        if (typeof id === 'string') this.unsettledChanges?.add(id);
+        else this.unsettledChanges = null;
+        if (m.headers.last) boundary = true;
+      } else if (isControlMessage(m)) {
+        if (m.headers.control === 'must-refetch') this.unsettledChanges = null;
+        if (m.headers.control === 'up-to-date') boundary = true;
+      }
+    }
+    if (!boundary) return;
+    const changes = this.unsettledChanges;
+    this.unsettledChanges = new Set();
+    if (changes && changes.size === 0) return;
+    const pg = this.pg;
+    if (!pg) return;
+    void replicaWritesSettled(pg).then(() => this.delivery.onChanged(changes));
   }
 
   async watchForPendingReviews(): Promise<void> {
@@ -515,6 +560,7 @@ export class SyncEngine {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.delivery.stop();
     if (this.refreshInterval) clearInterval(this.refreshInterval);
     this.refreshInterval = undefined;
     for (const handle of this.syncHandles) {

@@ -1,11 +1,11 @@
 // Delivery of approved versions into the local plugin folders.
 //
-// Firings of the latest-approved watch only say that something may have changed. One pass
-// runs at a time; a firing during a pass asks for one more, which starts from the newest
-// rows. Every write (passes and applying pending plugins) waits its turn, so the writes of
-// one plugin never overlap. What a plugin receives is read from the replica when its write
-// starts, and a target is written only when it lacks that version: a folder never goes
-// back to an older version, and a pass writes nothing for plugins that are already there.
+// The engine says which plugins changed once the replica holds the change (or that all may
+// have, after a start or a refetch). One pass runs at a time; changes during a pass are
+// taken by the next one. Every write (passes, applying pending plugins) waits its turn, so
+// the writes of one plugin never overlap. What a plugin receives is read from the replica
+// when its write starts, and a target is written only when it lacks that version: a folder
+// never goes back to an older version, and work follows what changed, not the catalogue.
 import { isSafePathSegment } from '../cowork-plugins/safe-name';
 import type { PublishTarget } from '../common/types';
 import type { Logger } from '../logger';
@@ -20,14 +20,8 @@ import type { SyncDrizzle } from './drizzle-client';
 import { shouldInstall, type LocalEditReasons } from './install-rule';
 import type { LocalDb } from './local-db';
 import { claimNotices } from './notices';
-import type {
-  ApprovedPluginData,
-  InstalledStateReader,
-  PluginPublisher,
-  PluginWrite,
-  SyncEngineEvent,
-} from './types';
-import { latestApprovedWithContent } from './watch-queries';
+import type { ApprovedPluginData, InstalledStateReader, PluginPublisher, PluginWrite, SyncEngineEvent } from './types';
+import { latestApprovedQuery, latestApprovedWithContent } from './watch-queries';
 
 export interface DeliveryDeps {
   publisher: PluginPublisher;
@@ -41,57 +35,73 @@ export interface DeliveryDeps {
 }
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const published = (row: LatestApprovedRow) => new Date(row.published_at).getTime();
+/** Every plugin's folders are checked this long after the last change (a user may remove one). */
+export const VERIFY_DELAY_MS = 300;
+/** The first check after a start waits longer: the window and the first list come first. */
+export const START_VERIFY_DELAY_MS = 2_000;
+/** Plugins checked between two turns of the event loop in a pass over the whole catalogue. */
+const CHUNK = 25;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** What a pass knows of authors' local writes (drafts and submissions under review). */
 type LocalEdits = (pluginId: string) => LocalEditReasons;
 
 export class PluginDelivery {
-  private rows: LatestApprovedRow[] = [];
+  private readonly changed = new Set<string>();
+  private everything = false;
   private passes: Promise<void> | null = null;
-  private again = false;
   private turn: Promise<unknown> = Promise.resolve();
-  /** Per plugin, the row its folders were last brought to (or found at) by this engine. */
-  private readonly settled = new Map<string, string>();
-  /** Failures already reported, so a bad version is reported once, not at every firing. */
+  private verifyTimer: ReturnType<typeof setTimeout> | null = null;
+  private verifying: Promise<void> | null = null;
+  /** Failures already reported, so a bad version is reported once, not at every change. */
   private readonly reported = new Set<string>();
   pending: ApprovedPluginData[] = [];
 
   constructor(private readonly deps: DeliveryDeps) {}
 
-  /** A firing of the latest-approved watch: the rows it saw, newest submission first. */
-  onRows(rows: readonly LatestApprovedRow[]): void {
+  /** The replica holds a change of these plugins (their rows or their versions); null: of any. */
+  onChanged(pluginIds: Iterable<string> | null): void {
     if (this.deps.stopped()) return;
-    this.rows = [...rows].sort((a, b) => published(b) - published(a));
-    if (this.passes) {
-      this.again = true;
-      return;
-    }
-    this.passes = this.runPasses().finally(() => {
+    if (pluginIds === null) this.everything = true;
+    else for (const id of pluginIds) this.changed.add(id);
+    if (!this.everything && this.changed.size === 0) return;
+    this.passes ??= this.runPasses().finally(() => {
       this.passes = null;
     });
   }
 
-  /** Resolves once no pass runs and none is asked for. */
+  /**
+   * After a start: every plugin's folders are checked a little later (what changed while the
+   * program was closed arrives as changes anyway); without auto-apply the pending list is
+   * needed at once.
+   */
+  onStarted(): void {
+    if (this.deps.autoApply()) this.verifySoon(START_VERIFY_DELAY_MS);
+    else this.onChanged(null);
+  }
+
+  /** Resolves once no pass or check of the folders runs and none is asked for. */
   async settledAll(): Promise<void> {
-    while (this.passes) await this.passes;
+    for (;;) {
+      if (this.passes) await this.passes;
+      else if (this.verifyTimer) this.verifyNow();
+      else if (this.verifying) await this.verifying;
+      else return;
+    }
+  }
+
+  stop(): void {
+    if (this.verifyTimer) clearTimeout(this.verifyTimer);
+    this.verifyTimer = null;
   }
 
   /** Writes the given pending plugins (all without ids), each at its newest approved version. */
   applyPending(pluginIds?: readonly string[]): Promise<ApprovedPluginData[]> {
     return this.inTurn(async () => {
       const selection = pluginIds ? this.pending.filter((p) => pluginIds.includes(p.pluginId)) : [...this.pending];
-      this.deps.log.info(
-        'Applying',
-        selection.length,
-        'pending plugins',
-        pluginIds ? `(filtered: ${pluginIds.join(', ')})` : '(all)',
-      );
+      this.deps.log.info('Applying', selection.length, 'pending plugins', pluginIds ? `(filtered: ${pluginIds.join(', ')})` : '(all)');
       if (selection.length === 0) return [];
-      const writes = await this.deliverAll(
-        selection.map((p) => p.pluginId),
-        await this.localEdits(),
-      );
+      const writes = await this.deliverEach(selection.map((p) => p.pluginId));
       const selected = new Set(selection.map((p) => p.pluginId));
       this.pending = this.pending.filter((p) => !selected.has(p.pluginId));
       this.emitWritten(writes);
@@ -102,7 +112,7 @@ export class PluginDelivery {
   /** Brings one plugin's folders to its newest approved version, if they lack it. */
   redeliver(pluginId: string): Promise<PluginWrite | null> {
     return this.inTurn(async () => {
-      const [write] = await this.deliverAll([pluginId], await this.localEdits());
+      const [write] = await this.deliverEach([pluginId]);
       if (write) this.emitWritten([write]);
       return write ?? null;
     });
@@ -115,43 +125,69 @@ export class PluginDelivery {
   }
 
   private async runPasses(): Promise<void> {
-    do {
-      this.again = false;
+    while (!this.deps.stopped() && (this.everything || this.changed.size > 0)) {
+      const everything = this.everything;
+      const ids = [...this.changed];
+      this.everything = false;
+      this.changed.clear();
       try {
-        await this.inTurn(() => (this.deps.autoApply() ? this.applyPass() : this.pendingPass()));
+        await this.inTurn(() => this.pass(everything ? null : ids));
       } catch (error) {
         if (!this.deps.stopped()) {
           this.deps.emit({ type: 'sync:error', message: `Plugin update callback failed: ${errorMessage(error)}` });
         }
       }
-    } while (this.again && !this.deps.stopped());
+    }
   }
 
-  private async applyPass(): Promise<void> {
-    const rows = this.rows;
-    if (rows.length === 0) return;
-    this.deps.log.debug('Delivering the latest approved versions of', rows.length, 'plugins');
-    // Plugins whose row moved since they were last settled go first: with a large catalogue
-    // a new approval must not wait behind a check of every other plugin.
-    const moved = rows.filter((r) => this.settled.get(r.plugin_id) !== fingerprint(r));
-    const still = rows.filter((r) => this.settled.get(r.plugin_id) === fingerprint(r));
-    const local = await this.localEdits();
-    const reader = this.deps.publisher.createInstalledStateReader();
-    const first = await this.deliverRows(moved, local, reader);
-    this.emitWritten(first);
-    // Then every other plugin's folders are checked against what they hold, so a folder a
-    // user removed is written again. A newer firing cuts this short and starts over.
-    const rest = await this.deliverRows(still, local, reader, () => this.again);
-    this.emitWritten(rest);
+  private async pass(ids: string[] | null): Promise<void> {
+    if (!this.deps.autoApply()) {
+      await this.pendingPass();
+      return;
+    }
+    if (ids === null) {
+      const rows = await this.readLatest();
+      this.deps.log.debug('Delivering the latest approved versions of', rows.length, 'plugins');
+      this.emitWritten(await this.deliverRows(rows, await this.localEdits(), this.deps.publisher.createInstalledStateReader()));
+    } else {
+      this.emitWritten(await this.deliverEach(ids));
+    }
+    // The folders of every other plugin are checked once changes have calmed down, so that
+    // a folder a user removed is written again without delaying the next approval.
+    this.verifySoon();
+  }
+
+  private verifySoon(delayMs = VERIFY_DELAY_MS): void {
+    if (this.verifyTimer) clearTimeout(this.verifyTimer);
+    this.verifyTimer = setTimeout(() => this.verifyNow(), delayMs);
+    this.verifyTimer.unref?.();
+  }
+
+  private verifyNow(): void {
+    if (this.verifyTimer) clearTimeout(this.verifyTimer);
+    this.verifyTimer = null;
+    if (this.deps.stopped() || !this.deps.autoApply()) return;
+    const run = this.inTurn(async () => {
+      const rows = await this.readLatest();
+      const reader = this.deps.publisher.createInstalledStateReader();
+      // A change meanwhile cuts the check short: its pass comes first and asks for another check.
+      this.emitWritten(await this.deliverRows(rows, await this.localEdits(), reader, () => this.passes !== null));
+    }).catch((error: unknown) => {
+      if (!this.deps.stopped()) this.deps.log.warn('Checking the plugin folders failed:', errorMessage(error));
+    });
+    const tracked: Promise<void> = run.finally(() => {
+      if (this.verifying === tracked) this.verifying = null;
+    });
+    this.verifying = tracked;
   }
 
   private async pendingPass(): Promise<void> {
-    const rows = this.rows;
+    const rows = await this.readLatest();
     if (rows.length === 0) return;
     const local = await this.localEdits();
     const reader = this.deps.publisher.createInstalledStateReader();
     const held = rows.filter((row) => {
-      const home = this.claudeHome(row, reader);
+      const home = this.targetsOf(row, reader).find((t) => t.kind === 'claude-home');
       return home !== undefined && shouldInstall(reader.versionIn(home, row.slug), row.version, local(row.plugin_id));
     });
     const records = await this.readRecords(held.map((r) => r.plugin_id));
@@ -179,8 +215,9 @@ export class PluginDelivery {
     this.deps.emit({ type: 'sync:plugins_written', message: `${data.length} plugins written to filesystem`, data, writes });
   }
 
-  private async deliverAll(pluginIds: readonly string[], local: LocalEdits): Promise<PluginWrite[]> {
+  private async deliverEach(pluginIds: readonly string[]): Promise<PluginWrite[]> {
     const writes: PluginWrite[] = [];
+    const local = await this.localEdits(pluginIds);
     const reader = this.deps.publisher.createInstalledStateReader();
     for (const pluginId of pluginIds) {
       if (this.deps.stopped()) break;
@@ -190,6 +227,7 @@ export class PluginDelivery {
     return writes;
   }
 
+  /** A pass over many plugins: only those whose folders lack their version are read and written. */
   private async deliverRows(
     rows: readonly LatestApprovedRow[],
     local: LocalEdits,
@@ -197,12 +235,10 @@ export class PluginDelivery {
     cutShort: () => boolean = () => false,
   ): Promise<PluginWrite[]> {
     const writes: PluginWrite[] = [];
-    for (const row of rows) {
+    for (const [i, row] of rows.entries()) {
+      if (i > 0 && i % CHUNK === 0) await nextTurn();
       if (this.deps.stopped() || cutShort()) break;
-      if (this.targetsLacking(row, local(row.plugin_id), reader).length === 0) {
-        this.settled.set(row.plugin_id, fingerprint(row));
-        continue;
-      }
+      if (this.targetsLacking(row, local(row.plugin_id), reader).length === 0) continue;
       const write = await this.deliverFresh(row.plugin_id, local, reader);
       if (write) writes.push(write);
     }
@@ -218,40 +254,29 @@ export class PluginDelivery {
       plugin = buildApprovedPluginData(row);
     } catch (error) {
       this.reportOnce(row.id, `Plugin ${row.slug} v${row.version} cannot be written: ${errorMessage(error)}`);
-      this.settled.set(pluginId, fingerprint(row));
       return null;
     }
     // The newest approved version has no content: nothing to write, even if an older one has.
     if (!plugin) return null;
-    const targets = this.targetsLacking(row, local(pluginId), reader);
-    if (targets.length === 0) {
-      this.settled.set(pluginId, fingerprint(row));
-      return null;
-    }
-    const home = targets.find((t) => t.kind === 'claude-home');
-    const homeNow = home ?? this.claudeHome(row, reader);
-    const previousVersion = homeNow ? reader.versionIn(homeNow, row.slug) : null;
-    this.deps.log.info(
-      `${plugin.slug} v${plugin.version} [${Object.keys(plugin.content.skills).join(', ')}] ${plugin.pluginId}`,
-    );
+    const all = this.targetsOf(row, reader);
+    const targets = all.filter((t) => shouldInstall(reader.versionIn(t, row.slug), row.version, local(pluginId)));
+    if (targets.length === 0) return null;
+    const home = all.find((t) => t.kind === 'claude-home');
+    const previousVersion = home ? reader.versionIn(home, row.slug) : null;
+    this.deps.log.info(`${plugin.slug} v${plugin.version} [${Object.keys(plugin.content.skills).join(', ')}] ${plugin.pluginId}`);
     let result;
     try {
-      result = await this.deps.publisher.publishToTargets(
-        buildPublishRequest(plugin),
-        targetConfig(plugin, this.deps.homeDir),
-        targets,
-      );
+      result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets);
     } catch (error) {
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${errorMessage(error)}`);
       return null;
     }
-    this.settled.set(pluginId, fingerprint(row));
     if (result.targetsWritten === 0) {
       const why = result.targetErrors.map((e) => `${e.targetLabel}: ${e.message}`).join('; ');
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${why || 'no target was written'}`);
       return null;
     }
-    const homeWritten = home !== undefined && !result.targetErrors.some((e) => e.targetLabel === home.label);
+    const homeWritten = home !== undefined && targets.includes(home) && !result.targetErrors.some((e) => e.targetLabel === home.label);
     return { plugin, result, previousVersion, versionChanged: homeWritten && previousVersion !== plugin.version };
   }
 
@@ -272,15 +297,21 @@ export class PluginDelivery {
     );
   }
 
-  private claudeHome(row: LatestApprovedRow, reader: InstalledStateReader): PublishTarget | undefined {
-    return this.targetsOf(row, reader).find((t) => t.kind === 'claude-home');
-  }
-
   private reportOnce(key: string, message: string): void {
     if (this.reported.has(key)) return;
     this.reported.add(key);
     this.deps.log.warn(message);
     if (!this.deps.stopped()) this.deps.emit({ type: 'sync:error', message });
+  }
+
+  /** Every plugin's newest approved version, without content, newest submission first. */
+  private async readLatest(): Promise<LatestApprovedRow[]> {
+    const replica = this.deps.replica();
+    if (!replica) return [];
+    const statement = latestApprovedQuery(replica.db);
+    const rows = (await replica.pg.query<LatestApprovedRow>(statement.sql, statement.params)).rows;
+    const time = (row: LatestApprovedRow) => new Date(row.published_at).getTime();
+    return rows.sort((a, b) => time(b) - time(a));
   }
 
   private async readRows(pluginIds: readonly string[]): Promise<ApprovedVersionRow[]> {
@@ -306,21 +337,29 @@ export class PluginDelivery {
     return records;
   }
 
-  private async localEdits(): Promise<LocalEdits> {
+  /** Which plugins (of the given ones, else of all) have a local draft or a version under review. */
+  private async localEdits(pluginIds?: readonly string[]): Promise<LocalEdits> {
     const replica = this.deps.replica();
     if (!replica) return () => ({ hasDraft: false, hasPendingVersion: false });
-    const [drafts, pending] = await Promise.all([
-      replica.pg.query<{ plugin_id: string }>('SELECT plugin_id FROM local_plugin_draft'),
-      replica.pg.query<{ plugin_id: string }>(`SELECT DISTINCT plugin_id FROM plugin_version WHERE status = $1`, ['pending']),
-    ]);
+    const pg = replica.pg;
+    const [drafts, pending] = await Promise.all(
+      pluginIds
+        ? [
+            pg.query<{ plugin_id: string }>('SELECT plugin_id FROM local_plugin_draft WHERE plugin_id = ANY($1::text[])', [[...pluginIds]]),
+            pg.query<{ plugin_id: string }>(
+              'SELECT DISTINCT plugin_id FROM plugin_version WHERE status = $1 AND plugin_id = ANY($2::text[])',
+              ['pending', [...pluginIds]],
+            ),
+          ]
+        : [
+            pg.query<{ plugin_id: string }>('SELECT plugin_id FROM local_plugin_draft'),
+            pg.query<{ plugin_id: string }>('SELECT DISTINCT plugin_id FROM plugin_version WHERE status = $1', ['pending']),
+          ],
+    );
     const withDraft = new Set(drafts.rows.map((r) => r.plugin_id));
     const withPending = new Set(pending.rows.map((r) => r.plugin_id));
     return (id) => ({ hasDraft: withDraft.has(id), hasPendingVersion: withPending.has(id) });
   }
-}
-
-function fingerprint(row: LatestApprovedRow): string {
-  return JSON.stringify([row.id, row.version, row.slug, row.organization_id, row.display_name, row.description]);
 }
 
 export function pendingNoticeKey(p: ApprovedPluginData): string {

@@ -440,9 +440,13 @@ describe('engine events', () => {
   it('a list refresh that a stop cuts short reports nothing', async () => {
     const { controller, engine, pushes } = await running();
     const listing = deferred<never>();
-    engine.getCatalogueListing = () => listing.promise;
+    const asked = deferred();
+    engine.getCatalogueListing = () => {
+      asked.resolve();
+      return listing.promise;
+    };
     const handled = controller.handleElectricSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
-    await flush();
+    await asked.promise;
     await controller.stop();
     listing.reject(new Error('Sync engine is not started'));
     await handled;

@@ -59,6 +59,7 @@ const AUTH_FAILURE_EVENT = /\b401\b|unauthorized|forbidden/i;
 const AUTH_FAILURE_START = /\b40[13]\b|unauthorized|forbidden|auth required|session/i;
 const REVIEW_QUEUE_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:pending_review']);
 const REFRESH_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:refreshed']);
+const LIST_SETTLE_MS = 250;
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const nameOf = (p: Pick<ApprovedPluginData, 'displayName' | 'slug'>): string => p.displayName || p.slug;
@@ -250,7 +251,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     electricStatus.lastSyncAt = null;
   }
 
-  function refreshElectricSessionsFromSyncEvent(): Promise<void> {
+  function refreshElectricSessionsFromSyncEvent(settleMs = 0): Promise<void> {
     if (!electricSync) return Promise.resolve();
     if (electricSessionRefreshPromise) {
       refreshAgain = true;
@@ -259,8 +260,10 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     const engine = electricSync;
     const refresh = (async () => {
       try {
+        if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs).unref?.());
         do {
           refreshAgain = false;
+          if (electricSync !== engine) return;
           await pushCurrentElectricSessions();
         } while (refreshAgain && electricSync === engine);
       } catch (err) {
@@ -288,7 +291,9 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     }
     if (REFRESH_TYPES.has(type)) {
       try {
-        await refreshElectricSessionsFromSyncEvent();
+        // A change arrives as a burst (the plugin row, its version, the write they cause):
+        // the list waits for the burst to pass, and the write is never held up by a listing.
+        await refreshElectricSessionsFromSyncEvent(type === 'sync:plugins_written' ? 0 : LIST_SETTLE_MS);
       } catch (err) {
         pushSyncError(`Failed to refresh plugin sessions: ${message(err)}`);
       }
