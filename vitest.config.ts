@@ -31,6 +31,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          setupFiles: ['src/renderer/test-support/dom-setup.ts'],
           include: ['src/{renderer,ui,app-shell,auth-ui,editor,plugin-machine,review}/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
           // Some page tests start the stand-in server, whose database takes seconds on a busy machine.
