@@ -21,6 +21,9 @@ export async function createLocalDb(folder: string, options: LocalDbOptions = {}
   const pg = await openReplica(folder);
   guardReplicaApply(pg, options.onApplyIssue ?? (() => {}));
   try {
+    // The server's time stamps carry no zone and the query builder reads them as UTC: the
+    // replica must hand them out in UTC too, not in the zone of the machine it runs on.
+    await pg.exec("SET TIME ZONE 'UTC'");
     await runSyncMigrations(pg);
     await ensureShapeSourceTable(pg);
   } catch (error) {

@@ -172,6 +172,28 @@ describe('engine queries', () => {
   });
 });
 
+describe('time stamps', () => {
+  it('reads back the moment stored, whatever the time zone of the machine', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    const berlinFolder = mkdtempSync(join(tmpdir(), 'kelvora-replica-tz-'));
+    const replica = await createLocalDb(berlinFolder);
+    try {
+      await replica.query(`INSERT INTO plugin (id, organization_id, slug, owner_id) VALUES ('p', 'org_1', 's', 'u1')`);
+      await replica.query(
+        `INSERT INTO plugin_version (id, plugin_id, version, status, content, published_by, published_at)
+         VALUES ('v', 'p', '1', 'approved', '{}', 'u1', '2026-06-01T12:00:00Z')`,
+      );
+      const [version] = await q.getApprovedVersion(createDrizzleClient(replica), 'p');
+      expect(version!.publishedAt.toISOString()).toBe('2026-06-01T12:00:00.000Z');
+    } finally {
+      await replica.close();
+      process.env.TZ = zone;
+      rmSync(berlinFolder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('guarded shape writes', () => {
   // What the replication client issues for one batch: a flag, then multi-row inserts.
   async function applyBatch(rows: { id: string; number: number | null }[]) {
