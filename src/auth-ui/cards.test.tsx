@@ -186,7 +186,7 @@ describe('onboarding road', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Create & Continue' }));
     expect(await screen.findByText('Organization created')).toBeTruthy();
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
-    expect((await screen.findByTestId('screen-placeholder')).querySelector('h2')!.textContent).toBe('Plugins');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Plugins' })).toBeTruthy();
     expect(main.state.activeOrganizationId).toBe('org-1');
   });
 

@@ -7,6 +7,7 @@ export { DiffPreviewPanel, type DiffPreviewPanelProps } from './diff/diff-previe
 export { FileDiffCard, type FileDiffCardProps } from './diff/file-diff-card';
 export { MarkdownDiff, type MarkdownDiffProps } from './diff/markdown-diff';
 export { SkillDiffCard, type SkillDiffCardProps } from './diff/skill-diff-card';
+export { sortedNameUnion } from './diff/sorted-names';
 
 export { parseVersionSkills, readVersionSkills, type VersionSkill } from './versions/version-content';
 export { versionLabel, versionStatusVariant } from './versions/version-labels';

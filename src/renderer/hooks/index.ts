@@ -15,4 +15,4 @@ export { useSessions, type SessionsState } from './use-sessions';
 export { useSettings, type SettingsState } from './use-settings';
 export { LIVE_LOG_LIMIT, useSyncLogs, type SyncLogsState } from './use-sync-logs';
 export { useSyncStatus } from './use-sync-status';
-export { formatAgo, formatAgoOrDate, formatFullDate, type TimeInput } from './time-labels';
+export { formatAbsoluteTime, formatAgo, formatAgoOrDate, formatFullDate, formatRelativeTime, type TimeInput } from './time-labels';

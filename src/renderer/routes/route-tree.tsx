@@ -5,16 +5,21 @@ import { AuthedLayout } from '../../app-shell';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
 import { ReviewIndexPlaceholder, ReviewLayoutRoute, VersionReviewRoute } from '../../review';
 import { Toaster } from '../../ui';
-import { ActivityScreen, DiagnosticsScreen, LoginScreen, PluginBrowserScreen, RootErrorScreen, SettingsScreen } from '../screens';
-import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, validateOnboardSearch, withAuthFailureRule } from './guards';
-import { OnboardLayout, OnboardSetupPage, OnboardWelcomePage } from './onboard-pages';
 import {
+  ActivityScreen,
   CreatePluginScreen,
+  DiagnosticsScreen,
+  LoginScreen,
+  PluginBrowserScreen,
   PluginPage,
   PluginSettingsRoute,
   PluginsScreen,
-  ReviewChangesScreen,
-} from './placeholder-screens';
+  RootErrorScreen,
+  SettingsScreen,
+} from '../screens';
+import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, validateOnboardSearch, withAuthFailureRule } from './guards';
+import { OnboardLayout, OnboardSetupPage, OnboardWelcomePage } from './onboard-pages';
+import { ReviewChangesScreen } from './placeholder-screens';
 import type { RouterContext } from './router-context';
 import { TeamPage, type TeamMembersRpc } from './team-page';
 

@@ -142,7 +142,7 @@ describe('a session the server no longer confirms', () => {
 
     server.state.unreachable = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect((await screen.findByTestId('screen-placeholder')).querySelector('h2')!.textContent).toBe('Plugins');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Plugins' })).toBeTruthy();
     expect(router.state.location.pathname).toBe('/plugins');
   });
 });

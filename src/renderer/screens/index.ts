@@ -5,3 +5,4 @@ export { ActivityScreen } from './activity-screen';
 export { activityRows, activityTime, type ActivityRow } from './activity-rows';
 export { PluginBrowserScreen } from './plugin-browser-screen';
 export * from './diagnostics';
+export * from './plugins';

@@ -4,19 +4,24 @@
 import { implement } from '@orpc/server';
 import { RPCHandler } from '@orpc/server/fetch';
 import { serverContract, type ReviewQueueItem } from '../../api';
-import type { PluginDetail, PluginListItem, VersionRecord } from '../../api/contract';
+import type { PluginDetail, PluginListItem, PluginRecord, VersionRecord } from '../../api/contract';
 import type { ServerProxyRequest } from '../../common/types';
 import type { FakeBridge } from './fake-bridge';
 
 export interface FakeRpcProcedures {
   pluginsList?: () => PluginListItem[] | Promise<PluginListItem[]>;
   pluginsGet?: (input: { id: string }) => PluginDetail | Promise<PluginDetail>;
+  pluginsCreate?: (input: CreateInput) => Changed | Promise<Changed>;
+  pluginsUpdate?: (input: UpdateInput) => Changed | Promise<Changed>;
   reviewPending?: () => ReviewQueueItem[] | Promise<ReviewQueueItem[]>;
   reviewApprove?: (input: { pluginId: string; version: string; reviewComment?: string }) => Decided | Promise<Decided>;
   reviewReject?: (input: { pluginId: string; version: string; reviewComment: string }) => Decided | Promise<Decided>;
 }
 
 type Decided = VersionRecord & { txid: number };
+type Changed = PluginRecord & { txid: number };
+type CreateInput = { slug: string; displayName?: string; description?: string; scope?: 'org' | 'team'; teamId?: string | null };
+type UpdateInput = { pluginId: string; scope: 'org' | 'team'; teamId?: string | null };
 
 const missing = () => {
   throw new Error('not implemented in this test');
@@ -28,8 +33,8 @@ export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProc
     plugins: {
       list: os.plugins.list.handler(() => (procedures.pluginsList ?? missing)()),
       get: os.plugins.get.handler(({ input }) => (procedures.pluginsGet ?? missing)(input)),
-      create: os.plugins.create.handler(missing),
-      update: os.plugins.update.handler(missing),
+      create: os.plugins.create.handler(({ input }) => (procedures.pluginsCreate ?? missing)(input)),
+      update: os.plugins.update.handler(({ input }) => (procedures.pluginsUpdate ?? missing)(input)),
       publish: os.plugins.publish.handler(missing),
       remove: os.plugins.remove.handler(missing),
     },

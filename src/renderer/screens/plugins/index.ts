@@ -1,0 +1,20 @@
+// The plugins list with its pending updates, a plugin's page, and plugin creation and availability.
+export { awaitServerChange } from './await-replica';
+export { CreatePluginScreen, createPluginFormError, type CreatePluginForm } from './create-plugin-screen';
+export { DotLabel } from './dot-label';
+export { PendingUpdatePreview, type PendingUpdatePreviewProps } from './pending-update-preview';
+export { PendingUpdatesBanner, type PendingUpdatesBannerProps } from './pending-updates-banner';
+export { PluginEditorPlaceholder, type PluginEditorSlotProps } from './plugin-editor-placeholder';
+export { PluginPage, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './plugin-page';
+export { PluginRow, type PluginRowProps } from './plugin-row';
+export { listStatusFields, pluginRowStatus, pluginRowSubtitle } from './plugin-row-status';
+export { PluginScopeSelector, type PluginScopeSelectorProps } from './plugin-scope-selector';
+export { PluginSection, type PluginSectionProps } from './plugin-section';
+export { groupPluginSessions, ORGANIZATION_SECTION, type PluginListSection } from './plugin-sections';
+export { canSaveAvailability, PluginSettingsForm, type PluginSettingsFormProps } from './plugin-settings-form';
+export { PluginSettingsRoute } from './plugin-settings-route';
+export { toPluginSlug, typedPluginSlug } from './plugin-slug';
+export { PluginsHeader, type PluginsHeaderProps } from './plugins-header';
+export { PluginsScreen } from './plugins-screen';
+export { skillContentMap } from './skill-content-map';
+export { UpdatedLabel } from './updated-label';

@@ -1,0 +1,86 @@
+import { useCallback, useMemo } from 'react';
+import { useNavigate } from '@tanstack/react-router';
+import { PuzzleIcon } from 'lucide-react';
+import { useTeams } from '../../../auth-ui';
+import { Empty, EmptyDescription, EmptyHeader, EmptyIcon, EmptyTitle, Skeleton } from '../../../ui';
+import { usePendingPlugins, usePluginAuthorship, useSessions } from '../../hooks';
+import { pluginsRouteApi } from '../../routes/route-apis';
+import { CreatePluginLink } from './create-plugin-link';
+import { groupPluginSessions } from './plugin-sections';
+import { PluginSection } from './plugin-section';
+import { PluginsHeader } from './plugins-header';
+import { useAutoApply, usePendingApply } from './use-list-actions';
+
+function LoadingList() {
+  return (
+    <div className="flex flex-col gap-6 p-6">
+      <h1 className="text-2xl font-semibold tracking-tight">Plugins</h1>
+      <div className="flex flex-col gap-2">
+        {[0, 1, 2].map((row) => (
+          <Skeleton key={row} className="h-16 rounded-md" data-testid="plugin-row-skeleton" />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function NoPlugins() {
+  return (
+    <Empty className="py-12">
+      <EmptyHeader>
+        <EmptyIcon variant="icon">
+          <PuzzleIcon />
+        </EmptyIcon>
+        <EmptyTitle>No plugins yet</EmptyTitle>
+        <EmptyDescription>Create a plugin to get started, or approved plugins will appear here once synced.</EmptyDescription>
+      </EmptyHeader>
+      <CreatePluginLink variant="outline" />
+    </Empty>
+  );
+}
+
+/** Every plugin of the organisation by who may use it, with the approved versions that wait to be applied. */
+export function PluginsScreen() {
+  const loaded = pluginsRouteApi.useLoaderData();
+  const { sessions, loading } = useSessions(loaded.sessions);
+  const { pending, apply } = usePendingPlugins();
+  const authorship = usePluginAuthorship();
+  const { teams, loading: teamsLoading } = useTeams();
+  const { autoApply, toggle } = useAutoApply(loaded.settings);
+  const { applying, applyOne, applyAll } = usePendingApply(apply, { logFailures: true });
+  const navigate = useNavigate();
+
+  const onSelect = useCallback((pluginId: string) => void navigate({ to: '/plugins/$pluginId', params: { pluginId } }), [navigate]);
+  const pendingById = useMemo(() => new Map(pending.map((update) => [update.pluginId, update])), [pending]);
+  const knownTeams = teamsLoading ? null : teams;
+  const sections = useMemo(() => groupPluginSessions(sessions, knownTeams ?? [], knownTeams === null), [sessions, knownTeams]);
+
+  if (loading && sessions.length === 0) return <LoadingList />;
+
+  // The bundle import attaches here: its drop zone wraps this screen, its button joins the
+  // header's actions, and its paste listener and the documentation panel's "open-import"
+  // action live beside the hooks above.
+  return (
+    <div className="h-full overflow-y-auto" data-testid="plugins-screen">
+      <div className="flex flex-col gap-6 p-6">
+        <PluginsHeader autoApply={autoApply} onAutoApplyToggle={toggle} pending={pending} applying={applying} onApplyAll={applyAll} />
+        {sessions.length === 0 ? (
+          <NoPlugins />
+        ) : (
+          sections.map((section) => (
+            <PluginSection
+              key={section.key}
+              label={section.label}
+              sessions={section.sessions}
+              pendingById={pendingById}
+              authorshipById={authorship}
+              onSelect={onSelect}
+              onApply={applyOne}
+              applying={applying}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
