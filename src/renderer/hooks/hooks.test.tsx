@@ -67,11 +67,22 @@ describe('useSessions', () => {
   });
 
   it('with a starting list does not load, is not loading, and still takes pushes', () => {
-    const { result } = renderHook(() => useSessions([session('x')]));
+    const start = [session('x')];
+    const { result } = renderHook(() => useSessions(start));
     expect(result.current.loading).toBe(false);
     expect(rpc.getSessions).not.toHaveBeenCalled();
     act(() => push('onSessionChange', { sessions: [session('y')] }));
     expect(result.current.sessions[0]!.sessionId).toBe('y');
+  });
+
+  it('takes a new starting list when the loader answers again, and keeps pushes over an unchanged one', () => {
+    const first = [session('x')];
+    const { result, rerender } = renderHook(({ start }) => useSessions(start), { initialProps: { start: first } });
+    act(() => push('onSessionChange', { sessions: [session('y')] }));
+    rerender({ start: first });
+    expect(result.current.sessions.map((s) => s.sessionId)).toEqual(['y']);
+    rerender({ start: [session('x'), session('z')] });
+    expect(result.current.sessions.map((s) => s.sessionId)).toEqual(['x', 'z']);
   });
 
   it('exposes a load failure, fails refresh with it, and a push clears it', async () => {
@@ -189,6 +200,12 @@ describe('useSettings', () => {
     });
     expect(rpc.updateSettings).toHaveBeenCalledWith({ editorFontSize: 16 });
     expect(result.current.settings?.editorFontSize).toBe(16);
+  });
+
+  it('takes a new starting record when the loader answers again', () => {
+    const { result, rerender } = renderHook(({ start }) => useSettings(start), { initialProps: { start: base } });
+    rerender({ start: { ...base, pluginAutoApply: false } });
+    expect(result.current.settings?.pluginAutoApply).toBe(false);
   });
 
   it('loads without a starting record; a failed update fails its caller and changes nothing', async () => {

@@ -12,9 +12,21 @@ export interface SessionsState {
   refresh(): Promise<void>;
 }
 
-/** The plugin list, loaded only when no starting list is given, then kept by `sessionChange` pushes. */
+/**
+ * The plugin list, loaded only when no starting list is given, then kept by `sessionChange`
+ * pushes. The starting list is a route loader's answer, whose identity changes only when it
+ * answers again.
+ */
 export function useSessions(initialSessions: PluginSession[] = NO_SESSIONS): SessionsState {
   const [sessions, setSessions] = useState(initialSessions);
+  // A route's loader may answer again (a cached screen reloads in the background when it is
+  // shown again); its newer list replaces what this hook held, which may predate a change
+  // whose push arrived while the screen was not mounted.
+  const [adopted, setAdopted] = useState(initialSessions);
+  if (adopted !== initialSessions && (adopted.length > 0 || initialSessions.length > 0)) {
+    setAdopted(initialSessions);
+    setSessions(initialSessions);
+  }
   const [loading, setLoading] = useState(initialSessions.length === 0);
   const [error, setError] = useState<string | null>(null);
 

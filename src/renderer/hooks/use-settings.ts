@@ -10,6 +10,13 @@ export interface SettingsState {
 
 export function useSettings(initialSettings: Settings | null = null): SettingsState {
   const [settings, setSettings] = useState(initialSettings);
+  // A route's loader answering again (its screen shown anew) brings settings newer than those
+  // this hook started from, which another screen may have changed meanwhile.
+  const [adopted, setAdopted] = useState(initialSettings);
+  if (adopted !== initialSettings && initialSettings !== null) {
+    setAdopted(initialSettings);
+    setSettings(initialSettings);
+  }
   const hasInitial = initialSettings !== null;
 
   useEffect(() => {

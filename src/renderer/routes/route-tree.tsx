@@ -13,6 +13,7 @@ import {
   PluginBrowserScreen,
   PluginPage,
   PluginSettingsRoute,
+  PluginsLayout,
   PluginsScreen,
   RootErrorScreen,
   SettingsScreen,
@@ -158,7 +159,7 @@ export function createRouteTree(deps: RouteTreeDeps) {
         const [sessions, settings] = await Promise.all([context.rpc.getSessions({}), context.rpc.getSettings({})]);
         return { sessions, settings };
       }),
-    component: Outlet,
+    component: PluginsLayout,
   });
   const AuthedPluginsIndexRoute = createRoute({ getParentRoute: () => AuthedPluginsRoute, path: '/', component: PluginsScreen });
   const AuthedPluginsPluginIdRoute = createRoute({

@@ -147,6 +147,20 @@ describe('CreatePluginScreen', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
   });
 
+  it('lists the new plugin on the list it returns to, though the list was shown before with the old sessions', async () => {
+    const listed = [session('p1')];
+    install({ pluginsCreate: (input) => (listed.push(session('p-new', { label: input.displayName! })), { ...record(), txid: 5 }) });
+    testBridge.rpc.getSessions.mockImplementation(async () => [...listed]);
+    const { router } = renderApp('/plugins');
+    await screen.findByText('Plugin p1');
+    fireEvent.click(screen.getAllByRole('link', { name: 'Create Plugin' })[0]!);
+    await screen.findByRole('heading', { name: 'Create Plugin' });
+    type('Display name', 'Fresh One');
+    fireEvent.click(screen.getByRole('button', { name: 'Create Plugin' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
+    expect(await screen.findByText('Fresh One')).toBeTruthy();
+  });
+
   it('sends the chosen team for team scope, and "Organization" again empties the team', async () => {
     let created: { teamId?: string | null; scope?: string } | undefined;
     install({ pluginsCreate: (input) => ((created = input), { ...record(), txid: 7 }) });

@@ -15,6 +15,7 @@ export { canSaveAvailability, PluginSettingsForm, type PluginSettingsFormProps }
 export { PluginSettingsRoute } from './plugin-settings-route';
 export { toPluginSlug, typedPluginSlug } from './plugin-slug';
 export { PluginsHeader, type PluginsHeaderProps } from './plugins-header';
+export { PluginsLayout, usePluginsData, type PluginsData } from './plugins-layout';
 export { PluginsScreen } from './plugins-screen';
 export { skillContentMap } from './skill-content-map';
 export { UpdatedLabel } from './updated-label';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect } from 'react';
 import { useNavigate, useParams } from '@tanstack/react-router';
-import { usePendingPlugins, useSessions } from '../../hooks';
-import { pluginsRouteApi } from '../../routes/route-apis';
+import { usePendingPlugins } from '../../hooks';
 import { PendingUpdatePreview } from './pending-update-preview';
 import { PluginEditorPlaceholder } from './plugin-editor-placeholder';
-import { useAutoApply, usePendingApply } from './use-list-actions';
+import { usePluginsData } from './plugins-layout';
+import { usePendingApply } from './use-list-actions';
 
 export const SESSION_POLL_INTERVAL_MS = 2_000;
 export const SESSION_POLL_LIMIT_MS = 15_000;
@@ -28,10 +28,11 @@ function useSessionPolling(missingId: string | null, refresh: () => Promise<void
 /** One plugin: the preview of its pending approved update, else its editor. */
 export function PluginPage() {
   const { pluginId } = useParams({ from: '/_authed/plugins/$pluginId' });
-  const loaded = pluginsRouteApi.useLoaderData();
-  const { sessions, refresh } = useSessions(loaded.sessions);
+  const {
+    sessions: { sessions, refresh },
+    autoApply: { autoApply, toggle },
+  } = usePluginsData();
   const { pending, apply } = usePendingPlugins();
-  const { autoApply, toggle } = useAutoApply(loaded.settings);
   // Failures of an apply from here are left to the list and the pushes.
   const { applying, applyOne, applyAll } = usePendingApply(apply, { logFailures: false });
   const navigate = useNavigate();

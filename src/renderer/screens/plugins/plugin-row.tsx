@@ -62,7 +62,7 @@ export const PluginRow = memo(function PluginRow({ session, pendingUpdate, autho
         <div className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
           <span className="min-w-0 truncate">{pluginRowSubtitle(session, pendingUpdate)}</span>
           {pendingUpdate ? (
-            <span className="shrink-0 font-medium text-primary" data-testid="pending-versions">
+            <span className="shrink-0 font-medium text-blue-600 dark:text-blue-400" data-testid="pending-versions">
               {` ${pendingUpdate.localVersion ? `v${pendingUpdate.localVersion}` : 'new'} → v${pendingUpdate.version}`}
             </span>
           ) : null}

@@ -295,6 +295,20 @@ describe('PluginPage', () => {
     expect(await screen.findByTestId('plugin-editor-placeholder')).toBeTruthy();
   });
 
+  it('opens the preview with auto-apply as just switched on the list', async () => {
+    install({ sessions: [session('p1')], pending: [summary('p1')], autoApply: true });
+    let stored = settings(true);
+    testBridge.rpc.getSettings.mockImplementation(async () => stored);
+    testBridge.rpc.updateSettings.mockImplementation(async (patch) => (stored = { ...stored, ...patch }));
+    renderApp('/plugins');
+    fireEvent.click(await screen.findByRole('switch'));
+    await screen.findByRole('button', { name: 'Apply All' });
+    fireEvent.click(row('p1'));
+    await screen.findByRole('heading', { name: 'Plugin p1 (v3 preview)' });
+    await waitFor(() => expect(screen.getAllByRole('switch')[0]!.getAttribute('aria-checked')).toBe('false'));
+    expect(screen.getByText('1 update ready to apply')).toBeTruthy();
+  });
+
   it('shows a new plugin\'s skills without a changes switch, and "no skills" for an empty version', async () => {
     install({
       sessions: [session('p1'), session('p2')],

@@ -3,13 +3,13 @@ import { useNavigate } from '@tanstack/react-router';
 import { PuzzleIcon } from 'lucide-react';
 import { useTeams } from '../../../auth-ui';
 import { Empty, EmptyDescription, EmptyHeader, EmptyIcon, EmptyTitle, Skeleton } from '../../../ui';
-import { usePendingPlugins, usePluginAuthorship, useSessions } from '../../hooks';
-import { pluginsRouteApi } from '../../routes/route-apis';
+import { usePendingPlugins, usePluginAuthorship } from '../../hooks';
 import { CreatePluginLink } from './create-plugin-link';
 import { groupPluginSessions } from './plugin-sections';
 import { PluginSection } from './plugin-section';
 import { PluginsHeader } from './plugins-header';
-import { useAutoApply, usePendingApply } from './use-list-actions';
+import { usePluginsData } from './plugins-layout';
+import { usePendingApply } from './use-list-actions';
 
 function LoadingList() {
   return (
@@ -41,12 +41,13 @@ function NoPlugins() {
 
 /** Every plugin of the organisation by who may use it, with the approved versions that wait to be applied. */
 export function PluginsScreen() {
-  const loaded = pluginsRouteApi.useLoaderData();
-  const { sessions, loading } = useSessions(loaded.sessions);
+  const {
+    sessions: { sessions, loading },
+    autoApply: { autoApply, toggle },
+  } = usePluginsData();
   const { pending, apply } = usePendingPlugins();
   const authorship = usePluginAuthorship();
   const { teams, loading: teamsLoading } = useTeams();
-  const { autoApply, toggle } = useAutoApply(loaded.settings);
   const { applying, applyOne, applyAll } = usePendingApply(apply, { logFailures: true });
   const navigate = useNavigate();
 
