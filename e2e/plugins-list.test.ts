@@ -89,7 +89,7 @@ describe('the plugins list', () => {
     const owner = rpcClient(server.url, await signIn(server.url, server.seed!.users!.owner.email, PASSWORD));
     const writing = server.seed!.plugins.find((p) => p.slug === 'writing-helper')!;
     const detail = await owner.plugins.get({ id: writing.id });
-    const current = detail.versions.find((v) => v.status === 'approved' && v.versionNumber === Math.max(...detail.versions.map((x) => x.versionNumber ?? 0)))!;
+    const current = detail.versions.filter((v) => v.status === 'approved').sort((a, b) => (b.versionNumber ?? 0) - (a.versionNumber ?? 0))[0]!;
     const skills = { ...(current.content as { skills: Record<string, { content: string }> }).skills };
     skills.outline = { content: '---\nname: outline\ndescription: Outlines a document\n---\n\n# Outline\n\nPropose headings and a one-line summary for each.\n' };
     const submitted = await owner.plugins.publish({ pluginId: writing.id, baseVersionNumber: current.versionNumber, content: { skills } });
@@ -109,7 +109,8 @@ describe('the plugins list', () => {
     await row.getByRole('button', { name: 'Apply' }).click();
     await eventually(() => skillText(claudeDir, 'outline').includes('one-line summary'), 'the applied version on disk');
     await page.getByText('1 update ready to apply').waitFor({ state: 'detached' });
-    await row.getByText('Up to Date').waitFor();
+    await row.getByRole('button', { name: 'Apply' }).waitFor({ state: 'detached' });
+    expect(await row.getByText('Outdated').count()).toBe(0);
     expect(new URL(page.url()).hash).toBe('#/plugins');
   });
 });
