@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link, useRouter } from '@tanstack/react-router';
 import { appNavGroups } from '../renderer/hooks';
-import { pageSignOut } from '../renderer/routes/page-sign-out';
+import { pageSignOut } from '../renderer/server';
 import { createLogger } from '../logger/page';
 import { AppLogo } from './app-logo';
 import { AppSidebar } from './sidebar/app-sidebar';

@@ -1,4 +1,4 @@
-// The frame of the signed-in window: sidebar kit, the app's sidebar, breadcrumbs,
+// Page only: the frame of the signed-in window: sidebar kit, the app's sidebar, breadcrumbs,
 // global toasts, the signed-in layout and the documentation panel.
 export { AuthedLayout, DOCS_APP_ID } from './authed-layout';
 export { AppLogo } from './app-logo';

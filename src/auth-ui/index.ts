@@ -1,4 +1,4 @@
-// Organisation screens: onboarding state, invitations and the pieces the team screens share.
+// Page only: organisation screens: onboarding state, invitations and the pieces the team screens share.
 export { AuthUIProvider, useAuthClient } from './auth-ui-provider';
 export { CreateOrganizationCard, type CreatedOrganization, type CreateOrganizationCardProps } from './create-organization-card';
 export { expiryText, invitationStatus, isOpenInvitationStatus } from './invitation-status';

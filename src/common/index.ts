@@ -1,4 +1,4 @@
-// What both processes share: the bridge contract, its records and the rules of skill content.
+// Both processes: the bridge contract, its records and the rules of skill content.
 // Nothing here imports Node or the DOM.
 export * from './bridge';
 export * from './types';

@@ -1,4 +1,4 @@
-// Main-process front door of local publishing. The page imports the bundle reader from
+// Node only: the main process's front door of local publishing. The page imports the bundle reader from
 // './common' instead; this module pulls in Node.
 export {
   hasErrnoCode,

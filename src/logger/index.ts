@@ -1,4 +1,4 @@
-// The main process's logger. The threshold is read once, when this module loads.
+// Node only: the main process's logger. The threshold is read once, when this module loads.
 import { createLoggerFactory, levelFromEnv, type Logger } from './scoped';
 
 export type { Logger };

@@ -1,4 +1,4 @@
-// Entry point of the main process.
+// Node only: entry point of the main process.
 import { createShell } from '../shell';
 import { resolveSyncServerUrl } from './server';
 import { startMain } from './startup';

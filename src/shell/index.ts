@@ -1,4 +1,4 @@
-// The desktop shell layer: the only code that talks to the platform.
+// Node only: the desktop shell layer, the only code that talks to the platform.
 export type * from './api';
 export { createShell, type ShellOptions } from './shell';
 export { acceleratorMatches, type AcceleratorKeyEvent } from './accelerator';

@@ -1,4 +1,4 @@
-// Front door of the sync module: the engine, the replica and their records.
+// Node only: front door of the sync module, the engine, the replica and their records.
 export { SyncEngine, TOKEN_REFRESH_INTERVAL_MS, failureText, type SyncEngineOptions } from './engine';
 export { createLocalDb, type LocalDb, type LocalDbOptions } from './local-db';
 export { MIGRATIONS, MIGRATIONS_TABLE, ensureMigrationsTable, runSyncMigrations, type Migration } from './migrations';

@@ -1,3 +1,4 @@
+// Page only: the controls kit.
 export { mergeClassNames } from './merge-class-names';
 export {
   defineVariants,

@@ -1,4 +1,4 @@
-// The rules of a skill's content that every reader and writer of skills shares: the SKILL.md
+// Both processes: the rules of a skill's content that every reader and writer of skills shares: the SKILL.md
 // text form, names and paths, and the draft records. Pure; imports nothing from Node or the DOM.
 export {
   composeSkillText,

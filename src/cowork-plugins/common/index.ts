@@ -1,4 +1,4 @@
-// The bundle reader both processes share: nothing here may import Node or the DOM.
+// Both processes: the bundle reader they share; nothing here may import Node or the DOM.
 export {
   SKILL_MD_PATH_PATTERN,
   bundleFromManifest,

@@ -1,3 +1,4 @@
+// Page only: the three-way merge of drafts and its conflict banner.
 export { applyConflictResolutions } from './conflict-resolutions';
 export { mergeConflictMessage } from './conflict-message';
 export { ConflictRow, MergeConflictBanner, type ConflictRowProps, type MergeConflictBannerProps } from './merge-conflict-banner';

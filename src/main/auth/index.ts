@@ -1,4 +1,4 @@
-// Desktop sign-in: browser hand-off, deep links, loopback callback, session cookie, active organisation.
+// Node only: desktop sign-in: browser hand-off, deep links, loopback callback, session cookie, active organisation.
 export { createDesktopSignIn, type DesktopSignIn, type DesktopSignInOptions } from './desktopSignIn';
 export { createDesktopAuth, type DesktopAuth, type DesktopAuthOptions, type AuthNotice } from './desktopAuth';
 export { createAuthProcedures, type AuthProcedureBodies, type AuthProceduresDeps } from './authProcedures';

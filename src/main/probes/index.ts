@@ -1,4 +1,4 @@
-// Write-access probes and the test publish behind the diagnostics screen.
+// Node only: write-access probes and the test publish behind the diagnostics screen.
 import type { ProbeProcedures } from '../bridge/handlers';
 import { probeHomeDirAccess } from './home-dir-probe';
 import type { ProbeOptions } from './probe-options';

@@ -1,4 +1,4 @@
-// The page's handles on the bridge: `bridgeRpc` for procedures, `bridgeEvents` for pushes.
+// Page only: the page's handles on the bridge: `bridgeRpc` for procedures, `bridgeEvents` for pushes.
 import { BRIDGE_GLOBAL_NAME, RPC_OVERRIDE_GLOBAL_NAME, type BridgeObject, type BridgeRpc } from '../../common/bridge';
 import { createLogger } from '../../logger/page';
 import { createEventHub, type BridgeEvents } from './event-hub';

@@ -1,4 +1,4 @@
-// Data hooks for the page: each loads once and then follows the bridge's pushes.
+// Page only: data hooks, each loads once and then follows the bridge's pushes.
 export { appNavGroups, type AppNavGroup, type AppNavItem } from './app-nav-groups';
 export { buildAuthorshipMap, pluginAuthorship, type AuthorshipPluginRecord, type PluginAuthorship } from './plugin-authorship';
 export { isHomeDirProbeResult, isPublishProbeResult } from './probe-shapes';

@@ -8,7 +8,7 @@ import {
   type OnboardingState,
 } from '../../auth-ui';
 import { failureText, isAuthFailureMessage } from './auth-failure';
-import { pageSignOut } from './page-sign-out';
+import { pageSignOut } from '../server';
 
 export type OnboardingSearchStatus = 'needs-invite-acceptance' | 'needs-org-creation';
 

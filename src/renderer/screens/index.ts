@@ -1,3 +1,4 @@
+// Page only: the screens the route tree mounts.
 export { LOGIN_POLL_INTERVAL_MS, LoginScreen } from './login-screen';
 export { RootErrorScreen, type RootErrorScreenProps } from './root-error-screen';
 export { SettingsScreen } from './settings-screen';

@@ -2,7 +2,7 @@ import { useNavigate } from '@tanstack/react-router';
 import type { Settings } from '../../common/types';
 import { Button, Checkbox, Input, Label, Separator } from '../../ui';
 import { useSettings } from '../hooks';
-import { pageSignOut } from '../routes/page-sign-out';
+import { pageSignOut } from '../server';
 import { settingsRouteApi } from '../routes/route-apis';
 
 /** Sync and editor settings, each saved as soon as it changes; there is no save button. */

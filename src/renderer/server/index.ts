@@ -1,4 +1,4 @@
-// Server calls from the page: every request travels through the main process's proxy.
+// Page only: server calls, every request travels through the main process's proxy.
 import { bridgeRpc } from '../bridge';
 import { createPageAuthClient } from './authClient';
 import { createProxiedFetch } from './proxiedFetch';
@@ -10,6 +10,7 @@ export { resolveServerBaseUrl, serverBaseUrl, DEFAULT_PAGE_SERVER_URL } from './
 export { createPageAuthClient, type PageAuthClient } from './authClient';
 export { createServerRpcClient, type ServerRpcClient } from './serverRpcClient';
 export { getAuthPageBridge, AUTH_PAGE_FUNCTION_NAMES, type AuthPageBridge, type AuthErrorNotice } from './authBridge';
+export { pageSignOut } from './page-sign-out';
 
 export const proxiedFetch: typeof fetch = createProxiedFetch((request) => bridgeRpc.proxyServerRequest(request));
 

@@ -1,4 +1,4 @@
-// The diagnostics screen and its parts.
+// Page only: the diagnostics screen and its parts.
 export { HomeDirCheck, PublishProbeCheck, ServerConnectivityCheck, SyncStatusCheck } from './checks';
 export { DiagnosticCheckCard, ErrorBox, PassFailBadge, type DiagnosticCheckCardProps } from './diagnostic-parts';
 export { DiagnosticsScreen } from './diagnostics-screen';

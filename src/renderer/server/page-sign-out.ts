@@ -1,4 +1,4 @@
-import { getAuthPageBridge } from '../server';
+import { getAuthPageBridge } from './authBridge';
 
 /**
  * Ends the main process's session through the sign-in library's page function.
