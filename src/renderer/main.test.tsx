@@ -6,4 +6,11 @@ describe('page start', () => {
     await import('./main');
     expect(document.body.innerHTML).toBe('<main id="elsewhere"></main>');
   });
+
+  it('has the page-wide import hand-over running and idle once the page has loaded', async () => {
+    await import('./main');
+    const { globalImportActor } = await import('../plugin-machine');
+    expect(globalImportActor.getSnapshot().status).toBe('active');
+    expect(globalImportActor.getSnapshot().value.import).toBe('idle');
+  });
 });
