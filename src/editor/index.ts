@@ -1,6 +1,6 @@
 // Page only: the markdown editor, the canonical form of skill texts, the three-way merge of
-// drafts with its conflict banner, and the skill templates. The rules of skill content both
-// processes share live in src/common.
+// drafts with its conflict banner, the draft hook with its bridge adapter, and the skill
+// templates. The rules of skill content both processes share live in src/common.
 export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
 export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
 export {
@@ -25,3 +25,14 @@ export { MarkdownEditor, MarkdownEditorCore, type MarkdownEditorHandle, type Mar
 export { PlainTextFileEditor, type PlainTextFileEditorProps } from './plain-text-file-editor';
 export { SELECTION_TOOLBAR, SelectionToolbar } from './selection-toolbar';
 export { skillTemplates, type SkillTemplate } from './skill-templates';
+export {
+  autosaveDelayMs,
+  createBridgeDraftAdapter,
+  useBridgeDraftAdapter,
+  usePluginDraft,
+  type DraftPersistence,
+  type DraftSaveState,
+  type DraftStoreReply,
+  type PluginDraft,
+  type PluginDraftAdapter,
+} from './draft';

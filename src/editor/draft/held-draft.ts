@@ -1,0 +1,182 @@
+// What the draft hook holds for one plugin, and the pure steps that change it: the load, a
+// pushed approval, the author's resets and resolutions, and the record that is stored.
+import {
+  emptyDraftState,
+  foldEditorContent,
+  hasDraftDiverged,
+  localDraftToDraftState,
+  pluginStateToDraft,
+  type DraftState,
+  type LocalDraft,
+  type PluginSnapshot,
+  type PluginState,
+  type SkillMap,
+} from '../../common';
+import { canonicalizeSkills } from '../canonical-skills';
+import { applyConflictResolutions, mergePluginDrafts, type ConflictMergeResult, type ConflictResolutions } from '../merge';
+
+/**
+ * The approved version a draft stands on. Its description is unknown when it came from a
+ * stored draft, which keeps the base version's skills but not its description.
+ */
+export interface DraftBase {
+  baseVersionNumber: number | null;
+  skills: SkillMap;
+  pluginDescription: string | null;
+}
+
+export interface HeldDraft {
+  pluginId: string | null;
+  draft: DraftState;
+  /** The approved version in canonical form; null before the first load. */
+  approvedBaseline: PluginSnapshot | null;
+  mergeConflict: ConflictMergeResult | null;
+  /**
+   * The version the draft stands on. It is the baseline except while a conflict is pending or a
+   * restored draft is based on a version the baseline is not (sync paused, say): its skills are
+   * what the next merge and every save must use as base, never the newer baseline's.
+   */
+  base: DraftBase | null;
+}
+
+export const emptyHeldDraft = (pluginId: string | null): HeldDraft => ({
+  pluginId,
+  draft: emptyDraftState(),
+  approvedBaseline: null,
+  mergeConflict: null,
+  base: null,
+});
+
+/** The baseline of a canonical approved state (no skills, the default description and no number when never approved). */
+export function baselineOf(canonical: PluginState): PluginSnapshot {
+  const first = pluginStateToDraft(canonical);
+  return { baseVersionNumber: first.baseVersionNumber, pluginDescription: first.pluginDescription, skills: canonical.skills };
+}
+
+/** The draft rebuilt on an approved version: `skills` become canonical. */
+function draftOnVersion(number: number | null, skills: SkillMap, description: string): DraftState {
+  return pluginStateToDraft({
+    installed: true,
+    currentVersion: number === null ? null : String(number),
+    installedAt: null,
+    lastUpdated: null,
+    skills: canonicalizeSkills(skills),
+    pluginMeta: { description },
+  });
+}
+
+const versionText = (number: number | null) => (number === null ? null : String(number));
+
+/**
+ * A draft begun before any approval meeting a first approved version: taken over when it holds
+ * the same content, else kept on top of it, so that it is based on that version from now on.
+ */
+function rebaseOnFirstVersion(draft: DraftState, baseline: PluginSnapshot, canonicalDraft: DraftState): DraftState {
+  const rebased = { ...draft, baseVersionNumber: baseline.baseVersionNumber };
+  const asEditorWrites = { ...rebased, activeSkill: null, skills: canonicalizeSkills(foldEditorContent(draft)) };
+  return hasDraftDiverged(asEditorWrites, baseline) ? rebased : canonicalDraft;
+}
+
+function mergeOnto(base: DraftBase, theirs: PluginSnapshot, ours: DraftState) {
+  return mergePluginDrafts(
+    // Without the base's own description the author's description is kept.
+    { skills: base.skills, pluginDescription: base.pluginDescription ?? theirs.pluginDescription },
+    { skills: theirs.skills, pluginDescription: theirs.pluginDescription },
+    { skills: foldEditorContent(ours), pluginDescription: ours.pluginDescription },
+  );
+}
+
+const isNewer = (candidate: number | null, than: number | null) => candidate !== null && than !== null && candidate > than;
+
+/** The draft after a load: the approved state in canonical form and the stored draft, if any. */
+export function loadedDraft(pluginId: string, canonical: PluginState, stored: LocalDraft | null): HeldDraft {
+  const baseline = baselineOf(canonical);
+  const first = pluginStateToDraft(canonical);
+  const held: HeldDraft = { pluginId, draft: first, approvedBaseline: baseline, mergeConflict: null, base: baseline };
+  if (!stored) return held;
+  // A stored draft is taken as stored: its texts are the editor's own.
+  const restored = localDraftToDraftState(stored);
+  if (!hasDraftDiverged(restored, baseline)) return held;
+  const storedBase: DraftBase = {
+    baseVersionNumber: stored.baseVersionNumber,
+    skills: stored.baseSkills ?? {},
+    pluginDescription: null,
+  };
+  if (isNewer(baseline.baseVersionNumber, stored.baseVersionNumber)) {
+    const result = mergeOnto(storedBase, baseline, restored);
+    if (result.type === 'clean') {
+      return { ...held, draft: draftOnVersion(baseline.baseVersionNumber, result.merged, result.pluginDescription) };
+    }
+    return { ...held, draft: restored, mergeConflict: result, base: storedBase };
+  }
+  if (stored.baseVersionNumber === null && baseline.baseVersionNumber !== null) {
+    return { ...held, draft: rebaseOnFirstVersion(restored, baseline, first) };
+  }
+  const sameBase = stored.baseVersionNumber === baseline.baseVersionNumber;
+  return { ...held, draft: restored, base: sameBase ? baseline : storedBase };
+}
+
+/** The draft after a pushed approval (canonical form) for the hook's plugin. */
+export function pushedApproval(held: HeldDraft, canonical: PluginState): HeldDraft {
+  const baseline = baselineOf(canonical);
+  const previous = held.approvedBaseline;
+  if (!held.draft.loaded) return { ...held, approvedBaseline: baseline };
+  const fresh = pluginStateToDraft(canonical);
+  if (!previous || !hasDraftDiverged(held.draft, previous)) {
+    return { ...held, draft: fresh, approvedBaseline: baseline, mergeConflict: null, base: baseline };
+  }
+  const draftNumber = held.draft.baseVersionNumber;
+  if (draftNumber === null && baseline.baseVersionNumber !== null) {
+    return { ...held, draft: rebaseOnFirstVersion(held.draft, baseline, fresh), approvedBaseline: baseline, mergeConflict: null, base: baseline };
+  }
+  if (isNewer(baseline.baseVersionNumber, draftNumber)) {
+    // Merged from the version the draft really stands on: with a conflict pending that is older
+    // than the previous baseline, and the new merge replaces the pending one.
+    const base = held.base?.baseVersionNumber === draftNumber ? held.base : previous;
+    const result = mergeOnto(base, baseline, held.draft);
+    if (result.type === 'clean') {
+      const draft = draftOnVersion(baseline.baseVersionNumber, result.merged, result.pluginDescription);
+      return { ...held, draft, approvedBaseline: baseline, mergeConflict: null, base: baseline };
+    }
+    return { ...held, approvedBaseline: baseline, mergeConflict: result, base };
+  }
+  return { ...held, approvedBaseline: baseline };
+}
+
+/** Local changes dropped: the draft is the approved version again. */
+export function resetToBaseline(held: HeldDraft): HeldDraft {
+  const baseline = held.approvedBaseline;
+  if (!baseline) return held;
+  const draft = pluginStateToDraft({
+    installed: true,
+    currentVersion: versionText(baseline.baseVersionNumber),
+    installedAt: null,
+    lastUpdated: null,
+    skills: baseline.skills,
+    pluginMeta: { description: baseline.pluginDescription },
+  });
+  return { ...held, draft, mergeConflict: null, base: baseline };
+}
+
+/** The author's choices applied to a pending conflict: the draft then stands on the baseline. */
+export function resolvedConflict(held: HeldDraft, resolutions: ConflictResolutions): HeldDraft {
+  const conflict = held.mergeConflict;
+  const baseline = held.approvedBaseline;
+  if (!conflict || !baseline) return held;
+  const draft = draftOnVersion(baseline.baseVersionNumber, applyConflictResolutions(conflict, resolutions), conflict.pluginDescription);
+  return { ...held, draft, mergeConflict: null, base: baseline };
+}
+
+/** The record stored for a diverged draft. */
+export function storedDraftOf(held: HeldDraft, pluginId: string, now: Date): LocalDraft {
+  const { draft, base, approvedBaseline } = held;
+  const baseSkills = base && base.baseVersionNumber === draft.baseVersionNumber ? base.skills : (approvedBaseline?.skills ?? {});
+  return {
+    pluginId,
+    baseVersionNumber: draft.baseVersionNumber,
+    baseSkills,
+    pluginDescription: draft.pluginDescription,
+    skills: foldEditorContent(draft),
+    updatedAt: now.toISOString(),
+  };
+}

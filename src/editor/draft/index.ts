@@ -1,0 +1,8 @@
+export { autosaveDelayMs, usePluginDraft, type DraftSaveState, type PluginDraft } from './use-plugin-draft';
+export {
+  createBridgeDraftAdapter,
+  useBridgeDraftAdapter,
+  type DraftPersistence,
+  type DraftStoreReply,
+  type PluginDraftAdapter,
+} from './plugin-draft-adapter';
