@@ -1,15 +1,15 @@
 // Node only: desktop sign-in: browser hand-off, deep links, loopback callback, session cookie, active organisation.
-export { createDesktopSignIn, type DesktopSignIn, type DesktopSignInOptions } from './desktopSignIn';
-export { createDesktopAuth, type DesktopAuth, type DesktopAuthOptions, type AuthNotice } from './desktopAuth';
-export { createAuthProcedures, type AuthProcedureBodies, type AuthProceduresDeps } from './authProcedures';
-export { createDeepLinkHandler, type DeepLinkDeps } from './deepLink';
-export { extractDeepLinkToken, urlWithoutToken, type DeepLinkToken, type DeepLinkTokenSource } from './deepLinkToken';
-export { createRecentTokens, type RecentTokens } from './recentTokens';
+export { createDesktopSignIn, type DesktopSignIn, type DesktopSignInOptions } from './desktop-sign-in';
+export { createDesktopAuth, type DesktopAuth, type DesktopAuthOptions, type AuthNotice } from './desktop-auth';
+export { createAuthProcedures, type AuthProcedureBodies, type AuthProceduresDeps } from './auth-procedures';
+export { createDeepLinkHandler, type DeepLinkDeps } from './deep-link';
+export { extractDeepLinkToken, urlWithoutToken, type DeepLinkToken, type DeepLinkTokenSource } from './deep-link-token';
+export { createRecentTokens, type RecentTokens } from './recent-tokens';
 export { resolveLoopbackPort, startLoopbackAuthServer } from './loopback';
-export { sessionTokenFromCookie } from './sessionCookie';
-export { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restoreSession';
-export { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken, type E2EAuthDebugState } from './debugRecord';
-export { AUTH_NOTICE_CHANNELS, AUTH_REQUEST_CHANNELS, createAuthNotifier, installAuthPageBridges } from './pageBridges';
+export { sessionTokenFromCookie } from './session-cookie';
+export { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restore-session';
+export { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken, type E2EAuthDebugState } from './debug-record';
+export { AUTH_NOTICE_CHANNELS, AUTH_REQUEST_CHANNELS, createAuthNotifier, installAuthPageBridges } from './page-bridges';
 export { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback, DEFAULT_WEB_URL } from './addresses';
 export { E2E_ORGANIZATION, E2E_USER } from './bypass';
 export {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_LOOPBACK_PORT, PROTOCOL_SCHEME } from './constants';
-import { urlWithoutToken } from './deepLinkToken';
+import { urlWithoutToken } from './deep-link-token';
 
 export function resolveLoopbackPort(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.KELVORA_E2E_LOOPBACK_PORT ?? String(DEFAULT_LOOPBACK_PORT);

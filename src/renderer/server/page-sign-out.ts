@@ -1,4 +1,4 @@
-import { getAuthPageBridge } from './authBridge';
+import { getAuthPageBridge } from './auth-bridge';
 
 /**
  * Ends the main process's session through the sign-in library's page function.

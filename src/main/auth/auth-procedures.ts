@@ -1,6 +1,6 @@
 import type { AuthState, OrgSummary } from '../../common/types';
 import { E2E_ORGANIZATION, E2E_USER } from './bypass';
-import type { DesktopAuth } from './desktopAuth';
+import type { DesktopAuth } from './desktop-auth';
 
 export interface AuthProceduresDeps {
   auth: DesktopAuth;

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../logger';
-import { getE2EAuthDebugState } from './debugRecord';
-import { createDesktopSignIn, type DesktopSignInOptions } from './desktopSignIn';
+import { getE2EAuthDebugState } from './debug-record';
+import { createDesktopSignIn, type DesktopSignInOptions } from './desktop-sign-in';
 
 // A server that accepts connections and never answers: the slow-server case, on loopback.
 let silent: net.Server;

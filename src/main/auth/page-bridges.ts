@@ -1,7 +1,7 @@
 import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common/bridge';
 import type { BridgeTransport } from '../../shell/api';
-import type { AuthNotice, DesktopAuth } from './desktopAuth';
-import type { DesktopActions } from './desktopClientPlugin';
+import type { AuthNotice, DesktopAuth } from './desktop-auth';
+import type { DesktopActions } from './desktop-client-plugin';
 
 export const AUTH_REQUEST_CHANNELS = AUTH_PAGE_REQUEST_CHANNELS;
 

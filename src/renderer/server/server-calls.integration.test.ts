@@ -10,12 +10,12 @@ import { startDevServer, type DevServer } from '../../../dev-server';
 import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
 import type { Logger } from '../../logger';
 import { createDesktopSignIn, type DesktopSignIn } from '../../main/auth';
-import { captureSignInUrl, signInWithoutBrowser } from '../../main/auth/test-support/signInThroughApi';
+import { captureSignInUrl, signInWithoutBrowser } from '../../main/auth/test-support/sign-in-through-api';
 import { createServerProxy } from '../../main/server';
 import { createTransport } from '../../shell/transport';
-import { createPageAuthClient } from './authClient';
-import { createProxiedFetch } from './proxiedFetch';
-import { createServerRpcClient } from './serverRpcClient';
+import { createPageAuthClient } from './auth-client';
+import { createProxiedFetch } from './proxied-fetch';
+import { createServerRpcClient } from './server-rpc-client';
 
 const PASSWORD = `pw-${Math.random().toString(36).slice(2)}-B2`;
 const quiet: Logger = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };

@@ -1,5 +1,5 @@
 import { cookieNameRegex, parseSetCookieHeader } from 'better-auth/cookies';
-import type { SecretStore } from './secretStore';
+import type { SecretStore } from './secret-store';
 
 interface StoredCookie {
   value: string;

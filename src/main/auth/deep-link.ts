@@ -1,9 +1,9 @@
 import type { Logger } from '../../logger';
-import { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken } from './debugRecord';
-import { extractDeepLinkToken, urlWithoutToken } from './deepLinkToken';
-import type { DesktopAuth } from './desktopAuth';
-import type { DesktopActions } from './desktopClientPlugin';
-import type { RecentTokens } from './recentTokens';
+import { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken } from './debug-record';
+import { extractDeepLinkToken, urlWithoutToken } from './deep-link-token';
+import type { DesktopAuth } from './desktop-auth';
+import type { DesktopActions } from './desktop-client-plugin';
+import type { RecentTokens } from './recent-tokens';
 
 export interface DeepLinkDeps {
   auth: DesktopAuth;

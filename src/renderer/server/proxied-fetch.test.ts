@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
-import { createProxiedFetch } from './proxiedFetch';
-import { resolveServerBaseUrl } from './serverBaseUrl';
+import { createProxiedFetch } from './proxied-fetch';
+import { resolveServerBaseUrl } from './server-base-url';
 
 describe('resolveServerBaseUrl', () => {
   it.each([

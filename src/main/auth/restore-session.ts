@@ -1,5 +1,5 @@
 import type { Logger } from '../../logger';
-import type { DesktopAuth } from './desktopAuth';
+import type { DesktopAuth } from './desktop-auth';
 
 export const RESTORE_SESSION_TIMEOUT_MS = 5_000;
 

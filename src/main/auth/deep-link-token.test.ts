@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sessionTokenFromCookie } from './sessionCookie';
-import { extractDeepLinkToken, urlWithoutToken } from './deepLinkToken';
-import { createRecentTokens } from './recentTokens';
+import { sessionTokenFromCookie } from './session-cookie';
+import { extractDeepLinkToken, urlWithoutToken } from './deep-link-token';
+import { createRecentTokens } from './recent-tokens';
 
 describe('session cookie rule', () => {
   it.each([

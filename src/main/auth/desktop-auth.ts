@@ -3,10 +3,10 @@ import { organizationClient } from 'better-auth/client/plugins';
 import type { AuthState, AuthUser } from '../../common/types';
 import type { Logger } from '../../logger';
 import { PROTOCOL_SCHEME, STALE_ORG_ERROR_PATTERN } from './constants';
-import type { CookieJar } from './cookieJar';
-import { desktopClient } from './desktopClientPlugin';
-import type { OrgStore } from './orgStore';
-import { sessionTokenFromCookie } from './sessionCookie';
+import type { CookieJar } from './cookie-jar';
+import { desktopClient } from './desktop-client-plugin';
+import type { OrgStore } from './org-store';
+import { sessionTokenFromCookie } from './session-cookie';
 
 /** Page notices of the sign-in library, each on its own message channel. */
 export type AuthNotice = 'authenticated' | 'user-updated' | 'error';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SERVER_URL, resolveSyncServerUrl } from './serverUrl';
+import { DEFAULT_SERVER_URL, resolveSyncServerUrl } from './server-url';
 
 describe('resolveSyncServerUrl', () => {
   it.each([

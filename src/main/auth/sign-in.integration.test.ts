@@ -13,9 +13,9 @@ import { createTransport } from '../../shell/transport';
 import type { Logger } from '../../logger';
 import type { ShellWindow } from '../../shell/api';
 import { createServerClient, createServerProxy } from '../server';
-import { createDesktopSignIn, type DesktopSignIn } from './desktopSignIn';
-import { getE2EAuthDebugState } from './debugRecord';
-import { AUTH_REQUEST_CHANNELS } from './pageBridges';
+import { createDesktopSignIn, type DesktopSignIn } from './desktop-sign-in';
+import { getE2EAuthDebugState } from './debug-record';
+import { AUTH_REQUEST_CHANNELS } from './page-bridges';
 import { systemUrlOpener } from '../../shell/open-external';
 
 const PASSWORD = `pw-${Math.random().toString(36).slice(2)}-A1`;

@@ -1,5 +1,5 @@
 import type { BetterAuthClientPlugin } from 'better-auth/client';
-import type { CookieJar } from './cookieJar';
+import type { CookieJar } from './cookie-jar';
 import { codeChallengeS256, createCodeVerifier, createState } from './pkce';
 
 export const DESKTOP_CLIENT_ID = 'electron';

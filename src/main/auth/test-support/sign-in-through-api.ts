@@ -1,6 +1,6 @@
 // Test support: plays the web sign-in page with plain HTTP requests to the service's
 // authentication API, and hands the token back as the page would.
-import type { DesktopSignIn } from '../desktopSignIn';
+import type { DesktopSignIn } from '../desktop-sign-in';
 
 /** What the sign-in page would be opened with: call `requestAuth` with this as the opener. */
 export function captureSignInUrl(): { openExternal(url: string): Promise<void>; url(): string } {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCookieJar } from './cookieJar';
-import { createFileSecretStore, createSecretStore } from './secretStore';
+import { createCookieJar } from './cookie-jar';
+import { createFileSecretStore, createSecretStore } from './secret-store';
 
 let dir: string;
 beforeEach(() => {

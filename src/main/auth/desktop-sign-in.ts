@@ -3,19 +3,19 @@ import type { AuthState, OrgSummary } from '../../common/types';
 import type { Logger } from '../../logger';
 import type { BridgeTransport, ShellWindow } from '../../shell/api';
 import { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback } from './addresses';
-import { createAuthProcedures } from './authProcedures';
+import { createAuthProcedures } from './auth-procedures';
 import { STORE_NAME } from './constants';
-import { createCookieJar, type CookieJar } from './cookieJar';
-import { createDeepLinkHandler } from './deepLink';
-import { urlWithoutToken } from './deepLinkToken';
-import { createDesktopAuth, type DesktopAuth } from './desktopAuth';
-import type { DesktopActions } from './desktopClientPlugin';
+import { createCookieJar, type CookieJar } from './cookie-jar';
+import { createDeepLinkHandler } from './deep-link';
+import { urlWithoutToken } from './deep-link-token';
+import { createDesktopAuth, type DesktopAuth } from './desktop-auth';
+import type { DesktopActions } from './desktop-client-plugin';
 import { resolveLoopbackPort, startLoopbackAuthServer } from './loopback';
-import { openOrgStore } from './orgStore';
-import { createAuthNotifier, installAuthPageBridges } from './pageBridges';
-import { createRecentTokens } from './recentTokens';
-import { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restoreSession';
-import { createSecretStore } from './secretStore';
+import { openOrgStore } from './org-store';
+import { createAuthNotifier, installAuthPageBridges } from './page-bridges';
+import { createRecentTokens } from './recent-tokens';
+import { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restore-session';
+import { createSecretStore } from './secret-store';
 
 export interface DesktopSignInOptions {
   /** The per-user application-data folder (settings file and cookie store live here). */

@@ -1,4 +1,4 @@
-import type { DeepLinkTokenSource } from './deepLinkToken';
+import type { DeepLinkTokenSource } from './deep-link-token';
 
 /** What scripted runs read back about the last deep link; never holds a token. */
 export interface E2EAuthDebugState {
