@@ -9,8 +9,3 @@ export function isRefused(reply: unknown): boolean {
 export function replyData<T>(reply: unknown): T | null {
   return ((reply as AuthReply<T> | null | undefined)?.data ?? null) as T | null;
 }
-
-/** An error object's own message; any other failure gets the caller's text. */
-export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error ? err.message : fallback;
-}

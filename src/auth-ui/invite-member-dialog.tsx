@@ -17,9 +17,10 @@ import {
   SelectValue,
 } from '../ui';
 import { useAuthClient } from './auth-ui-provider';
-import { failureText, isRefused } from './auth-reply';
+import { isRefused } from './auth-reply';
 import { defaultInviteRoles, type InviteRole } from './invite-roles';
 import type { OrgRole } from '../api/access-control';
+import { describeError } from '../common';
 
 type TriggerProps = { onClick?: (event: MouseEvent<HTMLElement>) => void; disabled?: boolean };
 
@@ -70,7 +71,7 @@ export function InviteMemberDialog({ organizationId, onSuccess, onError, roles =
       setOpen(false);
       onSuccess?.();
     } catch (err) {
-      onError?.(failureText(err, 'Failed to send invitation'));
+      onError?.(describeError(err, 'Failed to send invitation'));
     } finally {
       setSending(false);
     }

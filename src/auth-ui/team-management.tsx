@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TabsContent, TabsList, TabsTrigger, Tabs } from '../ui';
 import type { OrgRole } from '../api/access-control';
 import { useAuthClient } from './auth-ui-provider';
-import { failureText, isRefused, replyData } from './auth-reply';
+import { isRefused, replyData } from './auth-reply';
 import {
   EMPTY_FULL_ORGANIZATION,
   fillTeamMembers,
@@ -17,6 +17,7 @@ import { OrganizationSwitcher } from './organization-switcher';
 import type { OrgInvitation } from './org-records';
 import { TeamsTab } from './teams-tab';
 import { UserInvitationsCard } from './user-invitations-card';
+import { describeError } from '../common';
 
 export type TeamTab = 'members' | 'teams';
 
@@ -87,7 +88,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
         setSelectedTeamId((selected) => (next.teams.some((team) => team.id === selected) ? selected : (next.teams[0]?.id ?? null)));
       } catch (err) {
         if (!current()) return;
-        setBanner((state) => ({ ...state, error: failureText(err, 'Failed to load organization') }));
+        setBanner((state) => ({ ...state, error: describeError(err, 'Failed to load organization') }));
         setOrganization(EMPTY_FULL_ORGANIZATION);
         setSelectedTeamId(null);
       } finally {
@@ -112,7 +113,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
     try {
       reply = await operation();
     } catch (err) {
-      setBanner({ message: null, error: failureText(err, failureFallback) });
+      setBanner({ message: null, error: describeError(err, failureFallback) });
       return;
     }
     if (isRefused(reply)) {

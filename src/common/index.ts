@@ -2,4 +2,5 @@
 // Nothing here imports Node or the DOM.
 export * from './bridge';
 export * from './types';
+export { describeError } from './describe-error';
 export * from './skill-content';

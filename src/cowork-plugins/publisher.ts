@@ -10,12 +10,9 @@ import { getConfig, type PublishConfig } from './publish-config';
 import { resolvePublishTargets } from './publish-targets';
 import { createRegistrationWritePlan } from './registration-path';
 import { assertSafeName } from './safe-name';
+import { describeError } from '../common';
 
 const logger = createLogger('cowork-plugins');
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Refuses names that are not one plain folder name before the target is touched. */
 export function assertSafeTargetNames(target: PublishTarget, config: PublishConfig): void {
@@ -29,7 +26,7 @@ export async function writePluginDir(target: PublishTarget, files: PluginFileMap
   const plan = createRegistrationWritePlan({ dir: target.dir, kind: target.kind, label: target.label }, files);
   await materializeRegistrationWritePlanAtomically(plan, {
     log,
-    onCleanupError: (error) => log('\u26A0\uFE0F', `Previous plugin directory cleanup failed: ${errorMessage(error)}`),
+    onCleanupError: (error) => log('\u26A0\uFE0F', `Previous plugin directory cleanup failed: ${describeError(error)}`),
   });
 }
 
@@ -54,7 +51,7 @@ export async function publishToTargets(
       targetsWritten += 1;
       log('\u2705', `${config.pluginName} v${request.version} written to ${target.label} (${skillCount} skill${skillCount === 1 ? '' : 's'})`);
     } catch (error) {
-      const message = errorMessage(error);
+      const message = describeError(error);
       targetErrors.push({ targetLabel: target.label, message });
       log('\u274C', `${target.label}: ${message}`);
       logger.warn(`publishPlugin: ${target.label} failed`, message);

@@ -19,6 +19,7 @@ import { createNoEnginePluginProcedures } from './plugins/no-engine';
 import { createIdleSyncController, createSignedOutAuth } from './placeholders';
 import type { DesktopAuthService, SyncControllerService } from './services';
 import { initDB, type LocalDb } from './settings';
+import { describeError } from '../common';
 
 export const WINDOW_BOUNDS = { width: 1200, height: 800, x: 200, y: 100 } as const;
 
@@ -158,14 +159,14 @@ export async function startMain(options: StartOptions): Promise<MainState | null
   const scriptPath = process.argv[1];
   const launchArgs = !shell.isPackaged && scriptPath ? [process.execPath, path.resolve(scriptPath)] : undefined;
   void shell.setAsDefaultProtocolClient(PROTOCOL_SCHEME, launchArgs).catch((err: unknown) => {
-    log.warn('[deep-link] scheme registration failed:', err instanceof Error ? err.message : String(err));
+    log.warn('[deep-link] scheme registration failed:', describeError(err));
   });
 
   // 10. URL-open events.
   shell.onOpenUrl((url) => {
     log.info('[deep-link] open-url received:', urlWithoutToken(url));
     void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
-      log.error('[deep-link] open-url handling failed:', err instanceof Error ? err.message : String(err));
+      log.error('[deep-link] open-url handling failed:', describeError(err));
     });
   });
 
@@ -208,7 +209,7 @@ async function startApplication(
   try {
     await state.auth.restoreSession();
   } catch (err) {
-    log.debug('Failed to restore session on startup:', err instanceof Error ? err.message : String(err));
+    log.debug('Failed to restore session on startup:', describeError(err));
   }
   // The replica opens while the window starts: the page's first list is ready when it asks.
   state.sync.start();
@@ -288,7 +289,7 @@ async function startApplication(
     if (url) {
       log.info('[deep-link] Found protocol URL in launch argv:', urlWithoutToken(url));
       void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
-        log.error('[deep-link] launch URL handling failed:', err instanceof Error ? err.message : String(err));
+        log.error('[deep-link] launch URL handling failed:', describeError(err));
       });
     }
   }
@@ -305,7 +306,7 @@ async function startApplication(
     const url = findSchemeUrl(argv);
     if (url) {
       void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
-        log.error('[deep-link] second-instance URL handling failed:', err instanceof Error ? err.message : String(err));
+        log.error('[deep-link] second-instance URL handling failed:', describeError(err));
       });
       return;
     }
@@ -343,7 +344,7 @@ async function forceLogout(state: MainState, window: ShellWindow): Promise<void>
   try {
     await state.auth.signOut();
   } catch (err) {
-    log.debug('signOut request failed (expected if offline):', err instanceof Error ? err.message : String(err));
+    log.debug('signOut request failed (expected if offline):', describeError(err));
   }
   try {
     await window.clearStorageData();

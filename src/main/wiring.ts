@@ -10,6 +10,7 @@ import type { DesktopAuthService } from './services';
 import { loadSettings } from './settings';
 import type { MainState, StartOptions } from './startup';
 import { createPluginProcedures, createSyncController, localPublisher, type SyncController } from './sync-control';
+import { describeError } from '../common';
 
 export function createProgramServices(env: NodeJS.ProcessEnv = process.env): NonNullable<StartOptions['services']> {
   const apiServerUrl = resolveSyncServerUrl(env);
@@ -38,7 +39,7 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
         getWindow: () => state.window,
         bypass: state.flags.E2E_AUTH_BYPASS,
         resetReauthNotice: () => state.reauth.resetReauthNotice(),
-        restartSyncInBackground: () => controller?.restartElectricSyncFromBridgeInBackground(),
+        restartSyncInBackground: () => controller?.restartSyncFromBridgeInBackground(),
         // A signed-out member's tokens must not keep streaming or writing plugins.
         onSignedOut: () => controller?.stopForSignOut(),
         env,
@@ -109,7 +110,7 @@ export function createProgramServices(env: NodeJS.ProcessEnv = process.env): Non
           // The page signed out through the server: end the main session's sync too.
           if (hadSession && s.getSessionToken() === null) {
             s.auth.clearCachedState();
-            void controller?.stopForSignOut().catch((err: unknown) => state.log.error('Stopping sync after sign-out failed:', err instanceof Error ? err.message : String(err)));
+            void controller?.stopForSignOut().catch((err: unknown) => state.log.error('Stopping sync after sign-out failed:', describeError(err)));
           }
         },
         ensureServerOrgSynced: () => s.ensureServerOrgSynced(),

@@ -1,15 +1,11 @@
 import type { BridgeTransport, RequestHandler } from './api';
 import type { RpcReply } from './bridge-protocol';
 import { isPlainRecord } from './plain-data';
+import { describeError } from '../common';
 
 export interface Transport extends BridgeTransport {
   /** Answers one request from the page; never throws. */
   dispatch(channel: unknown, argJson: unknown): Promise<RpcReply>;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export function createTransport(): Transport {
@@ -37,12 +33,12 @@ export function createTransport(): Transport {
       try {
         result = await handler(arg);
       } catch (error) {
-        return { ok: false, error: messageOf(error) };
+        return { ok: false, error: describeError(error) };
       }
       try {
         return { ok: true, json: JSON.stringify(result) };
       } catch (error) {
-        return { ok: false, error: `Reply on '${channel}' is not plain data: ${messageOf(error)}` };
+        return { ok: false, error: `Reply on '${channel}' is not plain data: ${describeError(error)}` };
       }
     },
   };

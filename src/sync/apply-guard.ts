@@ -5,6 +5,7 @@
 // transaction under a savepoint, applies a failing multi-row insert row by row,
 // and leaves out (and reports) only the rows the replica refuses.
 import type { PGlite, Results, Transaction } from '@electric-sql/pglite';
+import { describeError } from '../common';
 
 export interface ApplyIssue {
   /** The local table, or null when a whole batch failed. */
@@ -22,10 +23,6 @@ const WRITE = /^\s*(INSERT INTO|UPDATE|DELETE FROM)\s+"([^"]+)"\."([^"]+)"/i;
 const INSERT_COLUMNS = /^\s*INSERT INTO\s+("[^"]+"\."[^"]+")\s*\(([^)]*)\)\s*VALUES/i;
 const SAVEPOINT = 'kelvora_apply_row';
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Failures that belong to one row (data exceptions, integrity violations such as
  * the replica-only unique index); anything else fails the whole batch.
@@ -37,7 +34,7 @@ function isRowFailure(error: unknown): boolean {
 
 function describe(error: unknown): string {
   const detail = (error as { detail?: unknown }).detail;
-  return typeof detail === 'string' && detail !== '' ? `${errorMessage(error)} (${detail})` : errorMessage(error);
+  return typeof detail === 'string' && detail !== '' ? `${describeError(error)} (${detail})` : describeError(error);
 }
 
 const EMPTY: Results = { rows: [], fields: [], affectedRows: 0 };
@@ -179,7 +176,7 @@ export function guardReplicaApply(pg: PGlite, report: ApplyIssueHandler): void {
       );
     } catch (error) {
       if (!syncing) throw error;
-      report({ table: null, rowId: null, message: errorMessage(error) });
+      report({ table: null, rowId: null, message: describeError(error) });
       return undefined as T;
     }
   };

@@ -35,6 +35,7 @@ import type {
   SyncEventCallback,
   SyncedTable,
 } from './types';
+import { describeError } from '../common';
 
 const log = createLogger('sync');
 
@@ -69,10 +70,6 @@ export const localPluginPublisher: PluginPublisher = {
 export function failureText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Only a batch carrying a change or a refetch changes the catalogue; up-to-date replies do not. */
@@ -119,7 +116,7 @@ export class SyncEngine {
     try {
       this.onEvent(event);
     } catch (error) {
-      log.warn('Sync event handler failed:', errorMessage(error));
+      log.warn('Sync event handler failed:', describeError(error));
     }
   }
 
@@ -180,11 +177,11 @@ export class SyncEngine {
     } catch (error) {
       // Stopped by the owner meanwhile: what failed was the release, not the start.
       if (this.stopped) {
-        log.debug('Start ended by stop:', errorMessage(error));
+        log.debug('Start ended by stop:', describeError(error));
         return;
       }
       // Release what the earlier steps began, so the same folder opens again.
-      await this.stop().catch((e) => log.warn('Releasing a failed start:', errorMessage(e)));
+      await this.stop().catch((e) => log.warn('Releasing a failed start:', describeError(e)));
       throw error;
     }
   }
@@ -264,7 +261,7 @@ export class SyncEngine {
           this.noteCatalogueChanges(table, batch);
           if (carriesCatalogueData(batch)) this.emit('sync:plugin', message);
         } catch (error) {
-          log.warn('Shape batch handler failed:', errorMessage(error));
+          log.warn('Shape batch handler failed:', describeError(error));
         }
       },
       () => {
@@ -290,7 +287,7 @@ export class SyncEngine {
     for (const grant of Object.values(grants)) grant.catch(() => {});
     const plugin = await this.subscribeShape(
       'plugin',
-      (e) => this.emit('sync:error', `Plugin sync error: ${errorMessage(e)}`),
+      (e) => this.emit('sync:error', `Plugin sync error: ${describeError(e)}`),
       grants.plugin,
     );
     if (!plugin) return;
@@ -299,20 +296,20 @@ export class SyncEngine {
 
     const versions = await this.subscribeShape(
       'plugin_version',
-      (e) => this.emit('sync:error', `Plugin version sync error: ${errorMessage(e)}`),
+      (e) => this.emit('sync:error', `Plugin version sync error: ${describeError(e)}`),
       grants.plugin_version,
     );
     if (!versions) return;
     this.watchBatches(versions.stream, versions.handle, 'plugin_version', 'Plugin versions updated');
 
-    const quiet = (table: string) => (e: unknown) => log.warn(`${table} shape stopped:`, errorMessage(e));
+    const quiet = (table: string) => (e: unknown) => log.warn(`${table} shape stopped:`, describeError(e));
     if (!(await this.subscribeShape('notification', quiet('notification'), grants.notification))) return;
 
     try {
       await this.subscribeShape('audit_log', quiet('audit_log'), grants.audit_log);
     } catch (error) {
       if (this.stopped) return;
-      log.debug('Audit log shape unavailable:', errorMessage(error));
+      log.debug('Audit log shape unavailable:', describeError(error));
       this.emit('sync:info', 'Audit log not available for this role');
     }
   }
@@ -537,7 +534,7 @@ export class SyncEngine {
         const auth = await this.authorize(table, all);
         this.tokenCache.set(table, auth.token);
       } catch (error) {
-        log.debug('Token refresh failed for', table, errorMessage(error));
+        log.debug('Token refresh failed for', table, describeError(error));
       }
     }
     if (!this.stopped) this.emit('sync:refreshed', 'Shape tokens refreshed');
@@ -567,7 +564,7 @@ export class SyncEngine {
       try {
         handle.unsubscribe();
       } catch (error) {
-        log.debug('Shape unsubscribe failed:', errorMessage(error));
+        log.debug('Shape unsubscribe failed:', describeError(error));
       }
     }
     this.syncHandles = [];

@@ -22,6 +22,7 @@ import type { LocalDb } from './local-db';
 import { claimNotices } from './notices';
 import type { ApprovedPluginData, InstalledStateReader, PluginPublisher, PluginWrite, SyncEngineEvent } from './types';
 import { latestApprovedQuery, latestApprovedWithContent } from './watch-queries';
+import { describeError } from '../common';
 
 export interface DeliveryDeps {
   publisher: PluginPublisher;
@@ -33,8 +34,6 @@ export interface DeliveryDeps {
   stopped(): boolean;
   emit(event: SyncEngineEvent): void;
 }
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 /** Every plugin's folders are checked this long after the last change (a user may remove one). */
 export const VERIFY_DELAY_MS = 300;
 /** The first check after a start waits longer: the window and the first list come first. */
@@ -134,7 +133,7 @@ export class PluginDelivery {
         await this.inTurn(() => this.pass(everything ? null : ids));
       } catch (error) {
         if (!this.deps.stopped()) {
-          this.deps.emit({ type: 'sync:error', message: `Plugin update callback failed: ${errorMessage(error)}` });
+          this.deps.emit({ type: 'sync:error', message: `Plugin update callback failed: ${describeError(error)}` });
         }
       }
     }
@@ -173,7 +172,7 @@ export class PluginDelivery {
       // A change meanwhile cuts the check short: its pass comes first and asks for another check.
       this.emitWritten(await this.deliverRows(rows, await this.localEdits(), reader, () => this.passes !== null));
     }).catch((error: unknown) => {
-      if (!this.deps.stopped()) this.deps.log.warn('Checking the plugin folders failed:', errorMessage(error));
+      if (!this.deps.stopped()) this.deps.log.warn('Checking the plugin folders failed:', describeError(error));
     });
     const tracked: Promise<void> = run.finally(() => {
       if (this.verifying === tracked) this.verifying = null;
@@ -253,7 +252,7 @@ export class PluginDelivery {
     try {
       plugin = buildApprovedPluginData(row);
     } catch (error) {
-      this.reportOnce(row.id, `Plugin ${row.slug} v${row.version} cannot be written: ${errorMessage(error)}`);
+      this.reportOnce(row.id, `Plugin ${row.slug} v${row.version} cannot be written: ${describeError(error)}`);
       return null;
     }
     // The newest approved version has no content: nothing to write, even if an older one has.
@@ -268,7 +267,7 @@ export class PluginDelivery {
     try {
       result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets);
     } catch (error) {
-      this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${errorMessage(error)}`);
+      this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${describeError(error)}`);
       return null;
     }
     if (result.targetsWritten === 0) {
@@ -331,7 +330,7 @@ export class PluginDelivery {
         const record = buildApprovedPluginData(row);
         if (record) records.push(record);
       } catch (error) {
-        this.reportOnce(row.id, `Plugin ${row.slug} v${row.version} cannot be written: ${errorMessage(error)}`);
+        this.reportOnce(row.id, `Plugin ${row.slug} v${row.version} cannot be written: ${describeError(error)}`);
       }
     }
     return records;

@@ -2,7 +2,11 @@ import { useState, type FormEvent } from 'react';
 import type { OrgSummary } from '../../common/types';
 import { bridgeRpc } from '../../renderer/bridge';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from '../../ui';
-import { SLUG_PATTERN, slugify } from './slugify';
+import { describeError } from '../../common';
+import { slugifyOrgName } from '../../auth-ui';
+
+/** What a slug typed by hand must look like before it is sent. */
+const SLUG_PATTERN = /^[a-z0-9-]+$/;
 
 export interface CreateOrganizationDialogProps {
   open: boolean;
@@ -32,7 +36,7 @@ export function CreateOrganizationDialog({ open, onOpenChange, onCreated }: Crea
       onOpenChange(false);
       onCreated(org);
     } catch (err) {
-      setError(err instanceof Error ? err.message : 'Failed to create organization');
+      setError(describeError(err, 'Failed to create organization'));
     } finally {
       setBusy(false);
     }
@@ -55,7 +59,7 @@ export function CreateOrganizationDialog({ open, onOpenChange, onCreated }: Crea
               value={name}
               onChange={(event) => {
                 setName(event.target.value);
-                if (!slugEdited) setSlug(slugify(event.target.value));
+                if (!slugEdited) setSlug(slugifyOrgName(event.target.value));
               }}
             />
           </div>

@@ -6,7 +6,6 @@ import type { AuthState, OrgSummary } from '../../common/types';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from '../../ui';
 import { CreateOrganizationDialog } from './create-organization-dialog';
-import { slugify } from './slugify';
 import { ThemeMenuItems } from './theme-menu-items';
 import { useOrganizations } from './use-organizations';
 
@@ -88,18 +87,6 @@ describe('useOrganizations', () => {
     act(() => result.current.addOrg(org('o9')));
     expect(result.current.orgs.map((o) => o.id)).toEqual(['o1', 'o9']);
     expect(result.current.activeOrgId).toBe('o9');
-  });
-});
-
-describe('slugify', () => {
-  it.each([
-    ['My Team 2', 'my-team-2'],
-    ['  Acme -- Corp  ', 'acme-corp'],
-    ['Café Zürich', 'caf-z-rich'],
-    ['!!!', ''],
-    ['Ünïcode', 'n-code'],
-  ])('%j gives %j', (name, slug) => {
-    expect(slugify(name)).toBe(slug);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AuthState, OrgSummary } from '../../common/types';
 import { E2E_ORGANIZATION, E2E_USER } from './bypass';
 import type { DesktopAuth } from './desktop-auth';
+import { replyErrorMessage } from './reply-error';
 
 export interface AuthProceduresDeps {
   auth: DesktopAuth;
@@ -19,11 +20,6 @@ export interface AuthProcedureBodies {
 
 function toOrgSummary(org: { id: string; name: string; slug: string; logo?: string | null }): OrgSummary {
   return { id: org.id, name: org.name, slug: org.slug, logo: org.logo ?? null };
-}
-
-function messageOf(error: unknown): string | null {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : null;
-  return typeof message === 'string' && message !== '' ? message : null;
 }
 
 export function createAuthProcedures(deps: AuthProceduresDeps): AuthProcedureBodies {
@@ -74,7 +70,7 @@ export function createAuthProcedures(deps: AuthProceduresDeps): AuthProcedureBod
 
     async createOrg(name, slug) {
       const result = await auth.client.organization.create({ name, slug });
-      if (result.error || !result.data) throw new Error(messageOf(result.error) ?? 'Failed to create org');
+      if (result.error || !result.data) throw new Error(replyErrorMessage(result.error, 'Failed to create org'));
       return toOrgSummary(result.data as { id: string; name: string; slug: string; logo?: string | null });
     },
   };

@@ -4,6 +4,7 @@ import { extractDeepLinkToken, urlWithoutToken } from './deep-link-token';
 import type { DesktopAuth } from './desktop-auth';
 import type { DesktopActions } from './desktop-client-plugin';
 import type { RecentTokens } from './recent-tokens';
+import { describeError } from '../../common';
 
 export interface DeepLinkDeps {
   auth: DesktopAuth;
@@ -23,7 +24,7 @@ export interface DeepLinkDeps {
  * (a URL in a message), so any occurrence is masked.
  */
 function safeMessage(error: unknown, token: string | null): string {
-  let message = error instanceof Error ? error.message : String(error);
+  let message = describeError(error);
   if (token) message = message.split(token).join('[redacted]');
   return message;
 }

@@ -6,6 +6,7 @@ import { PROTOCOL_SCHEME, STALE_ORG_ERROR_PATTERN } from './constants';
 import type { CookieJar } from './cookie-jar';
 import { desktopClient } from './desktop-client-plugin';
 import type { OrgStore } from './org-store';
+import { replyErrorMessage } from './reply-error';
 import { sessionTokenFromCookie } from './session-cookie';
 
 /** Page notices of the sign-in library, each on its own message channel. */
@@ -53,14 +54,6 @@ export interface DesktopAuth {
   setCachedAuthInfo(user: AuthUser | null, orgId: string | null): void;
   setActiveOrg(orgId: string): Promise<AuthState>;
   ensureServerOrgSynced(): Promise<void>;
-}
-
-function errorMessage(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
 }
 
 export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
@@ -135,7 +128,7 @@ export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
 
     async signOut() {
       const result = await client.signOut();
-      if (result.error) throw new Error(errorMessage(result.error, 'Sign-out failed'));
+      if (result.error) throw new Error(replyErrorMessage(result.error, 'Sign-out failed'));
       clearCachedState();
       await options.onSignedOut?.();
     },
@@ -148,7 +141,7 @@ export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
 
     async setActiveOrg(orgId) {
       const result = await client.organization.setActive({ organizationId: orgId });
-      if (result.error) throw new Error(errorMessage(result.error, 'setActive failed'));
+      if (result.error) throw new Error(replyErrorMessage(result.error, 'setActive failed'));
       await client.getSession().catch(() => undefined);
       setActiveOrgId(orgId);
       serverSyncedOrgId = orgId;
@@ -161,9 +154,9 @@ export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
       let message: string | null = null;
       try {
         const result = await client.organization.setActive({ organizationId: orgId });
-        if (result.error) message = errorMessage(result.error, 'setActive failed');
+        if (result.error) message = replyErrorMessage(result.error, 'setActive failed');
       } catch (error) {
-        message = errorMessage(error, 'setActive failed');
+        message = replyErrorMessage(error, 'setActive failed');
       }
       if (message !== null) {
         if (STALE_ORG_ERROR_PATTERN.test(message)) {

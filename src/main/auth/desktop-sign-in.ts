@@ -16,6 +16,7 @@ import { createAuthNotifier, installAuthPageBridges } from './page-bridges';
 import { createRecentTokens } from './recent-tokens';
 import { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restore-session';
 import { createSecretStore } from './secret-store';
+import { describeError } from '../../common';
 
 export interface DesktopSignInOptions {
   /** The per-user application-data folder (settings file and cookie store live here). */
@@ -153,7 +154,7 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
           try {
             await deepLinks.handleDeepLinkUrl(schemeUrl);
           } catch (error) {
-            log.error('[deep-link] Loopback callback failed:', error instanceof Error ? error.message : String(error));
+            log.error('[deep-link] Loopback callback failed:', describeError(error));
           }
         },
         { port: loopbackPort },

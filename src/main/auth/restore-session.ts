@@ -1,5 +1,6 @@
 import type { Logger } from '../../logger';
 import type { DesktopAuth } from './desktop-auth';
+import { describeError } from '../../common';
 
 export const RESTORE_SESSION_TIMEOUT_MS = 5_000;
 
@@ -22,7 +23,7 @@ export async function restoreSessionIfCached(
       log.debug('Failed to restore session on startup:', `no answer within ${timeoutMs} ms`);
     }
   } catch (error) {
-    log.debug('Failed to restore session on startup:', error instanceof Error ? error.message : String(error));
+    log.debug('Failed to restore session on startup:', describeError(error));
   } finally {
     clearTimeout(timer);
   }

@@ -4,7 +4,8 @@ import type { HomeDirProbeResult, ProbeStep } from '../../common/types';
 import { resolveHome } from '../../cowork-plugins';
 import { createLogger } from '../../logger/index';
 import type { ProbeOptions } from './probe-options';
-import { messageOf, runProbeStep } from './run-probe-step';
+import { runProbeStep } from './run-probe-step';
+import { describeError } from '../../common';
 
 const log = createLogger('dunrel:main');
 
@@ -26,7 +27,7 @@ export async function probeHomeDirWriteAccess(options: ProbeOptions = {}): Promi
   steps.push(await runProbeStep('Write file at home root', file, () => writeFile(file, homeProbeText(), 'utf8')));
   // A file that was never written is not a failed clean-up.
   await rm(file, { force: true }).catch((error: unknown) =>
-    log.warn('probeHomeDirWriteAccess: root-file cleanup failed', { path: file, message: messageOf(error) }),
+    log.warn('probeHomeDirWriteAccess: root-file cleanup failed', { path: file, message: describeError(error) }),
   );
 
   const created = await runProbeStep('Create subdirectory under home', dir, async () => {
@@ -36,7 +37,7 @@ export async function probeHomeDirWriteAccess(options: ProbeOptions = {}): Promi
   if (created.ok) {
     steps.push(await runProbeStep('Write file inside subdirectory', inner, () => writeFile(inner, homeProbeText(), 'utf8')));
     await rm(dir, { recursive: true, force: true }).catch((error: unknown) =>
-      log.warn('probeHomeDirWriteAccess: subdir cleanup failed', { path: dir, message: messageOf(error) }),
+      log.warn('probeHomeDirWriteAccess: subdir cleanup failed', { path: dir, message: describeError(error) }),
     );
   } else {
     steps.push({ name: 'Write file inside subdirectory', path: inner, ok: false, error: SKIPPED_SUBDIR_MESSAGE });

@@ -12,7 +12,7 @@ import {
 } from '../../cowork-plugins';
 import { createLogger } from '../../logger/index';
 import type { ProbeOptions } from './probe-options';
-import { messageOf } from './run-probe-step';
+import { describeError } from '../../common';
 
 const log = createLogger('dunrel:main');
 
@@ -99,7 +99,7 @@ export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Prom
   try {
     await cleanTargets(free, createLogCollector().log, config);
   } catch (error) {
-    log.warn('probeCoworkPublishAccess: cleanup failed', messageOf(error));
+    log.warn('probeCoworkPublishAccess: cleanup failed', describeError(error));
   }
 
   const ok = steps.length > 0 && steps.every((s) => s.ok);

@@ -1,5 +1,6 @@
 import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
 import type { Logger } from '../../logger';
+import { describeError } from '../../common';
 
 export interface ProxyDeps {
   /** The API server address: the one origin the proxy serves, with the session cookie. */
@@ -24,7 +25,7 @@ function failureCause(error: unknown): string {
     current = nested;
   }
   const innermost = [...seen].pop() ?? error;
-  return innermost instanceof Error ? innermost.message : String(innermost);
+  return describeError(innermost);
 }
 
 export function refusedOriginMessage(origin: string, apiOrigin: string): string {
@@ -80,7 +81,7 @@ export function createServerProxy(deps: ProxyDeps): (request: ServerProxyRequest
     try {
       await deps.ensureServerOrgSynced();
     } catch (error) {
-      deps.log.debug('Failed to sync active org to server:', error instanceof Error ? error.message : String(error));
+      deps.log.debug('Failed to sync active org to server:', describeError(error));
     }
 
     const cookie = deps.getCookie();

@@ -226,7 +226,7 @@ describe('single-flight start', () => {
     await flush();
     const old = HandEngine.all[0]!;
     state.activeOrganizationId = 'org-2';
-    const restart = controller.restartElectricSyncFromBridge();
+    const restart = controller.restartSyncFromBridge();
     await flush();
     // The new engine waits until the superseded start has closed its engine.
     expect(HandEngine.all).toHaveLength(1);
@@ -252,7 +252,7 @@ describe('single-flight start', () => {
     old.getCatalogueListing = () => listing.promise;
     old.started.resolve();
     await flush();
-    const restart = controller.restartElectricSyncFromBridge();
+    const restart = controller.restartSyncFromBridge();
     // The stopped engine's read fails as a closed database does.
     listing.reject(new Error('Sync engine is not started'));
     await flush();
@@ -271,11 +271,11 @@ describe('single-flight start', () => {
     const engine = HandEngine.all[0]!;
     engine.rows = [row('p1', 'alpha')];
     engine.started.resolve();
-    await controller.ensureElectricSyncStarted();
+    await controller.ensureSyncStarted();
     const listing = deferred<Awaited<ReturnType<HandEngine['getCatalogueListing']>>>();
     const read = engine.getCatalogueListing.bind(engine);
     engine.getCatalogueListing = () => listing.promise;
-    const handled = controller.handleElectricSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
+    const handled = controller.handleSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
     await flush();
     state.user = null;
     state.activeOrganizationId = null;
@@ -311,7 +311,7 @@ describe('single-flight start', () => {
     [{ user: { id: '../../elsewhere', name: 'U', email: 'u@example.test' } }, 'Unsafe user id "../../elsewhere" for the replica folder'],
   ])('refuses a replica folder outside its root (%j)', async (stateOverride, error) => {
     const { controller, pushes } = setup({ state: stateOverride });
-    await expect(controller.ensureElectricSyncStarted()).rejects.toThrow(error);
+    await expect(controller.ensureSyncStarted()).rejects.toThrow(error);
     expect(HandEngine.all).toHaveLength(0);
     expect(pushes.find((p) => p.event === 'syncEvent')?.payload).toMatchObject({ type: 'sync:error', detail: error });
   });
@@ -345,7 +345,7 @@ describe('single-flight start', () => {
     await flush();
     state.user = null;
     HandEngine.all[0]!.started.reject(new Error('session cookie refused'));
-    await expect(controller.ensureElectricSyncStarted()).rejects.toThrow('session cookie refused');
+    await expect(controller.ensureSyncStarted()).rejects.toThrow('session cookie refused');
     await flush();
     expect(pushes.filter((p) => p.event === 'syncEvent').map((p) => (p.payload as { type: string }).type)).toEqual(['sync:error']);
     expect(reauth).toEqual([]);
@@ -357,7 +357,7 @@ describe('single-flight start', () => {
     controller.start();
     await flush();
     HandEngine.all[0]!.started.resolve();
-    await controller.ensureElectricSyncStarted();
+    await controller.ensureSyncStarted();
     controller.toggle(false);
     expect(pushes.at(-1)).toEqual({ event: 'syncStatusChange', payload: expect.objectContaining({ enabled: false }) });
     await flush();
@@ -391,7 +391,7 @@ async function running(options: SetupOptions = {}) {
   ctx.controller.start();
   await flush();
   HandEngine.all[0]!.started.resolve();
-  await ctx.controller.ensureElectricSyncStarted();
+  await ctx.controller.ensureSyncStarted();
   return { ...ctx, engine: HandEngine.all[0]! };
 }
 
@@ -404,7 +404,7 @@ describe('engine events', () => {
     ['notification:new', 'Forbidden words list updated', false],
   ])('%s "%s" raises the notice: %s', async (type, message, raises) => {
     const { controller, reauth } = await running();
-    await controller.handleElectricSyncEvent({ type: type as never, message, data: { id: 'x', label: 'L', version: '2' } as never });
+    await controller.handleSyncEvent({ type: type as never, message, data: { id: 'x', label: 'L', version: '2' } as never });
     expect(reauth).toEqual(raises ? ['Sync authorization expired'] : []);
   });
 
@@ -421,19 +421,19 @@ describe('engine events', () => {
     controller.start();
     await flush();
     HandEngine.all[0]!.started.resolve();
-    await controller.ensureElectricSyncStarted();
+    await controller.ensureSyncStarted();
     const error = { type: 'sync:error' as const, message: 'Plugin sync error: Shape authorization failed for plugin: 401' };
-    await controller.handleElectricSyncEvent(error);
+    await controller.handleSyncEvent(error);
     clock += 14_000;
-    await controller.handleElectricSyncEvent(error);
-    await controller.handleElectricSyncEvent({
+    await controller.handleSyncEvent(error);
+    await controller.handleSyncEvent({
       type: 'sync:pending_review',
       message: 'Unauthorized Access Audit v2 needs review',
       data: { id: 'v', label: 'Unauthorized Access Audit', version: '2' } as never,
     });
     expect(notices).toEqual([{ reason: 'Sync authorization expired' }]);
     clock += 1_000;
-    await controller.handleElectricSyncEvent(error);
+    await controller.handleSyncEvent(error);
     expect(notices).toHaveLength(2);
   });
 
@@ -445,7 +445,7 @@ describe('engine events', () => {
       asked.resolve();
       return listing.promise;
     };
-    const handled = controller.handleElectricSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
+    const handled = controller.handleSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
     await asked.promise;
     await controller.stop();
     listing.reject(new Error('Sync engine is not started'));
@@ -456,14 +456,14 @@ describe('engine events', () => {
   it('announces each changed version once however often it is reported, and nothing for a mended folder', async () => {
     const { controller, notes, published, pushes } = await running();
     const writes = [writeOf(approvedPlugin('p1', 'alpha', '3'), { previousVersion: '2' })];
-    await Promise.all([controller.handleElectricSyncEvent(written(writes)), controller.handleElectricSyncEvent(written(writes))]);
+    await Promise.all([controller.handleSyncEvent(written(writes)), controller.handleSyncEvent(written(writes))]);
     expect(notes).toEqual([{ title: 'Plugin Updated', body: 'ALPHA v3 is now approved', subtitle: 'Kelvora' }]);
     expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(1);
     // What the engine wrote is shown, never written a second time.
     expect(published).toEqual([]);
     notes.length = 0;
     const before = pushes.length;
-    await controller.handleElectricSyncEvent(written([writeOf(approvedPlugin('p2', 'beta', '1'), { previousVersion: '1', versionChanged: false })]));
+    await controller.handleSyncEvent(written([writeOf(approvedPlugin('p2', 'beta', '1'), { previousVersion: '1', versionChanged: false })]));
     expect(notes).toEqual([]);
     expect(pushes.slice(before).filter((p) => p.event === 'coworkPublishUpdate' || p.event === 'pluginStateUpdate')).toEqual([]);
     expect(controller.pluginMetaCache.get('p2')).toEqual({ slug: 'beta', orgSlug: 'org-1' });
@@ -476,7 +476,7 @@ describe('engine events', () => {
       writeOf(approvedPlugin('p2', 'beta', '4'), { previousVersion: '3' }),
       writeOf(approvedPlugin('p3', 'gamma', '1')),
     ];
-    await controller.handleElectricSyncEvent(written(writes));
+    await controller.handleSyncEvent(written(writes));
     expect(notes).toEqual([{ title: 'Plugins Updated', body: '2 plugins installed, 1 updated', subtitle: 'Kelvora' }]);
     const toasts = pushes.filter((p) => p.event === 'coworkPublishUpdate').map((p) => p.payload);
     expect(toasts).toEqual([expect.objectContaining({ status: 'success', label: '3 plugins', targetsWritten: 9 })]);
@@ -490,8 +490,8 @@ describe('engine events', () => {
       versionChanged: false,
       result: { logs: [], targetErrors: [{ targetLabel: '~/Desktop/kelvora', message: 'EACCES' }], targetsWritten: 2 },
     });
-    await controller.handleElectricSyncEvent(written([failing]));
-    await controller.handleElectricSyncEvent(written([failing]));
+    await controller.handleSyncEvent(written([failing]));
+    await controller.handleSyncEvent(written([failing]));
     expect(pushes.filter((p) => p.event === 'coworkPublishUpdate')).toHaveLength(1);
   });
 
@@ -503,7 +503,7 @@ describe('engine events', () => {
     ],
   ])('pending lists are announced in one notification', async (list, note) => {
     const { controller, notes, pushes } = await running();
-    await controller.handleElectricSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list, fresh: list });
+    await controller.handleSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list, fresh: list });
     expect(notes).toEqual([note]);
     const routed = pushes.find((p) => (p.payload as { type?: string }).type === 'pending_plugins_update');
     expect(JSON.parse((routed!.payload as { detail: string }).detail)).toHaveLength(list.length);
@@ -512,7 +512,7 @@ describe('engine events', () => {
   it('a pending list already announced is pushed to the page but not notified again', async () => {
     const { controller, notes, pushes } = await running();
     const list = [approvedPlugin('p1', 'alpha', '2')];
-    await controller.handleElectricSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list, fresh: [] });
+    await controller.handleSyncEvent({ type: 'sync:plugins_pending', message: 'pending', data: list, fresh: [] });
     expect(notes).toEqual([]);
     expect(pushes.some((p) => (p.payload as { type?: string }).type === 'pending_plugins_update')).toBe(true);
   });
@@ -520,9 +520,9 @@ describe('engine events', () => {
   it('reviews reported together make one notice', async () => {
     const { controller, notes } = await running();
     const review = (id: string) => ({ type: 'sync:pending_review', message: `${id} needs review`, data: { id, label: id, version: '2' } }) as const;
-    await Promise.all([controller.handleElectricSyncEvent(review('a')), controller.handleElectricSyncEvent(review('b'))]);
+    await Promise.all([controller.handleSyncEvent(review('a')), controller.handleSyncEvent(review('b'))]);
     await flush();
-    await controller.handleElectricSyncEvent(review('c'));
+    await controller.handleSyncEvent(review('c'));
     await flush();
     expect(notes).toEqual([
       { title: 'New Plugin Reviews', body: '2 versions need review', subtitle: 'Kelvora' },
@@ -554,7 +554,7 @@ describe('plugin list and drafts', () => {
       skills: { a: { content: 'body' } },
       updated_at: 't1',
     });
-    const list = await controller.listElectricSessions();
+    const list = await controller.listSessions();
     expect(engine.drafts.has('p1')).toBe(false);
     expect(list.find((s) => s.sessionId === 'p2')).toMatchObject({ hasLocalEdits: true, statusSnapshot: { localDraft: { baseVersionNumber: 3 } } });
     expect(list.find((s) => s.sessionId === 'p1')).toMatchObject({ hasLocalEdits: false, statusSnapshot: { localDraft: null } });
@@ -579,14 +579,14 @@ describe('plugin list and drafts', () => {
       engine.drafts.set('p1', draft('the author\'s newest edit', 't2'));
       return listing;
     };
-    await controller.listElectricSessions();
+    await controller.listSessions();
     expect(engine.drafts.get('p1')).toMatchObject({ updated_at: 't2', skills: { a: { content: "the author's newest edit" } } });
   });
 
   it('a plugin without versions lists as not installed with an empty snapshot; team scope is kept', async () => {
     const { controller, engine } = await running();
     engine.rows = [row('p1', 'alpha', { scope: 'team', teamId: 't1', displayName: 'Alpha' })];
-    const [s] = await controller.listElectricSessions();
+    const [s] = await controller.listSessions();
     expect(s).toMatchObject({
       label: 'Alpha',
       pluginInstalled: false,
@@ -835,7 +835,7 @@ describe('plugin lookups', () => {
   it('an installed version ending in "-draft" marks local edits without a stored draft', async () => {
     const { controller, engine } = await running({ publisher: { currentManifestVersion: (dir) => (dir.endsWith('/alpha') ? '4-draft' : '4') } });
     engine.rows = [row('p1', 'alpha'), row('p2', 'beta')];
-    const list = await controller.listElectricSessions();
+    const list = await controller.listSessions();
     expect(list.map((s) => [s.sessionId, s.localVersion, s.hasLocalEdits])).toEqual([
       ['p1', '4-draft', true],
       ['p2', '4', false],

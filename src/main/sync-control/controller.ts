@@ -12,6 +12,7 @@ import { DEFAULT_INTERVAL_MS } from '../settings';
 import type { ControllerEngine, ControllerPublisher, EngineFactory } from './engine-port';
 import { listPluginSessions, readPluginState, toPluginSummaries } from './plugin-list';
 import { groupedPublishUpdate, groupedUpdateNotice } from './write-announcements';
+import { describeError } from '../../common';
 
 /** What the controller needs of the sign-in. */
 export interface ControllerAuth {
@@ -39,16 +40,16 @@ export interface SyncControllerDeps {
 export interface SyncController extends SyncControllerService {
   getSessions(): Promise<PluginSession[]>;
   getSyncDiagnostics(): SyncDiagnostics;
-  ensureElectricSyncStarted(): Promise<void>;
-  startElectricSyncInBackground(): void;
-  stopElectricSync(): Promise<void>;
-  restartElectricSyncFromBridge(): Promise<void>;
-  restartElectricSyncFromBridgeInBackground(): void;
+  ensureSyncStarted(): Promise<void>;
+  startSyncInBackground(): void;
+  stopSync(): Promise<void>;
+  restartSyncFromBridge(): Promise<void>;
+  restartSyncFromBridgeInBackground(): void;
   /** After a sign-out: stops the engine and forgets the signed-out member's plugin list and placements. */
   stopForSignOut(): Promise<void>;
-  handleElectricSyncEvent(event: SyncEngineEvent): Promise<void>;
-  pushCurrentElectricSessions(): Promise<void>;
-  listElectricSessions(): Promise<PluginSession[]>;
+  handleSyncEvent(event: SyncEngineEvent): Promise<void>;
+  pushCurrentSessions(): Promise<void>;
+  listSessions(): Promise<PluginSession[]>;
   /** The running engine, or null (read anew at every use: a stop forgets it at once). */
   engine(): ControllerEngine | null;
   /** Plugin id (else slug) to its placement, filled for every plugin written here. */
@@ -60,61 +61,59 @@ const AUTH_FAILURE_START = /\b40[13]\b|unauthorized|forbidden|auth required|sess
 const REVIEW_QUEUE_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:pending_review']);
 const REFRESH_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:refreshed']);
 const LIST_SETTLE_MS = 250;
-
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const nameOf = (p: Pick<ApprovedPluginData, 'displayName' | 'slug'>): string => p.displayName || p.slug;
 
 export function createSyncController(deps: SyncControllerDeps): SyncController {
   const { log, publisher } = deps;
   const now = deps.now ?? Date.now;
 
-  let electricSync: ControllerEngine | null = null;
-  let electricSyncStartPromise: Promise<void> | null = null;
-  let electricSessionRefreshPromise: Promise<void> | null = null;
+  let runningEngine: ControllerEngine | null = null;
+  let startPromise: Promise<void> | null = null;
+  let sessionRefreshPromise: Promise<void> | null = null;
   // A change that arrives while the list is being read is listed once more afterwards.
   let refreshAgain = false;
   // The engine a superseded start may still have open: a later start waits for it to close.
   let closingEngine: Promise<void> = Promise.resolve();
-  let electricSyncGeneration = 0;
-  let lastElectricEventType: string | null = null;
-  let lastElectricEventAt: string | null = null;
-  let electricSessions: PluginSession[] = [];
-  const electricStatus: SyncStatus = { enabled: true, intervalMs: DEFAULT_INTERVAL_MS, lastSyncAt: null, sessionCount: 0 };
+  let engineGeneration = 0;
+  let lastEventType: string | null = null;
+  let lastEventAt: string | null = null;
+  let lastSessions: PluginSession[] = [];
+  const currentStatus: SyncStatus = { enabled: true, intervalMs: DEFAULT_INTERVAL_MS, lastSyncAt: null, sessionCount: 0 };
   const lastPushedVersionByPlugin = new Map<string, string>();
   const pluginMetaCache = new Map<string, { slug: string; orgSlug: string }>();
   // Writes whose failing targets were shown once; a retry at the next firing is not shown again.
   const shownTargetFailures = new Set<string>();
   let reviewsToAnnounce: PendingReviewData[] = [];
 
-  const status = (): SyncStatus => ({ ...electricStatus });
+  const status = (): SyncStatus => ({ ...currentStatus });
   const notify = (note: { title: string; body: string }) => deps.notifier.show({ ...note, subtitle: 'Kelvora' });
   const pushSyncError = (detail: string) =>
     deps.push('syncEvent', { type: 'sync:error', sessionId: '_system', detail, timestamp: now() });
 
-  async function listElectricSessions(): Promise<PluginSession[]> {
-    const engine = electricSync;
+  async function listSessions(): Promise<PluginSession[]> {
+    const engine = runningEngine;
     if (!engine) return [];
     const list = await listPluginSessions(engine, publisher);
     // A list read from an engine stopped meanwhile is not the last list any more.
-    if (electricSync === engine) {
-      electricSessions = list;
-      electricStatus.sessionCount = list.length;
+    if (runningEngine === engine) {
+      lastSessions = list;
+      currentStatus.sessionCount = list.length;
     }
     return list;
   }
 
-  async function pushCurrentElectricSessions(): Promise<void> {
-    const engine = electricSync;
+  async function pushCurrentSessions(): Promise<void> {
+    const engine = runningEngine;
     if (!engine) return;
-    const list = await listElectricSessions();
-    if (electricSync !== engine) return;
-    electricStatus.lastSyncAt = new Date(now()).toISOString();
-    electricStatus.sessionCount = list.length;
+    const list = await listSessions();
+    if (runningEngine !== engine) return;
+    currentStatus.lastSyncAt = new Date(now()).toISOString();
+    currentStatus.sessionCount = list.length;
     deps.push('sessionChange', { sessions: list });
     deps.push('syncStatusChange', status());
   }
 
-  function resolveElectricSyncAuth() {
+  function resolveSyncAuth() {
     const state = deps.auth.getState();
     const cookie = deps.auth.getCookie();
     if (!cookie || !deps.auth.getSessionToken()) {
@@ -128,18 +127,18 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     return { sessionCookie: cookie, activeOrganizationId: state.activeOrganizationId, userId: state.user.id };
   }
 
-  async function resolveValidatedElectricSyncAuth() {
-    if (!resolveElectricSyncAuth()) return null;
+  async function resolveValidatedSyncAuth() {
+    if (!resolveSyncAuth()) return null;
     try {
       await deps.auth.ensureServerOrgSynced();
     } catch (err) {
-      log.debug('ensureServerOrgSynced failed before Electric start:', message(err));
+      log.debug('ensureServerOrgSynced failed before Electric start:', describeError(err));
     }
-    return resolveElectricSyncAuth();
+    return resolveSyncAuth();
   }
 
-  function reportElectricStartFailure(err: unknown): void {
-    const text = message(err);
+  function reportStartFailure(err: unknown): void {
+    const text = describeError(err);
     log.error('Electric sync start failed:', text);
     if (AUTH_FAILURE_START.test(text)) {
       const state = deps.auth.getState();
@@ -149,19 +148,19 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     pushSyncError(text);
   }
 
-  function ensureElectricSyncStarted(): Promise<void> {
-    if (!electricStatus.enabled) return Promise.resolve();
-    if (electricSyncStartPromise) return electricSyncStartPromise;
-    if (electricSync) return Promise.resolve();
+  function ensureSyncStarted(): Promise<void> {
+    if (!currentStatus.enabled) return Promise.resolve();
+    if (startPromise) return startPromise;
+    if (runningEngine) return Promise.resolve();
 
-    const generation = electricSyncGeneration;
+    const generation = engineGeneration;
     let constructed: ControllerEngine | null = null;
     const run = async () => {
-      const auth = await resolveValidatedElectricSyncAuth();
-      if (!auth || generation !== electricSyncGeneration) return;
+      const auth = await resolveValidatedSyncAuth();
+      if (!auth || generation !== engineGeneration) return;
       // Never two engines on one replica folder: wait for a superseded one to close.
       await closingEngine;
-      if (generation !== electricSyncGeneration) return;
+      if (generation !== engineGeneration) return;
       // The ids come from the server and become folder names of the replica.
       for (const [what, id] of [['user id', auth.userId], ['organisation id', auth.activeOrganizationId]] as const) {
         if (!isSafePathSegment(id)) throw new Error(`Unsafe ${what} ${JSON.stringify(id)} for the replica folder`);
@@ -175,62 +174,62 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
           organizationId: auth.activeOrganizationId,
           userId: auth.userId,
         },
-        (event) => void handleElectricSyncEvent(event),
+        (event) => void handleSyncEvent(event),
       );
       constructed = engine;
       engine.setAutoApply(deps.pluginAutoApply());
       await engine.start(dataDir);
-      if (generation !== electricSyncGeneration) {
+      if (generation !== engineGeneration) {
         await engine.stop().catch(() => {});
         return;
       }
-      electricSync = engine;
-      const list = await listElectricSessions();
-      if (generation !== electricSyncGeneration) return;
-      electricStatus.lastSyncAt = new Date(now()).toISOString();
-      electricStatus.sessionCount = list.length;
+      runningEngine = engine;
+      const list = await listSessions();
+      if (generation !== engineGeneration) return;
+      currentStatus.lastSyncAt = new Date(now()).toISOString();
+      currentStatus.sessionCount = list.length;
       deps.push('sessionChange', { sessions: list });
       deps.push('syncStatusChange', status());
     };
     const start = run().catch(async (err: unknown) => {
       const engine = constructed as ControllerEngine | null;
       if (engine) {
-        if (electricSync === engine) electricSync = null;
+        if (runningEngine === engine) runningEngine = null;
         await engine.stop().catch(() => {});
       }
       // A stop during the start closed its engine under it: that is no failure to report.
-      if (generation !== electricSyncGeneration) {
-        log.debug('Electric sync start ended by a stop:', message(err));
+      if (generation !== engineGeneration) {
+        log.debug('Electric sync start ended by a stop:', describeError(err));
         return;
       }
-      reportElectricStartFailure(err);
+      reportStartFailure(err);
       throw err;
     });
     const tracked = start.finally(() => {
-      if (electricSyncStartPromise === tracked) electricSyncStartPromise = null;
+      if (startPromise === tracked) startPromise = null;
     });
-    electricSyncStartPromise = tracked;
+    startPromise = tracked;
     return tracked;
   }
 
-  function startElectricSyncInBackground(): void {
-    ensureElectricSyncStarted().catch(() => {
+  function startSyncInBackground(): void {
+    ensureSyncStarted().catch(() => {
       /* reported by the start */
     });
   }
 
-  async function stopElectricSync(): Promise<void> {
-    electricSyncGeneration += 1;
+  async function stopSync(): Promise<void> {
+    engineGeneration += 1;
     // A superseded start closes its own engine when it finishes; the next start waits for that.
-    const superseded = electricSyncStartPromise;
+    const superseded = startPromise;
     if (superseded) {
       const previous = closingEngine;
       closingEngine = Promise.all([previous, superseded.catch(() => {})]).then(() => {});
     }
-    const engine = electricSync;
-    electricSync = null;
-    electricSyncStartPromise = null;
-    electricSessionRefreshPromise = null;
+    const engine = runningEngine;
+    runningEngine = null;
+    startPromise = null;
+    sessionRefreshPromise = null;
     if (engine) {
       const closing = engine.stop();
       const previous = closingEngine;
@@ -239,48 +238,48 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     }
   }
 
-  async function restartElectricSyncFromBridge(): Promise<void> {
-    await stopElectricSync();
+  async function restartSyncFromBridge(): Promise<void> {
+    await stopSync();
     forgetSessions();
-    await ensureElectricSyncStarted();
+    await ensureSyncStarted();
   }
 
   function forgetSessions(): void {
-    electricSessions = [];
-    electricStatus.sessionCount = 0;
-    electricStatus.lastSyncAt = null;
+    lastSessions = [];
+    currentStatus.sessionCount = 0;
+    currentStatus.lastSyncAt = null;
   }
 
-  function refreshElectricSessionsFromSyncEvent(settleMs = 0): Promise<void> {
-    if (!electricSync) return Promise.resolve();
-    if (electricSessionRefreshPromise) {
+  function refreshSessionsFromSyncEvent(settleMs = 0): Promise<void> {
+    if (!runningEngine) return Promise.resolve();
+    if (sessionRefreshPromise) {
       refreshAgain = true;
       return Promise.resolve();
     }
-    const engine = electricSync;
+    const engine = runningEngine;
     const refresh = (async () => {
       try {
         if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs).unref?.());
         do {
           refreshAgain = false;
-          if (electricSync !== engine) return;
-          await pushCurrentElectricSessions();
-        } while (refreshAgain && electricSync === engine);
+          if (runningEngine !== engine) return;
+          await pushCurrentSessions();
+        } while (refreshAgain && runningEngine === engine);
       } catch (err) {
         refreshAgain = false;
         // The engine was stopped under the read: nothing is wrong with the list.
-        if (electricSync !== engine) {
-          log.debug('Plugin list refresh ended by a stop:', message(err));
+        if (runningEngine !== engine) {
+          log.debug('Plugin list refresh ended by a stop:', describeError(err));
           return;
         }
-        pushSyncError(`Session refresh failed: ${message(err)}`);
+        pushSyncError(`Session refresh failed: ${describeError(err)}`);
         throw err;
       }
     })();
     const tracked = refresh.finally(() => {
-      if (electricSessionRefreshPromise === tracked) electricSessionRefreshPromise = null;
+      if (sessionRefreshPromise === tracked) sessionRefreshPromise = null;
     });
-    electricSessionRefreshPromise = tracked;
+    sessionRefreshPromise = tracked;
     return tracked;
   }
 
@@ -293,9 +292,9 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       try {
         // A change arrives as a burst (the plugin row, its version, the write they cause):
         // the list waits for the burst to pass, and the write is never held up by a listing.
-        await refreshElectricSessionsFromSyncEvent(type === 'sync:plugins_written' ? 0 : LIST_SETTLE_MS);
+        await refreshSessionsFromSyncEvent(type === 'sync:plugins_written' ? 0 : LIST_SETTLE_MS);
       } catch (err) {
-        pushSyncError(`Failed to refresh plugin sessions: ${message(err)}`);
+        pushSyncError(`Failed to refresh plugin sessions: ${describeError(err)}`);
       }
     }
   }
@@ -339,7 +338,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       // Recorded before the first wait, so overlapping handlers push a version once.
       lastPushedVersionByPlugin.set(key, entry.version);
       log.debug('pushing plugin state', key, entry.version);
-      const engine = electricSync;
+      const engine = runningEngine;
       const state = engine ? await readPluginState(engine, key) : null;
       if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
     }
@@ -373,11 +372,11 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     });
   }
 
-  async function handleElectricSyncEvent(event: SyncEngineEvent): Promise<void> {
+  async function handleSyncEvent(event: SyncEngineEvent): Promise<void> {
     try {
       log.info('[review-sync] electric event:', event.type, event.message);
-      lastElectricEventType = event.type;
-      lastElectricEventAt = new Date(now()).toISOString();
+      lastEventType = event.type;
+      lastEventAt = new Date(now()).toISOString();
       deps.push('syncEvent', { type: event.type, sessionId: '_system', detail: event.message, timestamp: now() });
       // Only failure reports are searched: other messages carry names that members chose.
       if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
@@ -398,82 +397,82 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       }
       await handlePluginVersionChange(event.type);
     } catch (err) {
-      pushSyncError(`Failed to handle ${event.type}: ${message(err)}`);
+      pushSyncError(`Failed to handle ${event.type}: ${describeError(err)}`);
     }
   }
 
   return {
     pluginMetaCache,
-    engine: () => electricSync,
-    start: startElectricSyncInBackground,
+    engine: () => runningEngine,
+    start: startSyncInBackground,
     // The quit path waits on this: a start still opening its replica must have closed it too.
     stop: async () => {
-      await stopElectricSync();
+      await stopSync();
       await closingEngine;
     },
     async runNow() {
-      await ensureElectricSyncStarted();
-      const engine = electricSync;
+      await ensureSyncStarted();
+      const engine = runningEngine;
       if (!engine) return;
       await engine.refreshAllTokens();
-      await pushCurrentElectricSessions();
+      await pushCurrentSessions();
     },
     toggle(enabled) {
-      electricStatus.enabled = enabled;
-      if (enabled) startElectricSyncInBackground();
-      else void stopElectricSync().catch((err: unknown) => log.error('Stopping sync failed:', message(err)));
+      currentStatus.enabled = enabled;
+      if (enabled) startSyncInBackground();
+      else void stopSync().catch((err: unknown) => log.error('Stopping sync failed:', describeError(err)));
       deps.push('syncStatusChange', status());
     },
     getStatus: status,
     async getSessions() {
       try {
-        await ensureElectricSyncStarted();
+        await ensureSyncStarted();
       } catch {
         /* already reported by the start */
       }
-      return electricSync ? listElectricSessions() : electricSessions;
+      return runningEngine ? listSessions() : lastSessions;
     },
     setInterval(ms) {
-      electricStatus.intervalMs = ms;
+      currentStatus.intervalMs = ms;
     },
     getSyncDiagnostics() {
       const state = deps.auth.getState();
       return {
         mode: 'electric',
-        connected: electricSync !== null,
-        enabled: electricStatus.enabled,
-        sessionCount: electricStatus.sessionCount,
-        lastSyncAt: electricStatus.lastSyncAt,
+        connected: runningEngine !== null,
+        enabled: currentStatus.enabled,
+        sessionCount: currentStatus.sessionCount,
+        lastSyncAt: currentStatus.lastSyncAt,
         authRequired: state.needsReauth,
         tokenExpiresAt: state.tokenExpiresAt,
         userId: state.user?.id ?? null,
         organizationId: state.activeOrganizationId,
-        lastEventType: lastElectricEventType,
-        lastEventAt: lastElectricEventAt,
-        refreshInFlight: electricSyncStartPromise !== null || electricSessionRefreshPromise !== null,
+        lastEventType,
+        lastEventAt,
+        refreshInFlight: startPromise !== null || sessionRefreshPromise !== null,
       };
     },
-    ensureElectricSyncStarted,
-    startElectricSyncInBackground,
-    stopElectricSync,
-    restartElectricSyncFromBridge,
-    restartElectricSyncFromBridgeInBackground() {
+    ensureSyncStarted,
+    startSyncInBackground,
+    stopSync,
+    restartSyncFromBridge,
+    restartSyncFromBridgeInBackground() {
       void (async () => {
         try {
-          await stopElectricSync();
+          await stopSync();
         } catch (err) {
           // The start reports its own failures; a failed stop is reported here, once.
-          log.error('Stopping sync before a restart failed:', message(err));
-          pushSyncError(message(err));
+          log.error('Stopping sync before a restart failed:', describeError(err));
+          pushSyncError(describeError(err));
           return;
         }
         forgetSessions();
-        startElectricSyncInBackground();
+        startSyncInBackground();
       })();
     },
     async stopForSignOut() {
       // Forgotten at once, before the engine has closed: no caller may see the list meanwhile.
-      const stopping = stopElectricSync();
+      const stopping = stopSync();
       forgetSessions();
       // A later member must not publish into placements learned for this one.
       pluginMetaCache.clear();
@@ -483,8 +482,8 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
         deps.push('syncStatusChange', status());
       }
     },
-    handleElectricSyncEvent,
-    pushCurrentElectricSessions,
-    listElectricSessions,
+    handleSyncEvent,
+    pushCurrentSessions,
+    listSessions,
   };
 }

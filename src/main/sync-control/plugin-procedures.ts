@@ -7,6 +7,7 @@ import type { SyncController } from './controller';
 import { createPluginInputSchema } from '../../api';
 import { emptyPluginState } from '../../common/types';
 import { readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
+import { describeError } from '../../common';
 
 /** The server's answer to `plugins.create`, as far as the procedures read it. */
 export interface CreatedPluginRecord {
@@ -56,7 +57,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
   }
 
   async function listAndPushSessions(): Promise<void> {
-    const list = await controller.listElectricSessions();
+    const list = await controller.listSessions();
     deps.push('sessionChange', { sessions: list });
   }
 
@@ -90,13 +91,13 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       const engine = controller.engine();
       if (!engine) return { ok: true };
       await engine.awaitTxId(input.txid).catch(() => {});
-      const list = await controller.listElectricSessions();
+      const list = await controller.listSessions();
       deps.push('sessionChange', { sessions: list });
       return { ok: true };
     },
 
     async getPluginState(input) {
-      await controller.ensureElectricSyncStarted();
+      await controller.ensureSyncStarted();
       const engine = controller.engine();
       if (!engine) return emptyPluginState();
       return readPluginState(engine, input.sessionId);
@@ -105,7 +106,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     async createPlugin(input) {
       const created = await createOnServer(input);
       if (!created) throw new Error('Server returned empty response for plugin creation');
-      await controller.restartElectricSyncFromBridge();
+      await controller.restartSyncFromBridge();
       const sessions = await controller.getSessions();
       const session: PluginSession = sessions.find((s) => s.sessionId === created.id) ?? {
         sessionId: created.id,
@@ -208,7 +209,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
         plugin_description: input.pluginDescription ?? '',
         skills: input.skills ?? {},
       });
-      await controller.pushCurrentElectricSessions();
+      await controller.pushCurrentSessions();
       return { ok: true };
     },
 
@@ -218,14 +219,14 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       await engine.deleteDraft(input.pluginId);
       // A draft installed locally for trying out gives way to the approved version with its draft.
       await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
-        log.warn('Restoring the approved version after a draft was deleted failed:', err instanceof Error ? err.message : String(err)),
+        log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
       );
-      await controller.pushCurrentElectricSessions();
+      await controller.pushCurrentSessions();
       return { ok: true };
     },
 
     async resolvePluginBySlug(input) {
-      await controller.ensureElectricSyncStarted();
+      await controller.ensureSyncStarted();
       const engine = controller.engine();
       if (!engine) return null;
       const row = (await engine.getPlugins()).find((r) => r.slug === input.slug);

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { toast, type MenuActionItem } from '../../ui';
 import { bridgeRpc } from '../bridge';
-import { failureMessage } from './hooks-log';
 import { isHomeDirProbeResult, isPublishProbeResult } from './probe-shapes';
 import { HomeDirProbeToastBody, PublishProbeToastBody } from './probe-views';
+import { describeError } from '../../common';
 
 const SHAPE_HINT =
   'The main process is likely running an outdated build. Stop the program in the development terminal and run `npm start` again to rebuild it.';
@@ -18,7 +18,7 @@ async function runProbe<T>(loadingText: string, call: () => Promise<unknown>, is
     reply = await call();
   } catch (err) {
     toast.dismiss(id);
-    toast.error(`Probe failed: ${failureMessage(err)}`);
+    toast.error(`Probe failed: ${describeError(err)}`);
     return;
   }
   toast.dismiss(id);

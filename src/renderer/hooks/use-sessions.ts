@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { PluginSession } from '../../common/types';
 import { bridgeEvents, bridgeRpc } from '../bridge';
-import { failureMessage, hooksLog } from './hooks-log';
+import { hooksLog } from './hooks-log';
+import { describeError } from '../../common';
 
 const NO_SESSIONS: PluginSession[] = [];
 
@@ -35,7 +36,7 @@ export function useSessions(initialSessions: PluginSession[] = NO_SESSIONS): Ses
       setSessions(await bridgeRpc.getSessions({}));
       setError(null);
     } catch (err) {
-      const message = failureMessage(err);
+      const message = describeError(err);
       hooksLog.error('useSessions: Failed to fetch sessions:', message);
       setError(message);
       throw err;

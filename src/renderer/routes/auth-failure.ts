@@ -4,7 +4,3 @@ const AUTH_FAILURE_PATTERN = /\b401\b|auth_required|session expired/i;
 export function isAuthFailureMessage(message: string): boolean {
   return AUTH_FAILURE_PATTERN.test(message);
 }
-
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}

@@ -7,8 +7,9 @@ import {
   type OnboardingClient,
   type OnboardingState,
 } from '../../auth-ui';
-import { failureText, isAuthFailureMessage } from './auth-failure';
+import { isAuthFailureMessage } from './auth-failure';
 import { pageSignOut } from '../server';
+import { describeError } from '../../common';
 
 export type OnboardingSearchStatus = 'needs-invite-acceptance' | 'needs-org-creation';
 
@@ -87,7 +88,7 @@ export async function withAuthFailureRule<T>(load: () => Promise<T>): Promise<T>
   try {
     return await load();
   } catch (err) {
-    if (!isAuthFailureMessage(failureText(err))) throw err;
+    if (!isAuthFailureMessage(describeError(err))) throw err;
     await pageSignOut();
     throw redirect({ to: '/login' });
   }

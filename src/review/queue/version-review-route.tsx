@@ -5,6 +5,7 @@ import { serverRpcClient } from '../../renderer/server';
 import { toast } from '../../ui';
 import { useReviewQueueContext } from './review-queue-context';
 import { VersionReviewView } from './version-review-view';
+import { describeError } from '../../common';
 
 type PluginVersions = Pick<VersionRecord, 'id' | 'status' | 'publishedAt' | 'versionNumber' | 'version' | 'content'>;
 
@@ -17,8 +18,6 @@ export function previousApprovedVersion<V extends Pick<PluginVersions, 'id' | 's
   }
   return previous;
 }
-
-const failureText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function VersionReviewRoute() {
   const { reviewId } = useParams({ strict: false }) as { reviewId?: string };
@@ -67,7 +66,7 @@ export function VersionReviewRoute() {
       void refresh();
       void navigate({ to: '/review' });
     } catch (error) {
-      toast.error(failureText(error, fallback));
+      toast.error(describeError(error, fallback));
     } finally {
       setIsMutating(false);
     }

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { describeError } from '../../../common';
 
 export type AsyncActionState<T> = { status: 'idle' } | { status: 'running' } | { status: 'done'; result: T } | { status: 'error'; message: string };
 
@@ -10,7 +11,7 @@ export function useAsyncAction<T>(action: () => Promise<T>): [AsyncActionState<T
     try {
       setState({ status: 'done', result: await action() });
     } catch (err) {
-      setState({ status: 'error', message: err instanceof Error ? err.message : String(err) });
+      setState({ status: 'error', message: describeError(err) });
     }
   }, [action]);
   return [state, run];

@@ -6,8 +6,9 @@ import { createPluginInputSchema } from '../../../api/contract';
 import { serverRpcClient } from '../../server';
 import { awaitServerChange } from './await-replica';
 import { PluginScopeSelector } from './plugin-scope-selector';
-import { BusyLabel, failureMessage, FormErrorLine } from './form-parts';
+import { BusyLabel, FormErrorLine } from './form-parts';
 import { toPluginSlug, typedPluginSlug } from './plugin-slug';
+import { describeError } from '../../../common';
 
 export interface CreatePluginForm {
   slug: string;
@@ -61,7 +62,7 @@ export function CreatePluginScreen() {
       await awaitServerChange(reply);
       await navigate({ to: '/editor' });
     } catch (err) {
-      setError(failureMessage(err, 'Failed to create plugin'));
+      setError(describeError(err, 'Failed to create plugin'));
     } finally {
       setSubmitting(false);
     }

@@ -1,11 +1,6 @@
 import type { ReactNode } from 'react';
 import { Loader2Icon } from 'lucide-react';
 
-/** A failure's own message, else the form's fallback text. */
-export function failureMessage(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
-
 export function FormErrorLine({ error }: { error: string | null }) {
   if (!error) return null;
   return (

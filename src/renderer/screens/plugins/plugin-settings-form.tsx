@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { ArrowLeftIcon } from 'lucide-react';
 import type { PluginScope } from '../../../common/types';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../../ui';
-import { BusyLabel, failureMessage, FormErrorLine } from './form-parts';
+import { BusyLabel, FormErrorLine } from './form-parts';
 import { PluginScopeSelector } from './plugin-scope-selector';
+import { describeError } from '../../../common';
 
 export interface PluginSettingsFormProps {
   pluginName: string;
@@ -33,7 +34,7 @@ export function PluginSettingsForm({ pluginName, currentScope, currentTeamId, on
     try {
       await onSave(scope, scope === 'team' ? teamId : null);
     } catch (err) {
-      setError(failureMessage(err, 'Failed to update plugin settings'));
+      setError(describeError(err, 'Failed to update plugin settings'));
     } finally {
       setSaving(false);
     }
