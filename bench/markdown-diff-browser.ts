@@ -1,11 +1,8 @@
 // Runs the rendered-diff benchmark in the system's Chromium: the page side mounts the diff
 // as a screen does; every run compares two 50 KB skills never seen before, so nothing is cached.
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { findBrowserExecutable } from '../src/shell/browser-executable';
+import { openBenchPage } from './chromium-page';
 
 const RUNS = 9;
 const dir = path.dirname(fileURLToPath(import.meta.url));
@@ -29,23 +26,8 @@ function fiftyKilobyteSkill(run: number, edited: boolean): string {
 
 /** The median time from mounting the diff to its layout, changes only or every block. */
 export async function medianRenderMs(compact: boolean): Promise<number> {
-  const executablePath = findBrowserExecutable(process.platform as 'linux', process.env, os.homedir());
-  if (!executablePath) throw new Error('no Chromium-family browser found');
-  const bundle = await build({
-    entryPoints: [path.join(dir, 'markdown-diff.page.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-    logLevel: 'silent',
-  });
-  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const { page, close } = await openBenchPage(path.join(dir, 'markdown-diff.page.tsx'));
   try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     const measure = (run: number) =>
       page.evaluate(([a, b, c]) => window.renderDiffMs(a, b, c), [fiftyKilobyteSkill(run, false), fiftyKilobyteSkill(run, true), compact] as const);
     await measure(-1); // warm-up
@@ -53,6 +35,6 @@ export async function medianRenderMs(compact: boolean): Promise<number> {
     for (let i = 0; i < RUNS; i += 1) times.push(await measure(i));
     return times.sort((a, b) => a - b)[RUNS >> 1]!;
   } finally {
-    await browser.close();
+    await close();
   }
 }

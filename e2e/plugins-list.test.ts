@@ -45,6 +45,11 @@ describe('the plugins list', () => {
     await organization.locator('[data-plugin-id]').filter({ hasText: 'Writing Helper' }).waitFor();
     await organization.locator('[data-plugin-id]').filter({ hasText: 'Meeting Notes' }).getByText('Pending Review').waitFor();
     await page.getByRole('region', { name: server.seed!.team!.name }).locator('[data-plugin-id]').filter({ hasText: 'Design Assistant' }).waitFor();
+    // A note's tooltip, mounted only once the pointer reaches the note.
+    await organization.getByText('· created by Olive Owner').hover();
+    await page.mouse.move(1, 1, { steps: 1 });
+    await organization.getByText('· created by Olive Owner').hover();
+    await page.locator('[data-slot="tooltip-content"]').filter({ hasText: /^Created [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/ }).waitFor();
   });
 
   it('creates a plugin from the form and shows it in the list', async () => {

@@ -1,7 +1,7 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { PuzzleIcon } from 'lucide-react';
 import type { PluginSession, PluginSummary } from '../../../common/types';
-import { Badge, Button, Item, ItemActions, ItemContent, ItemMedia, ItemTitle } from '../../../ui';
+import { Badge, Button, itemVariants, mergeClassNames } from '../../../ui';
 import { formatAbsoluteTime, formatRelativeTime, type PluginAuthorship } from '../../hooks';
 import { DotLabel } from './dot-label';
 import { pluginRowStatus, pluginRowSubtitle } from './plugin-row-status';
@@ -15,6 +15,16 @@ export interface PluginRowProps {
   onApply(pluginId: string): void;
   applying: boolean;
 }
+
+// A list of a thousand rows draws each row as plain elements with the kit's item classes,
+// worked out once here: the kit's composed item parts cost about as much again per row.
+const ROW_CLASS = mergeClassNames(
+  itemVariants({ variant: 'outline', size: 'sm' }),
+  'cursor-pointer flex-nowrap bg-card hover:bg-accent/50',
+);
+
+// One element for every row: rows re-render when authorship arrives, the icon never changes.
+const ROW_ICON = <PuzzleIcon className="text-muted-foreground" />;
 
 function CreatedLabel({ authorship }: { authorship: PluginAuthorship | undefined }) {
   if (!authorship?.createdBy) return null;
@@ -38,25 +48,26 @@ export const PluginRow = memo(function PluginRow({ session, pendingUpdate, autho
   };
 
   return (
-    <Item
-      variant="outline"
-      size="sm"
+    <div
+      data-slot="item"
+      data-variant="outline"
+      data-size="sm"
       role="listitem"
       tabIndex={0}
       aria-label={session.label}
       data-plugin-id={session.sessionId}
-      className="cursor-pointer flex-nowrap bg-card hover:bg-accent/50 [content-visibility:auto] [contain-intrinsic-size:auto_62px]"
+      className={ROW_CLASS}
       onClick={open}
       onKeyDown={onKeyDown}
     >
-      <ItemMedia variant="icon" className="size-8 rounded-md bg-muted">
-        <PuzzleIcon className="text-muted-foreground" />
-      </ItemMedia>
-      <ItemContent className="min-w-0 gap-1">
+      <div data-slot="item-media" className="flex size-8 shrink-0 items-center justify-center rounded-md bg-muted [&_svg]:size-4">
+        {ROW_ICON}
+      </div>
+      <div data-slot="item-content" className="flex min-w-0 flex-1 flex-col gap-1">
         <div className="flex min-w-0 items-center gap-2">
-          <ItemTitle className="min-w-0">
-            <span className="truncate">{session.label}</span>
-          </ItemTitle>
+          <span data-slot="item-title" className="truncate text-sm leading-snug font-medium">
+            {session.label}
+          </span>
           <Badge variant={status.variant}>{status.label}</Badge>
         </div>
         <div className="flex min-w-0 items-center gap-1.5 text-xs text-muted-foreground">
@@ -72,14 +83,14 @@ export const PluginRow = memo(function PluginRow({ session, pendingUpdate, autho
           <CreatedLabel authorship={authorship} />
           <UpdatedLabel authorship={authorship} />
         </div>
-      </ItemContent>
+      </div>
       {pendingUpdate ? (
-        <ItemActions>
+        <div data-slot="item-actions" className="flex items-center gap-2">
           <Button size="sm" onClick={apply} disabled={applying}>
             Apply
           </Button>
-        </ItemActions>
+        </div>
       ) : null}
-    </Item>
+    </div>
   );
 });
