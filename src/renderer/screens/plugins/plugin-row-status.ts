@@ -1,5 +1,5 @@
 import type { PluginSession, PluginSummary } from '../../../common/types';
-import { getPluginStatusInfo, resolveListStatus, toListStatusBadge, type ListStatusFields, type PluginStatusInfo } from './list-status-stand-in';
+import { pluginStatusTable, resolveListStatus, toListStatusBadge, type ListStatusFields, type PluginStatusBadge } from '../../../plugin-machine';
 
 export function listStatusFields(session: PluginSession): ListStatusFields {
   const snapshot = session.statusSnapshot;
@@ -14,8 +14,8 @@ export function listStatusFields(session: PluginSession): ListStatusFields {
 }
 
 /** The row's badge: its status in the list, never shown destructive. */
-export function pluginRowStatus(session: PluginSession, pendingUpdate: PluginSummary | undefined): PluginStatusInfo {
-  return toListStatusBadge(getPluginStatusInfo(resolveListStatus(listStatusFields(session), pendingUpdate !== undefined)));
+export function pluginRowStatus(session: PluginSession, pendingUpdate: PluginSummary | undefined): PluginStatusBadge {
+  return toListStatusBadge(pluginStatusTable[resolveListStatus(listStatusFields(session), pendingUpdate !== undefined)]);
 }
 
 /** The row's state line, by the first rule that applies. */
