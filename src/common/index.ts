@@ -3,4 +3,5 @@
 export * from './bridge';
 export * from './types';
 export { describeError } from './describe-error';
+export { emptyPluginState, idleSyncDiagnostics, inertPluginReads, signedOutAuthState } from './inert-replies';
 export * from './skill-content';

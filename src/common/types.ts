@@ -310,26 +310,3 @@ export interface CreatePluginReply {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A plugin with no approved version (or none known). */
-export function emptyPluginState(): PluginState {
-  return { installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null };
-}
-
-/** Diagnostics while no sync engine runs. */
-export function idleSyncDiagnostics(enabled: boolean): SyncDiagnostics {
-  return {
-    mode: 'electric',
-    connected: false,
-    enabled,
-    sessionCount: 0,
-    lastSyncAt: null,
-    authRequired: false,
-    tokenExpiresAt: null,
-    userId: null,
-    organizationId: null,
-    lastEventType: null,
-    lastEventAt: null,
-    refreshInFlight: false,
-  };
-}

@@ -1,22 +1,15 @@
-import type { AuthState, SyncStatus } from '../common/types';
+import { signedOutAuthState } from '../common/inert-replies';
+import type { SyncStatus } from '../common/types';
 import type { PushFn } from './bridge/pusher';
 import type { DesktopAuthService, SyncControllerService } from './services';
 import { DEFAULT_INTERVAL_MS } from './settings';
-
-const SIGNED_OUT: AuthState = {
-  authenticated: false,
-  needsReauth: false,
-  activeOrganizationId: null,
-  tokenExpiresAt: null,
-  user: null,
-};
 
 /** Sign-in for a build without a server connection: always signed out. */
 export function createSignedOutAuth(): DesktopAuthService {
   let needsReauth = false;
   return {
     getSessionToken: () => null,
-    getAuthState: async () => ({ ...SIGNED_OUT, needsReauth }),
+    getAuthState: async () => ({ ...signedOutAuthState(), needsReauth }),
     listOrgs: async () => [],
     setActiveOrg: async () => {
       throw new Error('Not signed in');

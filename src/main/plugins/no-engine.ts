@@ -1,4 +1,5 @@
-import { emptyPluginState, idleSyncDiagnostics, type SyncStatus } from '../../common/types';
+import { idleSyncDiagnostics, inertPluginReads } from '../../common/inert-replies';
+import type { SyncStatus } from '../../common/types';
 import type { PluginProcedures } from '../bridge/handlers';
 
 /**
@@ -10,22 +11,14 @@ export function createNoEnginePluginProcedures(status: () => SyncStatus): Plugin
     throw new Error(`${what} needs a running plugin sync`);
   };
   return {
-    getSessions: () => [],
+    ...inertPluginReads,
     getSyncStatus: () => status(),
     toggleSync: () => status(),
-    awaitTxId: () => ({ ok: true }),
     getSyncDiagnostics: () => idleSyncDiagnostics(status().enabled),
-    getPluginState: () => emptyPluginState(),
     createPlugin: unavailable('Creating a plugin'),
-    getLocalDeployStatus: () => ({ status: 'not_installed', approvedVersion: null, localVersion: null }),
-    getPendingPlugins: () => [],
-    applyPendingPlugins: () => ({ applied: 0 }),
     saveDraftSkills: () => ({ ok: false, targets: [] }),
-    publish: () => ({ ok: false, logs: [], status: 'failed', targetErrors: [], targetsWritten: 0 }),
-    getLocalDraft: () => null,
     saveLocalDraft: () => ({ ok: false }),
     deleteLocalDraft: () => ({ ok: false }),
-    resolvePluginBySlug: () => null,
     createPluginFromBundle: unavailable('Creating a plugin'),
     settingsChanged: async () => {},
   };

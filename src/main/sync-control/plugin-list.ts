@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { emptyPluginState } from '../../common/inert-replies';
 import {
-  emptyPluginState,
   isRecord,
   type LocalDraftStatus,
   type PluginSession,
@@ -10,7 +10,7 @@ import {
   type PluginSummary,
   type SkillMap,
 } from '../../common/types';
-import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync/types';
+import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
 
 /** The skills of a version content; a content without `skills` is the skill map itself. */

@@ -5,7 +5,7 @@ import type { PushFn } from '../bridge/pusher';
 import type { ControllerPublisher, PublishPlacement } from './engine-port';
 import type { SyncController } from './controller';
 import { createPluginInputSchema } from '../../api';
-import { emptyPluginState } from '../../common/types';
+import { emptyPluginState } from '../../common/inert-replies';
 import { readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
 import { describeError } from '../../common';
 

@@ -41,7 +41,7 @@ describe('bridge transport choice', () => {
 
   it('falls back to inert answers without a bridge', async () => {
     const { bridgeRpc } = createBridgeHandles({});
-    expect(Object.keys(bridgeRpc)).toEqual([...BRIDGE_PROCEDURE_NAMES]);
+    expect(Object.keys(bridgeRpc).sort()).toEqual([...BRIDGE_PROCEDURE_NAMES].sort());
     await expect(bridgeRpc.getAuthState()).resolves.toMatchObject({ authenticated: false, user: null });
     await expect(bridgeRpc.getSettings()).resolves.toMatchObject({ marketplaceId: 'kelvora', pluginName: 'kelvora-plugin' });
     await expect(bridgeRpc.updateSettings({ editorFontSize: 20 })).resolves.toMatchObject({ editorFontSize: 20 });

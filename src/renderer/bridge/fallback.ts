@@ -1,13 +1,6 @@
 import type { BridgeRpc } from '../../common/bridge';
-import { emptyPluginState, idleSyncDiagnostics, type AuthState, type Settings, type SyncStatus } from '../../common/types';
-
-const SIGNED_OUT: AuthState = {
-  authenticated: false,
-  needsReauth: false,
-  activeOrganizationId: null,
-  tokenExpiresAt: null,
-  user: null,
-};
+import { idleSyncDiagnostics, inertPluginReads, signedOutAuthState } from '../../common/inert-replies';
+import type { Settings, SyncStatus } from '../../common/types';
 
 const IDLE_STATUS: SyncStatus = { enabled: false, intervalMs: 5000, lastSyncAt: null, sessionCount: 0 };
 
@@ -26,18 +19,16 @@ const BRIDGE_UNAVAILABLE = 'Desktop bridge is unavailable';
 export function createFallbackRpc(): BridgeRpc {
   const ok = async () => ({ ok: true });
   return {
-    getAuthState: async () => ({ ...SIGNED_OUT }),
+    ...inertPluginReads,
+    getAuthState: async () => signedOutAuthState(),
     getSessionCookie: async () => '',
     listOrgs: async () => [],
-    setActiveOrg: async () => ({ ...SIGNED_OUT }),
+    setActiveOrg: async () => signedOutAuthState(),
     createOrg: async () => ({ id: 'noop', name: 'Noop', slug: 'noop', logo: null }),
-    getSessions: async () => [],
     getSyncStatus: async () => ({ ...IDLE_STATUS }),
     toggleSync: async () => ({ ...IDLE_STATUS }),
-    awaitTxId: ok,
     getSyncLogs: async () => [],
     getSyncDiagnostics: async () => idleSyncDiagnostics(false),
-    getPluginState: async () => emptyPluginState(),
     createPlugin: async (input) => {
       const slug = input?.slug ?? '';
       const pluginId = `plugin_${slug}`;
@@ -55,12 +46,7 @@ export function createFallbackRpc(): BridgeRpc {
         },
       };
     },
-    getLocalDeployStatus: async () => ({ status: 'not_installed', approvedVersion: null, localVersion: null }),
-    getPendingPlugins: async () => [],
-    applyPendingPlugins: async () => ({ applied: 0 }),
     saveDraftSkills: async () => ({ ok: true, targets: [] }),
-    publish: async () => ({ ok: false, logs: [], status: 'failed', targetErrors: [], targetsWritten: 0 }),
-    getLocalDraft: async () => null,
     saveLocalDraft: ok,
     deleteLocalDraft: ok,
     getSettings: async () => ({ ...FALLBACK_SETTINGS }),
@@ -74,7 +60,6 @@ export function createFallbackRpc(): BridgeRpc {
     }),
     probeCoworkPublish: async () => ({ ok: false, targetsProbed: 0, steps: [] }),
     testLocalPublish: async () => ({ ok: false, targetsWritten: 0, targetErrors: [], validationError: null }),
-    resolvePluginBySlug: async () => null,
     createPluginFromBundle: async (input) => ({ pluginId: `plugin_${input?.slug ?? ''}` }),
     importPluginFromPath: async () => ({ slug: 'noop', description: '', bundleVersion: '0.0.0', keywords: [], files: {} }),
   };
