@@ -8,8 +8,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startDevServer } from '../dev-server/index';
 import { rpcClient, signIn } from '../dev-server/test-support';
-import { SyncEngine, localPluginPublisher } from '../src/sync/engine';
-import type { PluginPublisher, SyncEngineEvent } from '../src/sync/types';
+import { SyncEngine, localPluginPublisher } from '../src/sync';
+import type { PluginPublisher, SyncEngineEvent } from '../src/sync';
 import type { Figure } from './figures';
 
 export const name = 'sync engine on the stand-in (1,000 plugins x 10 versions)';

@@ -2,13 +2,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PublishTarget } from '../common/types';
-import {
-  cleanCoworkSessionRegistry,
-  createLogCollector,
-  publishPlugin,
-  resolvePublishTargets,
-  writeCoworkSessionRegistry,
-} from './index';
+import { cleanCoworkSessionRegistry, writeCoworkSessionRegistry } from './cowork-registry';
+import { createLogCollector, publishPlugin, resolvePublishTargets } from './index';
 import { claudeConfigOf, homeConfig, makeSession, read, readJson, request, snapshotTree, swapEntriesBeside, useTempDirs, writeFile } from './test-fixtures';
 
 useTempDirs();

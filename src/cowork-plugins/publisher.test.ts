@@ -1,8 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanPlugin } from './publisher';
 import {
-  cleanPlugin,
   createLogCollector,
   currentManifestVersion,
   pluginInstallDir,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../common/types';
 import { createShell } from '../shell';
-import type { Shell, TrayHandle } from '../shell/api';
+import type { Shell, TrayHandle } from '../shell';
 import type { Transport } from '../shell/transport';
 import { recordingLogger } from '../shell/test-support/recording-logger';
 import type { SyncControllerService } from './services';

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PROTOCOL_SCHEME, type HandlerMap } from '../common/bridge';
 import { createLogger, type Logger } from '../logger';
-import type { Shell, ShellWindow } from '../shell/api';
+import type { Shell, ShellWindow } from '../shell';
 import { startAnalytics } from './app/analytics';
 import { applyCSP } from './app/csp';
 import { resolveDocsUrl } from './app/docs-url';

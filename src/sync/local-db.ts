@@ -4,7 +4,6 @@ import { live } from '@electric-sql/pglite/live';
 import { electricSync } from '@electric-sql/pglite-sync';
 import { guardReplicaApply, type ApplyIssueHandler } from './apply-guard';
 import { runSyncMigrations } from './migrations';
-import { ensureShapeSourceTable } from './shape-source';
 
 async function openReplica(folder: string) {
   return PGlite.create(folder, { extensions: { live, electric: electricSync() } });
@@ -25,7 +24,6 @@ export async function createLocalDb(folder: string, options: LocalDbOptions = {}
     // replica must hand them out in UTC too, not in the zone of the machine it runs on.
     await pg.exec("SET TIME ZONE 'UTC'");
     await runSyncMigrations(pg);
-    await ensureShapeSourceTable(pg);
   } catch (error) {
     // A second open of the same folder must not find it still in use.
     await pg.close().catch(() => {});

@@ -125,6 +125,18 @@ CREATE TABLE IF NOT EXISTS local_notice (
 );
 `,
   },
+  {
+    // The filter each shape was last subscribed with (see shape-source.ts). Replicas made
+    // before this script have the table already.
+    id: '0007_shape_source.sql',
+    sql: `
+CREATE SCHEMA IF NOT EXISTS kelvora_sync;
+CREATE TABLE IF NOT EXISTS kelvora_sync.shape_source (
+  shape_key TEXT PRIMARY KEY,
+  source TEXT NOT NULL
+);
+`,
+  },
 ];
 
 type Queryable = Pick<PGlite, 'exec' | 'query'>;

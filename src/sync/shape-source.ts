@@ -5,17 +5,9 @@
 import type { LocalDb } from './local-db';
 import type { SyncedTable } from './types';
 
+// Created by the replica's migrations.
 const SOURCE_TABLE = 'kelvora_sync.shape_source';
 const SYNCED_TABLES: readonly SyncedTable[] = ['plugin', 'plugin_version', 'notification', 'audit_log'];
-
-export async function ensureShapeSourceTable(pg: Pick<LocalDb, 'exec'>): Promise<void> {
-  await pg.exec(`
-CREATE SCHEMA IF NOT EXISTS kelvora_sync;
-CREATE TABLE IF NOT EXISTS ${SOURCE_TABLE} (
-  shape_key TEXT PRIMARY KEY,
-  source TEXT NOT NULL
-);`);
-}
 
 export function shapeSource(shape: { table: string; where?: string | null }): string {
   return JSON.stringify({ table: shape.table, where: shape.where || '' });

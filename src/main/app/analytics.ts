@@ -1,5 +1,5 @@
 import { PostHog } from 'posthog-node';
-import type { Shell } from '../../shell/api';
+import type { Shell } from '../../shell';
 
 export const DEFAULT_ANALYTICS_HOST = 'https://us.i.posthog.com';
 

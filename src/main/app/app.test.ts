@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import type { MenuItem, TrayHandle } from '../../shell/api';
+import type { MenuItem, TrayHandle } from '../../shell';
 import { buildContentPolicy, applyCSP } from './csp';
 import { resolveDocsUrl } from './docs-url';
 import { buildApplicationMenu } from './menu';

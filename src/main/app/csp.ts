@@ -1,4 +1,4 @@
-import type { ShellWindow } from '../../shell/api';
+import type { ShellWindow } from '../../shell';
 import { DEFAULT_DOCS_URL } from './docs-url';
 
 /** The service's own domain (API server and web application). */

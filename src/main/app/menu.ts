@@ -1,4 +1,4 @@
-import type { MenuItem, Platform } from '../../shell/api';
+import type { MenuItem, Platform } from '../../shell';
 
 export interface MenuActions {
   toggleDevTools(): void;

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { SyncStatus } from '../../common/types';
-import type { MenuItem, Shell, TrayHandle } from '../../shell/api';
+import type { MenuItem, Shell, TrayHandle } from '../../shell';
 
 /** What the tray needs of the sync controller. */
 export interface TraySyncControl {

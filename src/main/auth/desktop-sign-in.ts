@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { AuthState, OrgSummary } from '../../common/types';
 import type { Logger } from '../../logger';
-import type { BridgeTransport, ShellWindow } from '../../shell/api';
+import type { BridgeTransport, ShellWindow } from '../../shell';
 import { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback } from './addresses';
 import { createAuthProcedures } from './auth-procedures';
 import { STORE_NAME } from './constants';

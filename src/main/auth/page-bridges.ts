@@ -1,5 +1,5 @@
 import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common/bridge';
-import type { BridgeTransport } from '../../shell/api';
+import type { BridgeTransport } from '../../shell';
 import type { AuthNotice, DesktopAuth } from './desktop-auth';
 import type { DesktopActions } from './desktop-client-plugin';
 

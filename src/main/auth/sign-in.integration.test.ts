@@ -11,7 +11,7 @@ import { startDevServer, type DevServer } from '../../../dev-server';
 import { member } from '../../api/schema';
 import { createTransport } from '../../shell/transport';
 import type { Logger } from '../../logger';
-import type { ShellWindow } from '../../shell/api';
+import type { ShellWindow } from '../../shell';
 import { createServerClient, createServerProxy } from '../server';
 import { createDesktopSignIn, type DesktopSignIn } from './desktop-sign-in';
 import { getE2EAuthDebugState } from './debug-record';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_PROCEDURE_NAMES, type HandlerMap } from '../../common/bridge';
 import { createLogger } from '../../logger';
-import type { BridgeTransport } from '../../shell/api';
+import type { BridgeTransport } from '../../shell';
 import { createSignedOutAuth } from '../placeholders';
 import { createNoEnginePluginProcedures } from '../plugins/no-engine';
 import { initDB, resolveDataPaths, type LocalDb } from '../settings';

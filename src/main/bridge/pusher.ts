@@ -1,5 +1,5 @@
 import { pushChannel, type PushEventName, type PushEvents } from '../../common/bridge';
-import type { ShellWindow } from '../../shell/api';
+import type { ShellWindow } from '../../shell';
 
 export type PushFn = <E extends PushEventName>(event: E, payload: PushEvents[E]) => void;
 

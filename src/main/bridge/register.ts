@@ -1,6 +1,6 @@
 import { BRIDGE_PROCEDURE_NAMES, rpcChannel, type HandlerMap } from '../../common/bridge';
 import { isRecord } from '../../common/types';
-import type { BridgeTransport } from '../../shell/api';
+import type { BridgeTransport } from '../../shell';
 
 /** Registers every procedure on its `rpc:<name>` channel, in the map's order. */
 export function registerAllHandlers(transport: BridgeTransport, handlers: HandlerMap): void {

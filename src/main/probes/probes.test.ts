@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishPlugin, resolvePublishTargets } from '../../cowork-plugins';
-import { PROBE_CONFIG_OVERRIDES, PROBE_PUBLISH_REQUEST, createProbeProcedures, probeCoworkPublish, probeHomeDirAccess, testLocalPublish } from './index';
+import { probeHomeDirAccess } from './home-dir-probe';
+import { createProbeProcedures } from './index';
+import { PROBE_CONFIG_OVERRIDES, PROBE_PUBLISH_REQUEST, probeCoworkPublish } from './publish-probe';
+import { testLocalPublish } from './test-publish';
 
 const made: string[] = [];
 afterEach(() => {

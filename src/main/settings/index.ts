@@ -1,4 +1,3 @@
 // Node only: the local application database and the settings kept in it.
-export { initDB, resolveDataPaths, type LocalDb, type DataPaths } from './database';
-export { DEFAULT_INTERVAL_MS, DEFAULT_SETTINGS, SETTINGS_KEY, loadSettings, saveSettings, mergeSettings, getSyncLogs } from './settings';
-export { syncLogs, settings, appState, localSchema } from './schema';
+export { initDB, resolveDataPaths, type LocalDb } from './database';
+export { DEFAULT_INTERVAL_MS, loadSettings, mergeSettings, getSyncLogs } from './settings';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AuthState, PublishResult } from '../../common/types';
 import { createLogger } from '../../logger';
-import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../sync/types';
+import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../sync';
 import { createSyncController, type ControllerAuth } from './controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
 import { createReauthNotice } from '../bridge/reauth';

@@ -2,8 +2,8 @@
 // engine satisfies this structurally; tests may hand in engines they drive by hand.
 import type { plugin } from '../../api/schema';
 import type { LocalDeployStatus, PublishRequest, PublishResult, PublishTarget, CoworkPublishUpdate } from '../../common/types';
-import type { CatalogueListing } from '../../sync/catalogue-listing';
 import type {
+  CatalogueListing,
   ApprovedPluginData,
   ApprovedVersion,
   ComparedDraft,
@@ -11,7 +11,7 @@ import type {
   PendingVersion,
   SyncEngineConfig,
   SyncEventCallback,
-} from '../../sync/types';
+} from '../../sync';
 
 export type PluginRow = typeof plugin.$inferSelect;
 
