@@ -174,11 +174,11 @@ async function road(count: number): Promise<RoadResult> {
     await countOnPage(page);
     const signInStarted = performance.now();
     await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
-    await eventually(async () => (await callRpc<{ authenticated: boolean }>(page, 'getAuthState')).authenticated, 'signed in', 60_000);
+    await eventually(async () => (await callRpc(page, 'getAuthState')).authenticated, 'signed in', 60_000);
     await callRpc(page, 'setActiveOrg', { orgId: organization.id });
     type Listed = { statusSnapshot?: { latestApprovedVersion: string | null; installedVersion: string | null } };
     const allInstalled = async () => {
-      const list = await callRpc<Listed[]>(page, 'getSessions');
+      const list = await callRpc(page, 'getSessions');
       return list.length >= total && list.every((s) => s.statusSnapshot?.installedVersion === s.statusSnapshot?.latestApprovedVersion);
     };
     await eventually(allInstalled, 'the catalogue on disk', 600_000);
@@ -231,7 +231,7 @@ async function road(count: number): Promise<RoadResult> {
     app = launchApp({ home, appData, env });
     const restartedPage = await app.page();
     const windowMs = performance.now() - spawned;
-    await eventually(async () => (await callRpc<unknown[]>(restartedPage, 'getSessions')).length >= total, 'the plugin list', 60_000);
+    await eventually(async () => (await callRpc(restartedPage, 'getSessions')).length >= total, 'the plugin list', 60_000);
     const listMs = performance.now() - spawned;
     await quietSince(app.proc.pid!, performance.now());
     let restartSwaps = 0;

@@ -6,6 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type {
+  BRIDGE_EVENT_SUBSCRIBERS,
+  BridgeObject,
+  BridgeProcedureName,
+  BridgeSubscriberName,
+  ProcedureInput,
+  ProcedureOutput,
+  PushEvents,
+} from '../src/common/bridge';
 
 export const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'index.js');
@@ -116,15 +125,64 @@ export function launchApp(options: LaunchOptions = {}): AppProcess {
   };
 }
 
-/** Calls a bridge procedure from the page, as the page's own code would. */
-export function callRpc<T = unknown>(page: Page, name: string, arg: unknown = {}): Promise<T> {
+/** What the bridge script puts on the app's window, and the pushes tests collect there. */
+interface BridgeWindow {
+  __kelvoraBridge: BridgeObject;
+  requestAuth(): Promise<void>;
+  signOut(): Promise<void>;
+  __collectedPushes?: Record<string, unknown[]>;
+}
+
+export type RpcOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** Calls a bridge procedure from the page, as the page's own code would; a refusal comes back as its message. */
+export function tryRpc<N extends BridgeProcedureName>(page: Page, name: N, arg?: ProcedureInput<N>): Promise<RpcOutcome<ProcedureOutput<N>>> {
   return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc[
-        n as string
-      ]!(a),
-    [name, arg] as const,
-  ) as Promise<T>;
+    async ([n, a]) => {
+      const rpc = (window as unknown as BridgeWindow).__kelvoraBridge.rpc as Record<string, (x: unknown) => Promise<unknown>>;
+      try {
+        return { ok: true as const, value: await rpc[n]!(a) };
+      } catch (err) {
+        return { ok: false as const, message: (err as Error).message };
+      }
+    },
+    [name as string, arg ?? {}] as const,
+  ) as Promise<RpcOutcome<ProcedureOutput<N>>>;
+}
+
+/** Calls a bridge procedure from the page, as the page's own code would. */
+export async function callRpc<N extends BridgeProcedureName>(page: Page, name: N, arg?: ProcedureInput<N>): Promise<ProcedureOutput<N>> {
+  const outcome = await tryRpc(page, name, arg);
+  if (!outcome.ok) throw new Error(`${name}: ${outcome.message}`);
+  return outcome.value;
+}
+
+/** Calls one of the sign-in library's page functions, as the page's sign-in buttons do. */
+export function callAuthPageFunction(page: Page, name: 'requestAuth' | 'signOut'): Promise<void> {
+  return page.evaluate((n) => (window as unknown as BridgeWindow)[n](), name);
+}
+
+type PushOf<S extends BridgeSubscriberName> = (typeof BRIDGE_EVENT_SUBSCRIBERS)[S] extends keyof PushEvents
+  ? PushEvents[(typeof BRIDGE_EVENT_SUBSCRIBERS)[S]]
+  : unknown;
+
+export interface CollectedPushes<T> {
+  read(): Promise<T[]>;
+  clear(): Promise<void>;
+}
+
+/** Collects in the page every push the bridge hands to `subscriber` from now on. */
+export async function collectPushes<S extends BridgeSubscriberName>(page: Page, subscriber: S): Promise<CollectedPushes<PushOf<S>>> {
+  await page.evaluate((s) => {
+    const w = window as unknown as BridgeWindow;
+    const list: unknown[] = [];
+    w.__collectedPushes = { ...w.__collectedPushes, [s]: list };
+    w.__kelvoraBridge.events[s]((payload: unknown) => list.push(payload));
+  }, subscriber);
+  return {
+    read: () => page.evaluate((s) => (window as unknown as BridgeWindow).__collectedPushes![s]!, subscriber as string) as Promise<PushOf<S>[]>,
+    clear: () => page.evaluate((s) => void ((window as unknown as BridgeWindow).__collectedPushes![s]!.length = 0), subscriber as string),
+  };
 }
 
 /** Polls until the probe gives a value (anything but undefined, null or false). */

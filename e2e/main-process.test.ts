@@ -3,33 +3,21 @@ import { cpSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { BRIDGE_PROCEDURE_NAMES } from '../src/common/bridge';
+import { BRIDGE_PROCEDURE_NAMES, type BridgeProcedureName } from '../src/common/bridge';
 import { buildContentPolicy } from '../src/main/app/csp';
 import { startDevServer, type DevServer } from '../dev-server';
-import { launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { collectPushes, launchApp, ROOT, tempDir, tryRpc, type AppProcess, type CollectedPushes, type RpcOutcome } from './harness';
 
 const AUTH_PROCEDURES = ['getPluginState', 'createPlugin', 'publish', 'resolvePluginBySlug', 'createPluginFromBundle', 'importPluginFromPath'];
 
-type CallOutcome = { ok: true; value: unknown } | { ok: false; message: string };
-
-function callFromPage(page: Page, name: string, arg: unknown = {}): Promise<CallOutcome> {
-  return page.evaluate(
-    async ([n, a]) => {
-      const bridge = (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge;
-      try {
-        return { ok: true as const, value: await bridge.rpc[n as string]!(a) };
-      } catch (err) {
-        return { ok: false as const, message: (err as Error).message };
-      }
-    },
-    [name, arg] as const,
-  );
-}
+// Arguments of the wrong shape on purpose: the bridge must refuse them, not the type check.
+const callFromPage = (page: Page, name: string, arg: unknown = {}) => tryRpc(page, name as BridgeProcedureName, arg as never);
 
 describe('a running program', () => {
   let server: DevServer;
   let app: AppProcess;
   let page: Page;
+  let reauth: CollectedPushes<{ reason: string }>;
   let launchedAt: number;
 
   beforeAll(async () => {
@@ -38,11 +26,7 @@ describe('a running program', () => {
     page = await app.page();
     // The start-up sync start runs once the page has loaded.
     launchedAt = Date.now();
-    await page.evaluate(() => {
-      const w = window as unknown as { __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> }; __reauth: unknown[] };
-      w.__reauth = [];
-      w.__kelvoraBridge.events.onAuthReauthenticateRequired!((p) => w.__reauth.push(p));
-    });
+    reauth = await collectPushes(page, 'onAuthReauthenticateRequired');
   });
   afterAll(async () => {
     await app?.close();
@@ -61,7 +45,7 @@ describe('a running program', () => {
   });
 
   it('answers every procedure by name from the page', async () => {
-    const outcomes: Record<string, CallOutcome> = {};
+    const outcomes: Record<string, RpcOutcome<unknown>> = {};
     for (const name of BRIDGE_PROCEDURE_NAMES) {
       const arg =
         name === 'setActiveOrg'
@@ -92,7 +76,7 @@ describe('a running program', () => {
   it('pushes the re-authentication notice once per reason within 15 s', async () => {
     // The start-up sync start already raised the notice: let its window pass first.
     await page.waitForTimeout(Math.max(0, launchedAt + 17_000 - Date.now()));
-    await page.evaluate(() => ((window as unknown as { __reauth: unknown[] }).__reauth.length = 0));
+    await reauth.clear();
     const first = await callFromPage(page, 'getPluginState', { sessionId: 'p' });
     const second = await callFromPage(page, 'getPluginState', { sessionId: 'p' });
     expect([first, second]).toEqual([
@@ -100,7 +84,7 @@ describe('a running program', () => {
       { ok: false, message: expect.stringContaining('AUTH_REQUIRED') },
     ]);
     await page.waitForTimeout(200);
-    const pushed = await page.evaluate(() => (window as unknown as { __reauth: unknown[] }).__reauth);
+    const pushed = await reauth.read();
     expect(pushed).toEqual([{ reason: 'Session expired or missing' }]);
   });
 

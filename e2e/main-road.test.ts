@@ -6,7 +6,18 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
-import { browserSignInEnv, callRpc as rpc, eventually, launchApp, tempDir, type AppProcess } from './harness';
+import type { CoworkPublishUpdate, PluginSession } from '../src/common/types';
+import {
+  browserSignInEnv,
+  callAuthPageFunction,
+  callRpc as rpc,
+  collectPushes,
+  eventually,
+  launchApp,
+  tempDir,
+  type AppProcess,
+  type CollectedPushes,
+} from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
@@ -25,6 +36,8 @@ describe('an approval reaches Claude', () => {
   let server: DevServer;
   let app: AppProcess;
   let page: Page;
+  let sessionChanges: CollectedPushes<{ sessions: PluginSession[] }>;
+  let publishUpdates: CollectedPushes<CoworkPublishUpdate>;
   let home: string;
   let session: string;
   let orgId: string;
@@ -41,17 +54,8 @@ describe('an approval reaches Claude', () => {
       env: browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }),
     });
     page = await app.page();
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        __kelvoraBridge: { events: Record<string, (cb: (p: unknown) => void) => void> };
-        __sessionChanges: unknown[];
-        __publishUpdates: { label: string }[];
-      };
-      w.__sessionChanges = [];
-      w.__publishUpdates = [];
-      w.__kelvoraBridge.events.onSessionChange!((p) => w.__sessionChanges.push(p));
-      w.__kelvoraBridge.events.onCoworkPublishUpdate!((p) => w.__publishUpdates.push(p as { label: string }));
-    });
+    sessionChanges = await collectPushes(page, 'onSessionChange');
+    publishUpdates = await collectPushes(page, 'onCoworkPublishUpdate');
   });
 
   afterAll(async () => {
@@ -60,20 +64,20 @@ describe('an approval reaches Claude', () => {
   });
 
   it('signs in through the browser and the loopback callback', async () => {
-    await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
+    await callAuthPageFunction(page, 'requestAuth');
     const state = await eventually(async () => {
-      const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(page, 'getAuthState');
+      const s = await rpc(page, 'getAuthState');
       return s.authenticated && s.user ? s : undefined;
     }, 'the signed-in state', 40_000);
     expect(state.user!.email).toBe(server.seed!.users!.employee.email);
-    const orgs = await rpc<{ id: string }[]>(page, 'listOrgs');
+    const orgs = await rpc(page, 'listOrgs');
     expect(orgs.map((o) => o.id)).toContain(orgId);
     await rpc(page, 'setActiveOrg', { orgId });
   });
 
   it('lists the organisation and writes its approved plugins', async () => {
     const sessions = await eventually(async () => {
-      const list = await rpc<{ sessionId: string; pluginInstalled: boolean }[]>(page, 'getSessions');
+      const list = await rpc(page, 'getSessions');
       return list.length > 0 ? list : undefined;
     }, 'the plugin list');
     const seeded = server.seed!.plugins.map((p) => p.id);
@@ -98,7 +102,7 @@ describe('an approval reaches Claude', () => {
         if (v !== undefined && list.at(-1) !== v) shown.set(dir, [...list, v]);
       }
     }, 5);
-    const updatesBefore = await page.evaluate(() => (window as unknown as { __publishUpdates: unknown[] }).__publishUpdates.length);
+    const updatesBefore = (await publishUpdates.read()).length;
     const approved = await owner.review.approve({ pluginId: created.id, version: submitted.version });
     try {
       for (const dir of [claudeDir, mirrorDir, coworkDir]) {
@@ -118,24 +122,17 @@ describe('an approval reaches Claude', () => {
 
     const line = `[notification] Plugin Updated: Road Test v${approved.version} is now approved`;
     await app.waitForOutput(line);
-    const sessions = await rpc<{ sessionId: string; pluginVersion: string | null }[]>(page, 'getSessions');
+    const sessions = await rpc(page, 'getSessions');
     expect(sessions.find((s) => s.sessionId === created.id)?.pluginVersion).toBe(approved.version);
     // The page hears of the new version without asking.
     await eventually(
-      () =>
-        page.evaluate(
-          ([id, v]) =>
-            (window as unknown as { __sessionChanges: { sessions: { sessionId: string; pluginVersion: string | null }[] }[] }).__sessionChanges.some(
-              (c) => c.sessions.some((s) => s.sessionId === id && s.pluginVersion === v),
-            ),
-          [created.id, approved.version] as const,
-        ),
+      async () => (await sessionChanges.read()).some((c) => c.sessions.some((s) => s.sessionId === created.id && s.pluginVersion === approved.version)),
       'a sessionChange with the new version',
     );
     // Listing again writes and announces nothing new.
     await page.waitForTimeout(500);
     expect(app.output().split(line).length - 1).toBe(1);
-    const updates = await page.evaluate(() => (window as unknown as { __publishUpdates: { label: string }[] }).__publishUpdates);
+    const updates = await publishUpdates.read();
     expect(updates.slice(updatesBefore).map((u) => u.label)).toEqual(['Road Test']);
   });
 
@@ -150,7 +147,7 @@ describe('an approval reaches Claude', () => {
     const approved = await owner.review.approve({ pluginId: plugin!.id, version: submitted.version });
 
     await app.waitForOutput(`[notification] Plugin Update Available: Road Test v${approved.version} is ready to apply`);
-    const pending = await rpc<{ pluginId: string; version: string }[]>(page, 'getPendingPlugins');
+    const pending = await rpc(page, 'getPendingPlugins');
     expect(pending).toEqual([expect.objectContaining({ pluginId: plugin!.id, version: approved.version })]);
     const claudeDir = path.join(home, '.claude', 'plugins', 'marketplaces', orgId, 'road-test');
     expect(manifestVersion(claudeDir)).toBe(String(base));
@@ -162,7 +159,7 @@ describe('an approval reaches Claude', () => {
     // Turning auto-apply back on writes what was held meanwhile.
     const again = await employee.plugins.publish({ pluginId: plugin!.id, baseVersionNumber: Number(approved.version), content: { skills } });
     const held = await owner.review.approve({ pluginId: plugin!.id, version: again.version });
-    await eventually(async () => (await rpc<unknown[]>(page, 'getPendingPlugins')).length === 1, 'the held version');
+    await eventually(async () => (await rpc(page, 'getPendingPlugins')).length === 1, 'the held version');
     expect(manifestVersion(claudeDir)).toBe(approved.version);
     await rpc(page, 'updateSettings', { pluginAutoApply: true });
     await eventually(() => manifestVersion(claudeDir) === held.version, 'the held version on disk');
@@ -171,7 +168,7 @@ describe('an approval reaches Claude', () => {
 
   it('stops syncing and forgets the organisation\'s list at a sign-out by either road', async () => {
     const roads: [string, () => Promise<unknown>][] = [
-      ['the sign-in library', () => page.evaluate(() => (window as unknown as { signOut(): Promise<void> }).signOut())],
+      ['the sign-in library', () => callAuthPageFunction(page, 'signOut')],
       [
         'the server proxy',
         () =>
@@ -184,14 +181,14 @@ describe('an approval reaches Claude', () => {
       ],
     ];
     for (const [road, signOut] of roads) {
-      if ((await rpc<{ authenticated: boolean }>(page, 'getAuthState')).authenticated === false) {
-        await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
-        await eventually(async () => (await rpc<{ authenticated: boolean }>(page, 'getAuthState')).authenticated, 'signed in again', 40_000);
+      if ((await rpc(page, 'getAuthState')).authenticated === false) {
+        await callAuthPageFunction(page, 'requestAuth');
+        await eventually(async () => (await rpc(page, 'getAuthState')).authenticated, 'signed in again', 40_000);
         await rpc(page, 'setActiveOrg', { orgId });
       }
-      await eventually(async () => (await rpc<unknown[]>(page, 'getSessions')).length > 0, `the plugin list before ${road}`);
+      await eventually(async () => (await rpc(page, 'getSessions')).length > 0, `the plugin list before ${road}`);
       await signOut();
-      await eventually(async () => (await rpc<{ connected: boolean }>(page, 'getSyncDiagnostics')).connected === false, `no engine after ${road}`);
+      await eventually(async () => (await rpc(page, 'getSyncDiagnostics')).connected === false, `no engine after ${road}`);
       expect(await rpc(page, 'getSessions'), road).toEqual([]);
       expect(await rpc(page, 'getSyncStatus'), road).toMatchObject({ sessionCount: 0 });
     }

@@ -75,7 +75,7 @@ describe('a new member', () => {
 
     const { rows } = await server.pg.query<{ id: string }>("SELECT id FROM organization WHERE slug = 'fresh-start'");
     expect(rows).toHaveLength(1);
-    const auth = await callRpc<MainAuth>(page, 'getAuthState');
+    const auth = await callRpc(page, 'getAuthState');
     expect(auth).toMatchObject({ authenticated: true, activeOrganizationId: rows[0]!.id, user: { email } });
     await shoot(page, 'signed-in');
   });
@@ -94,7 +94,7 @@ describe('a new member', () => {
     expect(await page.evaluate(() => window.location.hash)).toBe('#/login');
     expect(await page.getByText('Too many redirects').count()).toBe(0);
     // The page signed the main process out rather than bouncing between the guards.
-    expect(await callRpc<MainAuth>(page, 'getAuthState')).toMatchObject({ authenticated: false, user: null });
+    expect(await callRpc(page, 'getAuthState')).toMatchObject({ authenticated: false, user: null });
 
     // The member can sign in again from there.
     await page.getByRole('button', { name: 'Sign in with Browser' }).click();
@@ -141,7 +141,7 @@ describe('an invited member', () => {
       [email, server.seed!.organization.id],
     );
     expect(rows.map((r) => r.role)).toEqual(['employee']);
-    const auth = await callRpc<MainAuth>(page, 'getAuthState');
+    const auth = await callRpc(page, 'getAuthState');
     expect(auth.activeOrganizationId).toBe(server.seed!.organization.id);
   });
 });

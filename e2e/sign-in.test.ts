@@ -5,7 +5,7 @@ import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
-import { browserSignInEnv, callRpc as rpc, eventually, launchApp, tempDir, type AppProcess } from './harness';
+import { browserSignInEnv, callAuthPageFunction, callRpc as rpc, eventually, launchApp, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
@@ -60,9 +60,9 @@ describe('desktop sign-in', () => {
 
   it('signs in as the member, ignores the same token again, and keeps the session across a restart', async () => {
     const page = await app.page();
-    await page.evaluate(() => (window as unknown as { requestAuth(): Promise<void> }).requestAuth());
+    await callAuthPageFunction(page, 'requestAuth');
     const state = await eventually(async () => {
-      const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(page, 'getAuthState');
+      const s = await rpc(page, 'getAuthState');
       return s.authenticated && s.user ? s : undefined;
     }, 'the signed-in state', 40_000);
     expect(state.user!.email).toBe(server.seed!.users!.manager.email);
@@ -78,7 +78,7 @@ describe('desktop sign-in', () => {
     app = launchApp({ home, appData, env });
     const restarted = await app.page();
     const after = await eventually(async () => {
-      const s = await rpc<{ authenticated: boolean; user: { email: string } | null }>(restarted, 'getAuthState');
+      const s = await rpc(restarted, 'getAuthState');
       return s.user ? s : undefined;
     }, 'the restored session');
     expect(after).toMatchObject({ authenticated: true, user: { email: server.seed!.users!.manager.email } });

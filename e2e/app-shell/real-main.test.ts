@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../../dev-server';
 import { startDocsServer, type DocsServer } from '../../dev-server/docs';
 import { rpcClient, signIn } from '../../dev-server/test-support';
-import { browserSignInEnv, launchApp, ROOT, tempDir, type AppProcess } from '../harness';
+import { browserSignInEnv, callRpc, launchApp, ROOT, tempDir, type AppProcess } from '../harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'app-shell');
@@ -95,11 +95,8 @@ describe('the signed-in layout of the real main process', () => {
     });
     expect(revoked.status).toBe(200);
     // A restart of sync asks the server to authorise the shapes again.
-    await page.evaluate(async () => {
-      const rpc = (window as unknown as { __kelvoraBridge: { rpc: Record<string, (x: unknown) => Promise<unknown>> } }).__kelvoraBridge.rpc;
-      await rpc.toggleSync!({ enabled: false });
-      await rpc.toggleSync!({ enabled: true });
-    });
+    await callRpc(page, 'toggleSync', { enabled: false });
+    await callRpc(page, 'toggleSync', { enabled: true });
     await page.locator('[data-sonner-toast]', { hasText: 'Re-authentication required: ' }).first().waitFor({ timeout: 30_000 });
     await page.getByText('Your session expired. Re-authenticate to resume sync and publishing.').waitFor();
     expect(await page.evaluate(() => window.location.hash)).toBe('#/settings');

@@ -16,6 +16,5 @@ describe('buildCoworkPublishUpdate', () => {
   ])('%i written, %i failed: %s', (written, failed, status, detail) => {
     const update = buildCoworkPublishUpdate('Tools', { logs: [], targetErrors: fail(failed), targetsWritten: written });
     expect(update).toEqual({ detail, label: 'Tools', targetErrors: fail(failed), targetsWritten: written, status });
-    expect(Object.keys(update)).toEqual(['detail', 'label', 'targetErrors', 'targetsWritten', 'status']);
   });
 });

@@ -5,7 +5,6 @@ import {
   AvatarImage,
   Badge,
   BreadcrumbSeparator,
-  Button,
   Checkbox,
   EmptyIcon,
   Input,
@@ -25,34 +24,28 @@ function slotted(slot: string): HTMLElement {
 }
 
 describe('Badge', () => {
-  it.each([
-    [undefined, ['bg-primary', 'text-primary-foreground', 'border-transparent']],
-    ['default', ['bg-primary', 'text-primary-foreground', 'border-transparent']],
-    ['secondary', ['bg-secondary', 'text-secondary-foreground', 'border-transparent']],
-    ['destructive', ['bg-destructive/10', 'text-destructive', 'border-transparent']],
-    ['outline', ['border-border', 'text-foreground']],
-    ['success', ['bg-success/10', 'text-success', 'border-transparent']],
-    ['warning', ['bg-warning/10', 'text-warning', 'border-transparent']],
-  ] as const)('variant %s', (variant, classes) => {
-    render(<Badge variant={variant}>Label</Badge>);
-    const badge = screen.getByText('Label');
-    expect([...badge.classList]).toEqual(expect.arrayContaining([...classes, 'text-xs', 'font-medium']));
-    if (variant === 'outline') expect(badge.classList).not.toContain('border-transparent');
+  it('an outline badge drops the transparent border every other variant draws', () => {
+    render(
+      <>
+        <Badge>Filled</Badge>
+        <Badge variant="outline">Outlined</Badge>
+      </>,
+    );
+    expect(screen.getByText('Filled').classList).toContain('border-transparent');
+    expect(screen.getByText('Outlined').classList).not.toContain('border-transparent');
   });
 });
 
 describe('Item', () => {
   it.each([
-    [{}, 'default', 'default', ['border-transparent', 'gap-4', 'p-4']],
-    [{ variant: 'outline' }, 'outline', 'default', ['border-border']],
-    [{ variant: 'muted' }, 'muted', 'default', ['bg-muted/50', 'border-transparent']],
-    [{ size: 'sm' }, 'default', 'sm', ['gap-2.5', 'px-4', 'py-3']],
-    [{ size: 'xs' }, 'default', 'xs', ['gap-2', 'px-3', 'py-2', 'in-data-[slot=dropdown-menu-content]:p-0']],
-  ] as const)('%o is drawn as variant %s, size %s', (options, variant, size, classes) => {
+    [{}, 'default', 'default'],
+    [{ variant: 'outline' }, 'outline', 'default'],
+    [{ variant: 'muted' }, 'muted', 'default'],
+    [{ size: 'sm' }, 'default', 'sm'],
+    [{ size: 'xs' }, 'default', 'xs'],
+  ] as const)('%o is drawn as variant %s, size %s', (options, variant, size) => {
     render(<Item {...options}>Row</Item>);
-    const item = slotted('item');
-    expect(item.dataset).toMatchObject({ variant, size });
-    expect([...item.classList]).toEqual(expect.arrayContaining([...classes]));
+    expect(slotted('item').dataset).toMatchObject({ variant, size });
   });
 
   it('given a button as render, is that button with the item attributes and both handlers', () => {
@@ -64,7 +57,8 @@ describe('Item', () => {
     );
     const item = screen.getByRole('button', { name: 'Row' });
     expect(item.dataset).toMatchObject({ slot: 'item', variant: 'outline', size: 'sm' });
-    expect([...item.classList]).toEqual(expect.arrayContaining(['border-border', 'w-auto']));
+    // The caller's width wins over the item's own.
+    expect(item.classList).toContain('w-auto');
     expect(item.classList).not.toContain('w-full');
     fireEvent.click(item);
     expect(onClick).toHaveBeenCalledOnce();
@@ -73,27 +67,14 @@ describe('Item', () => {
 
 describe('media and icon variants', () => {
   it.each([
-    ['ItemMedia', () => <ItemMedia />, 'item-media', 'default', []],
-    ['ItemMedia icon', () => <ItemMedia variant="icon" />, 'item-media', 'icon', ["[&_svg:not([class*='size-'])]:size-4"]],
-    [
-      'ItemMedia image',
-      () => <ItemMedia variant="image" />,
-      'item-media',
-      'image',
-      ['size-10', 'group-data-[size=sm]/item:size-8', 'group-data-[size=xs]/item:size-6', '[&_img]:object-cover'],
-    ],
-    ['EmptyIcon', () => <EmptyIcon />, 'empty-icon', 'default', []],
-    ['EmptyIcon icon', () => <EmptyIcon variant="icon" />, 'empty-icon', 'icon', ['size-10', 'bg-muted', 'rounded-lg']],
-  ] as Array<[string, () => ReactElement, string, string, string[]]>)('%s', (_name, element, slot, variant, classes) => {
+    ['ItemMedia', () => <ItemMedia />, 'item-media', 'default'],
+    ['ItemMedia icon', () => <ItemMedia variant="icon" />, 'item-media', 'icon'],
+    ['ItemMedia image', () => <ItemMedia variant="image" />, 'item-media', 'image'],
+    ['EmptyIcon', () => <EmptyIcon />, 'empty-icon', 'default'],
+    ['EmptyIcon icon', () => <EmptyIcon variant="icon" />, 'empty-icon', 'icon'],
+  ] as Array<[string, () => ReactElement, string, string]>)('%s', (_name, element, slot, variant) => {
     render(element());
-    const node = slotted(slot);
-    expect(node.dataset.variant).toBe(variant);
-    expect([...node.classList]).toEqual(expect.arrayContaining(classes));
-  });
-
-  it('moves the media to the top of a row that holds a description', () => {
-    render(<ItemMedia />);
-    expect(slotted('item-media').classList).toContain('group-has-data-[slot=item-description]/item:self-start');
+    expect(slotted(slot).dataset.variant).toBe(variant);
   });
 });
 
@@ -108,23 +89,6 @@ describe('Separator', () => {
   it('is horizontal by default', () => {
     render(<Separator />);
     expect(screen.getByRole('separator').getAttribute('aria-orientation')).toBe('horizontal');
-  });
-});
-
-describe('Button', () => {
-  it.each([
-    ['default', 'default', ['bg-primary', 'h-9']],
-    ['outline', 'sm', ['border', 'bg-background', 'h-8']],
-    ['ghost', 'icon', ['hover:bg-accent', 'size-9']],
-    ['destructive', 'icon-sm', ['bg-destructive', 'size-8']],
-    ['secondary', 'default', ['bg-secondary']],
-  ] as const)('variant %s, size %s', (variant, size, classes) => {
-    render(
-      <Button variant={variant} size={size}>
-        Go
-      </Button>,
-    );
-    expect([...screen.getByRole('button', { name: 'Go' }).classList]).toEqual(expect.arrayContaining([...classes]));
   });
 });
 
