@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishRequest } from '../common/types';
 import { SyncEngine, localPluginPublisher } from './engine';
 import { createLocalDb } from './local-db';
-import { TestShapeServer } from './test-shape-server';
+import { TestShapeServer } from './test-support/shape-server';
 import type { PluginPublisher, PublishTargetConfig, SyncEngineEvent } from './types';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-engine-'));
