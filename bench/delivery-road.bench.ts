@@ -114,7 +114,11 @@ async function countOnPage(page: Page): Promise<void> {
     }
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const node of r.addedNodes) if (node instanceof HTMLElement && node.matches('[data-sonner-toast]')) w.__benchCounts.toasts! += 1;
+        for (const node of r.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          // The toaster's list comes and goes with its toasts: count toasts inside added nodes too.
+          w.__benchCounts.toasts! += (node.matches('[data-sonner-toast]') ? 1 : 0) + node.querySelectorAll('[data-sonner-toast]').length;
+        }
       }
     }).observe(document.body, { childList: true, subtree: true });
   });

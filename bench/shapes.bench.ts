@@ -90,8 +90,10 @@ export async function run(): Promise<number> {
     return ms;
   } finally {
     for (const s of subscriptions) s.unsubscribe();
-    await replica?.close();
+    // The stand-in first: closing the replica's database first leaves the stand-in's unable
+    // to stop listening (the embedded engine then spins), seen with both in one process.
     await server.close();
+    await replica?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
