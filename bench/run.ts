@@ -14,6 +14,10 @@ interface Bench {
   run(): Promise<number | Figure[]>;
 }
 
+// Benchmarks measure the program as it runs for its users: with the production log level
+// (the debug lines of a development run cost more than some of the work they describe).
+process.env.LOG_LEVEL ??= '3';
+
 // A benchmark that hangs must not keep `npm run bench` from finishing.
 const BENCH_TIMEOUT_MS = 15 * 60_000;
 
