@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { listPluginSessions, localPublisher } from '../src/main/sync-control';
-import { SyncEngine, createDrizzleClient, createLocalDb } from '../src/sync';
+import { createDrizzleClient, createLocalDb, createReplicaReader } from '../src/sync';
 
 export const name = 'getSessions with 1,000 plugins';
 export const budgetMs = 60;
@@ -33,12 +33,11 @@ export async function run(): Promise<number> {
       );
     }
     await pg.exec('COMMIT');
-    const engine = new SyncEngine({ serverUrl: 'http://127.0.0.1:9', sessionCookie: '', organizationId: 'org_bench', userId: 'usr_1' }, () => {});
-    engine.pg = pg;
-    engine.db = createDrizzleClient(pg);
-    await listPluginSessions(engine, localPublisher); // warm-up
+    const open = { pg, db: createDrizzleClient(pg) };
+    const replica = createReplicaReader(() => open, { publisher: localPublisher, userId: 'usr_1' });
+    await listPluginSessions(replica, localPublisher); // warm-up
     const t0 = performance.now();
-    const list = await listPluginSessions(engine, localPublisher);
+    const list = await listPluginSessions(replica, localPublisher);
     const ms = performance.now() - t0;
     if (list.length !== PLUGINS) throw new Error(`listed ${list.length} plugins`);
     return ms;

@@ -68,11 +68,11 @@ describe('an owner engine on the stand-in', () => {
     expect(types[0]).toBe('sync:starting');
     expect(types).toContain('sync:ready');
     expect(types).not.toContain('sync:error');
-    expect(ctx.engine.syncHandles).toHaveLength(4);
+    expect(ctx.engine['syncHandles']).toHaveLength(4);
     await waitFor(() => installedVersion('writing-helper') && installedVersion('meeting-notes'), 'the seeded plugins');
     const review = await waitFor(() => ctx.events.find((e) => e.type === 'sync:pending_review'), 'the pending review');
     expect(review.message).toMatch(/^Meeting Notes v.+ needs review$/);
-    expect((await ctx.engine.getAuditLog()).length).toBeGreaterThan(0);
+    expect((await ctx.engine.replica.getAuditLog()).length).toBeGreaterThan(0);
   });
 
   it('writes an approval made through the RPC at once', async () => {
@@ -82,7 +82,7 @@ describe('an owner engine on the stand-in', () => {
     await waitFor(() => installedVersion(pending!.plugin.slug) === approved.version, 'the approved version on disk');
     // The report follows once every plugin of the firing is written.
     await waitFor(() => ctx.events.slice(from).some((e) => e.type === 'sync:plugins_written'), 'the written report');
-    expect(await ctx.engine.getLocalDeployStatus(pending!.pluginId)).toEqual({
+    expect(await ctx.engine.replica.getLocalDeployStatus(pending!.pluginId)).toEqual({
       status: 'installed',
       approvedVersion: approved.version,
       localVersion: approved.version,
@@ -91,7 +91,7 @@ describe('an owner engine on the stand-in', () => {
 
   it('holds an approval as pending with auto-apply off until applied', async () => {
     const notes = server.seed!.plugins.find((p) => p.slug === 'meeting-notes')!;
-    const [current] = await ctx.engine.getApprovedVersion(notes.id);
+    const [current] = await ctx.engine.replica.getApprovedVersion(notes.id);
     ctx.engine.setAutoApply(false);
     try {
       const submitted = await owner.plugins.publish({ pluginId: notes.id, baseVersionNumber: null, content: current!.content as never });
@@ -114,23 +114,23 @@ describe('an owner engine on the stand-in', () => {
   it('waits for a change\'s transaction, after which the row is in the next query', async () => {
     const created = await owner.plugins.create({ slug: 'fresh-plugin', displayName: 'Fresh' });
     await ctx.engine.awaitTxId(created.txid);
-    expect((await ctx.engine.getPlugins()).map((p) => p.slug)).toContain('fresh-plugin');
+    expect((await ctx.engine.replica.getPlugins()).map((p) => p.slug)).toContain('fresh-plugin');
   });
 
   it('refetches after a 409 and ends with exactly the rows the server shows this user', async () => {
     const writing = server.seed!.plugins.find((p) => p.slug === 'writing-helper')!;
     await owner.plugins.update({ pluginId: writing.id, scope: 'team', teamId: server.seed!.team!.id });
     const visibleVersionIds = async () => {
-      const plugins = (await ctx.engine.getPlugins()).map((p) => p.id);
+      const plugins = (await ctx.engine.replica.getPlugins()).map((p) => p.id);
       const rows = await server.pg.query<{ id: string }>(
         'SELECT id FROM plugin_version WHERE plugin_id = ANY($1::text[]) ORDER BY id',
         [plugins],
       );
       return rows.rows.map((r) => r.id);
     };
-    await waitFor(async () => !(await ctx.engine.getPlugins()).some((p) => p.id === writing.id), 'the plugin to leave');
+    await waitFor(async () => !(await ctx.engine.replica.getPlugins()).some((p) => p.id === writing.id), 'the plugin to leave');
     await waitFor(async () => {
-      const local = (await ctx.engine.pg!.query<{ id: string }>('SELECT id FROM plugin_version ORDER BY id')).rows.map((r) => r.id);
+      const local = (await ctx.engine['pg']!.query<{ id: string }>('SELECT id FROM plugin_version ORDER BY id')).rows.map((r) => r.id);
       return JSON.stringify(local) === JSON.stringify(await visibleVersionIds());
     }, 'the refilled versions');
     expect(ctx.events.filter((e) => e.type === 'sync:error')).toEqual([]);
@@ -144,7 +144,7 @@ describe('other members and refusals', () => {
     await engine.start(folder);
     try {
       expect(events.find((e) => e.type === 'sync:info')?.message).toBe('Audit log not available for this role');
-      expect(engine.syncHandles).toHaveLength(3);
+      expect(engine['syncHandles']).toHaveLength(3);
     } finally {
       await engine.stop();
     }
@@ -170,7 +170,7 @@ describe('other members and refusals', () => {
         'the manager told of the review',
       );
       // The employee's replica holds their own submission, yet tells them of no review.
-      await waitFor(async () => (await employee.engine.getLatestPendingVersion(created.id))?.version === submitted.version, 'the own submission');
+      await waitFor(async () => (await employee.engine.replica.getLatestPendingVersion(created.id))?.version === submitted.version, 'the own submission');
       await new Promise((r) => setTimeout(r, 200));
       expect(employee.events.filter((e) => e.type === 'sync:pending_review')).toEqual([]);
     } finally {
@@ -182,6 +182,6 @@ describe('other members and refusals', () => {
   it('fails to start with the gatekeeper\'s 401 for a session it does not know', async () => {
     const { engine, folder } = engineFor('better-auth.session_token=nope', 'nobody');
     await expect(engine.start(folder)).rejects.toThrow(/^Shape authorization failed for plugin: 401/);
-    expect(engine.pg).toBeUndefined();
+    expect(engine['pg']).toBeUndefined();
   });
 });

@@ -116,13 +116,13 @@ describe('a running engine', () => {
     const ready = types.indexOf('sync:ready');
     expect(ready).toBeGreaterThan(0);
     expect(ctx.events[ready].message).toBe('Sync engine connected and watching for changes');
-    expect(ctx.engine.syncHandles).toHaveLength(4);
-    expect(ctx.engine.liveHandles).toHaveLength(2);
+    expect(ctx.engine['syncHandles']).toHaveLength(4);
+    expect(ctx.engine['liveHandles']).toHaveLength(2);
 
-    await waitFor(async () => (await ctx.engine.getAuditLog()).length === 1, 'the audit log row');
-    expect((await ctx.engine.getPlugins()).map((p) => p.slug).sort()).toEqual(['extras', 'tools']);
-    expect(await ctx.engine.getUnreadCount()).toBe(2);
-    expect(await ctx.engine.getLatestPendingVersion('p1')).toMatchObject({ version: '2' });
+    await waitFor(async () => (await ctx.engine.replica.getAuditLog()).length === 1, 'the audit log row');
+    expect((await ctx.engine.replica.getPlugins()).map((p) => p.slug).sort()).toEqual(['extras', 'tools']);
+    expect(await ctx.engine.replica.getUnreadCount()).toBe(2);
+    expect(await ctx.engine.replica.getLatestPendingVersion('p1')).toMatchObject({ version: '2' });
 
     const written = await waitFor(() => ctx.events.find((e) => e.type === 'sync:plugins_written'), 'plugins written');
     expect(written.message).toBe('1 plugins written to filesystem');
@@ -158,14 +158,14 @@ describe('a running engine', () => {
     server.write('notification', [{ id: 'n2', read_at: null }], 'update');
     const txid = server.write('plugin', [{ id: 'p2', description: 'changed' }], 'update');
     await ctx.engine.awaitTxId(txid);
-    await waitFor(async () => (await ctx.engine.getNotifications(50, true)).length === 2, 'n2 unread again');
+    await waitFor(async () => (await ctx.engine.replica.getNotifications(50, true)).length === 2, 'n2 unread again');
     expect(ctx.since(from).filter((e) => e.type === 'notification:new' || e.type === 'sync:pending_review')).toEqual([]);
   });
 
   it('waits for a transaction until its row is visible, and gives up on one that never comes', async () => {
     const txid = server.write('plugin', [plugin('p9', 'late', { display_name: 'Late' })]);
     await ctx.engine.awaitTxId(txid);
-    expect((await ctx.engine.getPlugins()).map((p) => p.id)).toContain('p9');
+    expect((await ctx.engine.replica.getPlugins()).map((p) => p.id)).toContain('p9');
     const started = Date.now();
     await ctx.engine.awaitTxId(999_999, 200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
@@ -223,9 +223,9 @@ describe('a running engine', () => {
     expect(error.message).toMatch(/^Plugin version sync error: row c2 not applied: .*pluginversion_pluginid_versionnumber_uq/);
     const txid = server.write('plugin', [plugin('p10', 'after-conflict')]);
     await ctx.engine.awaitTxId(txid);
-    const rows = await ctx.engine.pg!.query<{ id: string }>(`SELECT id FROM plugin_version WHERE id LIKE 'c%' ORDER BY id`);
+    const rows = await ctx.engine['pg']!.query<{ id: string }>(`SELECT id FROM plugin_version WHERE id LIKE 'c%' ORDER BY id`);
     expect(rows.rows.map((r) => r.id)).toEqual(['c1', 'c3']);
-    expect((await ctx.engine.getPlugins()).map((p) => p.id)).toContain('p10');
+    expect((await ctx.engine.replica.getPlugins()).map((p) => p.id)).toContain('p10');
   });
 
   it.each([
@@ -235,7 +235,7 @@ describe('a running engine', () => {
     disturb(server);
     const txid = server.write('plugin', [plugin(`p-${Date.now()}`, `after-${Date.now()}`)]);
     await waitFor(async () => {
-      const ids = (await ctx.engine.getPlugins()).map((p) => p.id).sort();
+      const ids = (await ctx.engine.replica.getPlugins()).map((p) => p.id).sort();
       return JSON.stringify(ids) === JSON.stringify([...server.table('plugin').rows.keys()].sort());
     }, 'the replica to match the server');
     await ctx.engine.awaitTxId(txid, 50);
@@ -289,7 +289,7 @@ describe('a running engine', () => {
     await ctx.engine.refreshAllTokens();
     expect(ctx.since(from).map((e) => e.message)).toContain('Shapes resubscribed for scope change');
     await waitFor(async () => {
-      const ids = (await ctx.engine.getPlugins()).map((p) => p.id);
+      const ids = (await ctx.engine.replica.getPlugins()).map((p) => p.id);
       return ids.length > 0 && !ids.includes('p2') && ids.includes('p1');
     }, 'the refetched catalogue');
     expect(server.requests.filter((r) => r.status === 400)).toEqual([]);
@@ -304,7 +304,7 @@ describe('a running engine', () => {
     ['rolls back', 'late-a', false],
     ['commits anyway', 'late-b', true],
   ])('a slow apply of the old stream during a filter change that %s leaves no old row or position', async (_name, slug, commits) => {
-    const pg = ctx.engine.pg!;
+    const pg = ctx.engine['pg']!;
     const guarded = pg.transaction;
     let applying!: () => void;
     const started = new Promise<void>((resolve) => (applying = resolve));
@@ -336,8 +336,8 @@ describe('a running engine', () => {
       pg.transaction = guarded;
     }
     server.write('plugin', [plugin(`after-${slug}`, `after-${slug}`)]);
-    await waitFor(async () => (await ctx.engine.getPlugins()).some((p) => p.id === `after-${slug}`), 'a change under the new filter');
-    expect((await ctx.engine.getPlugins()).map((p) => p.id)).not.toContain(`id-${slug}`);
+    await waitFor(async () => (await ctx.engine.replica.getPlugins()).some((p) => p.id === `after-${slug}`), 'a change under the new filter');
+    expect((await ctx.engine.replica.getPlugins()).map((p) => p.id)).not.toContain(`id-${slug}`);
     expect(server.requests.filter((r) => r.status === 400)).toEqual([]);
   });
 
@@ -345,7 +345,7 @@ describe('a running engine', () => {
     const from = ctx.events.length;
     await Promise.all([ctx.engine.refreshAllTokens(), ctx.engine.refreshAllTokens()]);
     expect(ctx.since(from).filter((e) => e.type === 'sync:refreshed')).toHaveLength(1);
-    expect(ctx.engine.syncHandles).toHaveLength(4);
+    expect(ctx.engine['syncHandles']).toHaveLength(4);
   });
 
   it('resubscribes once for a membership notification', async () => {
@@ -357,19 +357,19 @@ describe('a running engine', () => {
     await waitFor(() => ctx.since(from).some((e) => e.message === 'Shapes resubscribed for scope change'), 'the resubscription');
     expect(ctx.since(from).filter((e) => e.type === 'notification:new').map((e) => e.message)).toEqual(['Team', 'Joined']);
     expect(ctx.since(from).filter((e) => e.type === 'sync:refreshed')).toHaveLength(1);
-    expect(ctx.engine.syncHandles).toHaveLength(4);
+    expect(ctx.engine['syncHandles']).toHaveLength(4);
   });
 
   it('refreshes tokens in place and keeps old ones when authorisation fails', async () => {
     server.rotateToken('notification');
     server.refuse('audit_log', 500, 'down');
-    await ctx.engine.refreshTokenCache();
-    expect(ctx.engine.tokenCache.get('notification')).toBe(server.table('notification').token);
-    expect(ctx.engine.tokenCache.get('audit_log')).toBe('tok-audit_log-1');
-    expect(ctx.engine.authHeader('notification')()).toBe(`Bearer ${server.table('notification').token}`);
-    ctx.engine.tokenCache.delete('audit_log');
-    expect(ctx.engine.authHeader('audit_log')()).toBe('Bearer ');
-    ctx.engine.tokenCache.set('audit_log', 'tok-audit_log-1');
+    await ctx.engine['refreshTokenCache']();
+    expect(ctx.engine['tokenCache'].get('notification')).toBe(server.table('notification').token);
+    expect(ctx.engine['tokenCache'].get('audit_log')).toBe('tok-audit_log-1');
+    expect(ctx.engine['authHeader']('notification')()).toBe(`Bearer ${server.table('notification').token}`);
+    ctx.engine['tokenCache'].delete('audit_log');
+    expect(ctx.engine['authHeader']('audit_log')()).toBe('Bearer ');
+    ctx.engine['tokenCache'].set('audit_log', 'tok-audit_log-1');
     expect(ctx.events.at(-1)).toEqual({ type: 'sync:refreshed', message: 'Shape tokens refreshed' });
     server.table('audit_log').refusal = null;
   });
@@ -410,8 +410,8 @@ describe('starting and stopping', () => {
       // Later tests of this server must not inherit the refusal.
       server.table('plugin').refusal = null;
     }
-    expect(engine.pg).toBeUndefined();
-    expect(engine.syncHandles).toEqual([]);
+    expect(engine['pg']).toBeUndefined();
+    expect(engine['syncHandles']).toEqual([]);
     const again = await createLocalDb(folder);
     await again.close();
   });
@@ -424,7 +424,7 @@ describe('starting and stopping', () => {
       const info = events.findIndex((e) => e.type === 'sync:info');
       expect(events[info].message).toBe('Audit log not available for this role');
       expect(info).toBeLessThan(events.findIndex((e) => e.type === 'sync:ready'));
-      expect(engine.syncHandles).toHaveLength(3);
+      expect(engine['syncHandles']).toHaveLength(3);
     } finally {
       await engine.stop();
       server.table('audit_log').refusal = null;
@@ -439,7 +439,7 @@ describe('starting and stopping', () => {
     await waitFor(() => existsSync(manifest), 'the plugin folder');
     await waitFor(() => first.events.filter((e) => e.type === 'sync:pending_review').length === 2, 'the reviews announced');
     expect(JSON.parse(readFileSync(manifest, 'utf8'))).toMatchObject({ name: 'tools', version: '1' });
-    expect(await first.engine.getLocalDeployStatus('p1')).toEqual({ status: 'installed', approvedVersion: '1', localVersion: '1' });
+    expect(await first.engine.replica.getLocalDeployStatus('p1')).toEqual({ status: 'installed', approvedVersion: '1', localVersion: '1' });
     await first.engine.stop();
 
     const snapshotsBefore = server.requests.filter((r) => r.offset === '-1').length;
@@ -451,7 +451,7 @@ describe('starting and stopping', () => {
       // Everything approved is installed already: nothing pending, and the owner is told so.
       const pending = await waitFor(() => second.events.find((e) => e.type === 'sync:plugins_pending'), 'the pending report');
       expect(pending).toEqual({ type: 'sync:plugins_pending', message: '0 plugins pending manual apply', data: [], fresh: [] });
-      await waitFor(async () => (await second.engine.getPlugins()).some((p) => p.id === 'p20'), 'the row written while away');
+      await waitFor(async () => (await second.engine.replica.getPlugins()).some((p) => p.id === 'p20'), 'the row written while away');
       expect(server.requests.filter((r) => r.offset === '-1').length).toBe(snapshotsBefore);
       // What the first engine announced is not announced again after the restart.
       await second.engine.deliveriesSettled();
@@ -466,12 +466,12 @@ describe('starting and stopping', () => {
     const folder = newFolder();
     const release = server.holdAuthorizations();
     const starting = engine.start(folder);
-    await waitFor(() => engine.pg, 'the open replica');
+    await waitFor(() => engine['pg'], 'the open replica');
     await engine.stop();
     release();
     await expect(starting).resolves.toBeUndefined();
     expect(events.map((e) => e.type)).toEqual(['sync:starting']);
-    expect(engine.syncHandles).toEqual([]);
+    expect(engine['syncHandles']).toEqual([]);
     const again = await createLocalDb(folder);
     await again.close();
   });
@@ -492,7 +492,7 @@ describe('starting and stopping', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(events.slice(after)).toEqual([]);
     expect(server.requests.length).toBe(requests);
-    expect(engine.syncHandles).toEqual([]);
+    expect(engine['syncHandles']).toEqual([]);
   });
 });
 
@@ -641,7 +641,7 @@ describe('delivery into the folders', () => {
     const [claude] = folders(ctx.home, 'drafted');
     try {
       await waitFor(() => manifestIn(claude!) === '1', 'v1');
-      await ctx.engine.saveDraft({ plugin_id: 'd1', base_version_number: 1, base_skills: {}, plugin_description: '', skills: { a: { content: 'mine' } } });
+      await ctx.engine.replica.saveDraft({ plugin_id: 'd1', base_version_number: 1, base_skills: {}, plugin_description: '', skills: { a: { content: 'mine' } } });
       await localPluginPublisher.publishToTargets(
         { version: '1-draft', pluginDescription: '', keywords: [], skills: { a: { content: 'mine' } } },
         { marketplaceId: 'org_1', pluginName: 'drafted', homeDir: ctx.home },
@@ -651,7 +651,7 @@ describe('delivery into the folders', () => {
       await ctx.engine.awaitTxId(txid);
       await ctx.engine.deliveriesSettled();
       expect(manifestIn(claude!)).toBe('1-draft');
-      await ctx.engine.deleteDraft('d1');
+      await ctx.engine.replica.deleteDraft('d1');
       await ctx.engine.redeliverPlugin('d1');
       expect(manifestIn(claude!)).toBe('1');
     } finally {
@@ -669,8 +669,8 @@ describe('token refresh timer', () => {
         () => {},
         { publisher: recordingPublisher().publisher },
       );
-      const refresh = vi.spyOn(engine, 'refreshTokenCache').mockResolvedValue();
-      engine.startTokenRefresh();
+      const refresh = vi.spyOn(engine as unknown as { refreshTokenCache(): Promise<void> }, 'refreshTokenCache').mockResolvedValue();
+      engine['startTokenRefresh']();
       await vi.advanceTimersByTimeAsync(299_999);
       expect(refresh).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

@@ -1,31 +1,23 @@
 // One engine per signed-in user and organisation: a live replica of the catalogue,
 // approved versions written into Claude's folders, announcements, drafts and waits.
-import { readCatalogueListing, type CatalogueListing } from './catalogue-listing';
 import { isChangeMessage, isControlMessage, type Message, type Row, type ShapeStreamInterface } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
 import { createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets } from '../cowork-plugins';
 import { createLogger } from '../logger';
-import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
-import type { LocalDeployStatus } from '../common/types';
 import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
-import { deleteDraft, getDraft, saveDraft } from './drafts';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 import { createLocalDb, type LocalDb } from './local-db';
-import * as queries from './queries';
 import { buildShapeUrl, toSyncHandle } from './shape-url';
 import { resetShapeIfSourceChanged, shapeSource } from './shape-source';
 import { claimNotices } from './notices';
 import { PluginDelivery } from './plugin-delivery';
+import { createReplicaReader, type ReplicaReader } from './replica-reader';
 import { awaitTxIdOnStream } from './txid';
-import { pendingReviewsQuery, unreadNotificationsQuery } from './watch-queries';
+import { pendingReviewsQuery, unreadNotificationsQuery, type LiveStatement, type PendingReviewRow } from './watch-queries';
 import type {
   ApprovedPluginData,
-  ApprovedVersion,
-  ComparedDraft,
-  LocalDraftRow,
   NotificationEventData,
-  PendingVersion,
   PluginPublisher,
   PluginWrite,
   ShapeAuthorization,
@@ -39,19 +31,11 @@ import { describeError } from '../common';
 
 const log = createLogger('sync');
 
-export const TOKEN_REFRESH_INTERVAL_MS = 300_000;
+const TOKEN_REFRESH_INTERVAL_MS = 300_000;
 const MEMBERSHIP_TYPES = new Set(['team_membership_changed', 'member_joined']);
 const AUTH_BODY_LIMIT = 300;
 
 type ShapeStream = ShapeStreamInterface<Row<unknown>>;
-
-interface PendingReviewRow {
-  id: string;
-  version: string;
-  slug: string;
-  display_name: string | null;
-  published_by: string;
-}
 
 export interface SyncEngineOptions {
   /** The publisher that writes plugins into Claude's folders and locates them; the local publisher by default. */
@@ -67,7 +51,7 @@ export const localPluginPublisher: PluginPublisher = {
 };
 
 /** A failure in its text form: kind and message, as a plain error reads "Error: <message>". */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
@@ -78,20 +62,22 @@ function carriesCatalogueData(batch: readonly Message<Row<unknown>>[]): boolean 
 }
 
 export class SyncEngine {
-  pg: LocalDb | undefined = undefined;
-  db: SyncDrizzle | undefined = undefined;
-  config: SyncEngineConfig;
-  onEvent: SyncEventCallback;
-  syncHandles: ShapeHandle[] = [];
-  liveHandles: LiveQuery<Record<string, unknown>>[] = [];
-  refreshInterval: ReturnType<typeof setInterval> | undefined = undefined;
-  isRefreshing = false;
-  processedNotificationIds = new Set<string>();
-  processedPendingReviewIds = new Set<string>();
-  pluginStream: ShapeStream | undefined = undefined;
-  tokenCache = new Map<string, string>();
-  autoApply = true;
-  stopped = false;
+  /** The replica's reads and drafts, for everyone else; each call needs the engine started. */
+  readonly replica: ReplicaReader;
+  private pg: LocalDb | undefined = undefined;
+  private db: SyncDrizzle | undefined = undefined;
+  private readonly config: SyncEngineConfig;
+  private readonly onEvent: SyncEventCallback;
+  private syncHandles: ShapeHandle[] = [];
+  private liveHandles: LiveQuery<Record<string, unknown>>[] = [];
+  private refreshInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  private isRefreshing = false;
+  private readonly processedNotificationIds = new Set<string>();
+  private readonly processedPendingReviewIds = new Set<string>();
+  private pluginStream: ShapeStream | undefined = undefined;
+  private readonly tokenCache = new Map<string, string>();
+  private autoApply = true;
+  private stopped = false;
   private readonly publisher: PluginPublisher;
   private readonly delivery: PluginDelivery;
   /** Plugins changed by batches not yet committed to the replica; null: any plugin. */
@@ -101,11 +87,14 @@ export class SyncEngine {
     this.config = config;
     this.onEvent = onEvent;
     this.publisher = options.publisher ?? localPluginPublisher;
+    const open = () => (this.pg && this.db ? { pg: this.pg, db: this.db } : undefined);
+    const homeDir = config.homeDirOverride !== undefined ? { homeDir: config.homeDirOverride } : {};
+    this.replica = createReplicaReader(open, { publisher: this.publisher, userId: config.userId, ...homeDir });
     this.delivery = new PluginDelivery({
       publisher: this.publisher,
-      ...(config.homeDirOverride !== undefined ? { homeDir: config.homeDirOverride } : {}),
+      ...homeDir,
       log,
-      replica: () => (this.pg && this.db ? { pg: this.pg, db: this.db } : undefined),
+      replica: open,
       autoApply: () => this.autoApply,
       stopped: () => this.stopped,
       emit: (event) => this.emitEvent(event),
@@ -186,7 +175,7 @@ export class SyncEngine {
     }
   }
 
-  async authorize(table: SyncedTable, includeAllStatuses?: boolean): Promise<ShapeAuthorization> {
+  private async authorize(table: SyncedTable, includeAllStatuses?: boolean): Promise<ShapeAuthorization> {
     const response = await fetch(`${this.config.serverUrl}/api/gatekeeper/shape`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Cookie: this.config.sessionCookie },
@@ -199,7 +188,7 @@ export class SyncEngine {
     return (await response.json()) as ShapeAuthorization;
   }
 
-  authHeader(table: SyncedTable): () => string {
+  private authHeader(table: SyncedTable): () => string {
     return () => `Bearer ${this.tokenCache.get(table) ?? ''}`;
   }
 
@@ -275,7 +264,7 @@ export class SyncEngine {
     };
   }
 
-  async subscribeToShapes(): Promise<void> {
+  private async subscribeToShapes(): Promise<void> {
     // The four authorisations are asked for at once; each shape still starts in order.
     const grants = {
       plugin: this.authorize('plugin'),
@@ -326,18 +315,15 @@ export class SyncEngine {
 
   // ---- live watches ----
 
-  private async startLiveQuery(
-    query: { sql: string; params: unknown[] },
-    onRows: (rows: Record<string, unknown>[]) => void,
-  ): Promise<void> {
+  private async startLiveQuery<Row extends Record<string, unknown>>(query: LiveStatement<Row>, onRows: (rows: Row[]) => void): Promise<void> {
     const pg = this.pg;
     if (!pg || this.stopped) return;
-    const handle = await pg.live.query<Record<string, unknown>>(query.sql, query.params, (results) => onRows(results.rows));
+    const handle = await pg.live.query<Row>(query.sql, query.params, (results) => onRows(results.rows));
     if (this.stopped) {
       await handle.unsubscribe().catch(() => {});
       return;
     }
-    this.liveHandles.push(handle);
+    this.liveHandles.push(handle as LiveQuery<Record<string, unknown>>);
   }
 
   /**
@@ -345,7 +331,7 @@ export class SyncEngine {
    * touches, and every plugin's folders checked once after the start. Changes are learnt from the shape batches themselves,
    * so the work an approval causes does not grow with the catalogue.
    */
-  async watchForPluginUpdates(): Promise<void> {
+  private async watchForPluginUpdates(): Promise<void> {
     if (this.stopped || !this.pg) return;
     this.delivery.onStarted();
   }
@@ -378,9 +364,9 @@ export class SyncEngine {
     void replicaWritesSettled(pg).then(() => this.delivery.onChanged(changes));
   }
 
-  async watchForPendingReviews(): Promise<void> {
+  private async watchForPendingReviews(): Promise<void> {
     await this.startLiveQuery(pendingReviewsQuery(this.db!), (rows) => {
-      void this.onPendingReviews(rows as unknown as PendingReviewRow[]);
+      void this.onPendingReviews(rows);
     });
   }
 
@@ -410,18 +396,12 @@ export class SyncEngine {
     }
   }
 
-  async watchForNotifications(): Promise<void> {
+  private async watchForNotifications(): Promise<void> {
     await this.startLiveQuery(unreadNotificationsQuery(this.db!), (rows) => {
       if (this.stopped) return;
       try {
         let membershipChanged = false;
-        for (const row of rows as {
-          id: string;
-          type: string;
-          title: string;
-          body: string | null;
-          metadata: unknown;
-        }[]) {
+        for (const row of rows) {
           if (this.processedNotificationIds.has(row.id)) continue;
           this.processedNotificationIds.add(row.id);
           if (MEMBERSHIP_TYPES.has(row.type)) membershipChanged = true;
@@ -451,78 +431,16 @@ export class SyncEngine {
     await awaitTxIdOnStream(stream, txid, timeoutMs, () => replicaWritesSettled(pg));
   }
 
-  // ---- queries ----
-
-  private requireDb(): SyncDrizzle {
-    if (!this.db) throw new Error('Sync engine is not started');
-    return this.db;
-  }
-
-  private requirePg(): LocalDb {
-    if (!this.pg) throw new Error('Sync engine is not started');
-    return this.pg;
-  }
-
-  getPlugins(): Promise<PluginRow[]> {
-    return queries.getPlugins(this.requireDb());
-  }
-
-  /** Plugins, their latest approved and pending versions and the drafts, in one pass. */
-  getCatalogueListing(): Promise<CatalogueListing> {
-    return readCatalogueListing(this.requireDb(), this.requirePg());
-  }
-
-  getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]> {
-    return queries.getApprovedVersion(this.requireDb(), pluginId);
-  }
-
-  getLatestPendingVersion(pluginId: string): Promise<PendingVersion | undefined> {
-    return queries.getLatestPendingVersion(this.requireDb(), pluginId);
-  }
-
-  getNotifications(limit = 50, unreadOnly = false): Promise<NotificationRow[]> {
-    return queries.getNotifications(this.requireDb(), this.config.userId, limit, unreadOnly);
-  }
-
-  getUnreadCount(): Promise<number> {
-    return queries.getUnreadCount(this.requireDb(), this.config.userId);
-  }
-
-  getAuditLog(limit = 100): Promise<AuditLogRow[]> {
-    return queries.getAuditLog(this.requireDb(), limit);
-  }
-
-  getLocalDeployStatus(pluginId: string): Promise<LocalDeployStatus> {
-    return queries.getLocalDeployStatus(this.requireDb(), this.publisher, pluginId, this.config.homeDirOverride);
-  }
-
-  getDraft(pluginId: string): Promise<LocalDraftRow | undefined> {
-    return getDraft(this.requirePg(), pluginId);
-  }
-
-  saveDraft(row: Omit<LocalDraftRow, 'updated_at'> & { updated_at?: unknown }): Promise<void> {
-    return saveDraft(this.requirePg(), row);
-  }
-
-  /** With `compared`, deletes the draft only while it still holds those values (see `deleteDraft`). */
-  deleteDraft(pluginId: string, compared?: ComparedDraft): Promise<boolean> {
-    return deleteDraft(this.requirePg(), pluginId, compared);
-  }
-
-  getApprovedVersionByNumber(pluginId: string, versionNumber: number): Promise<ApprovedVersion[]> {
-    return queries.getApprovedVersionByNumber(this.requireDb(), pluginId, versionNumber);
-  }
-
   // ---- tokens ----
 
-  startTokenRefresh(): void {
+  private startTokenRefresh(): void {
     if (this.refreshInterval) clearInterval(this.refreshInterval);
     this.refreshInterval = setInterval(() => void this.refreshTokenCache(), TOKEN_REFRESH_INTERVAL_MS);
     // The engine alone must not keep the process alive.
     this.refreshInterval.unref?.();
   }
 
-  async refreshTokenCache(): Promise<void> {
+  private async refreshTokenCache(): Promise<void> {
     const tables: [SyncedTable, boolean][] = [
       ['plugin', false],
       ['plugin_version', true],

@@ -3,6 +3,7 @@ export { SyncEngine, localPluginPublisher } from './engine';
 export { createLocalDb, type LocalDb } from './local-db';
 export { buildShapeUrl } from './shape-url';
 export { createDrizzleClient } from './drizzle-client';
+export { createReplicaReader, type ReplicaReader } from './replica-reader';
 export type { CatalogueListing } from './catalogue-listing';
 export type {
   ApprovedPluginData,

@@ -4,10 +4,31 @@ import { and, desc, eq, inArray, isNull, sql } from 'drizzle-orm';
 import { notification, plugin, pluginVersion } from '../api/schema';
 import type { SyncDrizzle } from './drizzle-client';
 
-export interface LiveStatement {
+/** A statement for a live query; `Row` names the columns its rows carry. */
+export interface LiveStatement<Row = Record<string, unknown>> {
   sql: string;
   params: unknown[];
+  /** Never set: carries the row type from the query to its reader. */
+  readonly rowType?: Row;
 }
+
+export type PendingReviewRow = {
+  id: string;
+  version: string;
+  published_at: string;
+  published_by: string;
+  slug: string;
+  display_name: string | null;
+};
+
+/** The columns of an unread notification its watcher reads. */
+export type UnreadNotificationRow = {
+  id: string;
+  type: string;
+  title: string;
+  body: string | null;
+  metadata: unknown;
+};
 
 const approvedColumns = {
   id: pluginVersion.id,
@@ -54,7 +75,7 @@ export function latestApprovedWithContent(db: SyncDrizzle, pluginIds: readonly s
     .orderBy(pluginVersion.pluginId, ...newestFirst);
 }
 
-export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement {
+export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement<PendingReviewRow> {
   return db
     .select({
       id: pluginVersion.id,
@@ -71,6 +92,6 @@ export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement {
     .toSQL();
 }
 
-export function unreadNotificationsQuery(db: SyncDrizzle): LiveStatement {
+export function unreadNotificationsQuery(db: SyncDrizzle): LiveStatement<UnreadNotificationRow> {
   return db.select().from(notification).where(isNull(notification.readAt)).orderBy(desc(notification.createdAt)).toSQL();
 }

@@ -6,7 +6,7 @@ import type { AuthState, PublishResult } from '../../common/types';
 import { createLogger } from '../../logger';
 import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../sync';
 import { createSyncController, type ControllerAuth } from './controller';
-import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
+import type { ControllerEngine, ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
 import { createReauthNotice } from '../bridge/reauth';
 import { createPluginProcedures, type PluginServer } from './plugin-procedures';
 import { localPublisher } from './publisher';
@@ -37,6 +37,10 @@ class HandEngine implements ControllerEngine {
     readonly onEvent: SyncEventCallback,
   ) {
     HandEngine.all.push(this);
+  }
+  /** Its reads answer from the rows the test set on it. */
+  get replica(): ReplicaAccess {
+    return this;
   }
   setAutoApply(enabled: boolean) {
     this.autoApply = enabled;
@@ -69,7 +73,7 @@ class HandEngine implements ControllerEngine {
     return null;
   }
   async getDraft(id: string) {
-    return this.drafts.get(id) ?? null;
+    return this.drafts.get(id);
   }
   async saveDraft(row: Omit<LocalDraftRow, 'updated_at'>) {
     this.drafts.set(row.plugin_id, { ...row, updated_at: new Date() });

@@ -93,7 +93,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   async function listSessions(): Promise<PluginSession[]> {
     const engine = runningEngine;
     if (!engine) return [];
-    const list = await listPluginSessions(engine, publisher);
+    const list = await listPluginSessions(engine.replica, publisher);
     // A list read from an engine stopped meanwhile is not the last list any more.
     if (runningEngine === engine) {
       lastSessions = list;
@@ -339,7 +339,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
       lastPushedVersionByPlugin.set(key, entry.version);
       log.debug('pushing plugin state', key, entry.version);
       const engine = runningEngine;
-      const state = engine ? await readPluginState(engine, key) : null;
+      const state = engine ? await readPluginState(engine.replica, key) : null;
       if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
     }
   }

@@ -11,7 +11,7 @@ import {
   type SkillMap,
 } from '../../common/types';
 import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync';
-import type { ControllerEngine, ControllerPublisher, PluginRow } from './engine-port';
+import type { ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
 
 /** The skills of a version content; a content without `skills` is the skill map itself. */
 export function extractSkills(content: unknown): SkillMap {
@@ -58,7 +58,7 @@ export function draftHasChangesFromApproved(draft: LocalDraftRow, approved: Appr
 
 /** The draft's status, deleting a draft that has come to equal the approved version. */
 export async function buildLocalDraftStatus(
-  engine: ControllerEngine,
+  replica: Pick<ReplicaAccess, 'deleteDraft'>,
   draft: LocalDraftRow | null | undefined,
   approved: ApprovedComparison,
 ): Promise<LocalDraftStatus | null> {
@@ -72,7 +72,7 @@ export async function buildLocalDraftStatus(
     };
   }
   // Only the draft that was compared goes: a save that landed meanwhile is newer and stays.
-  await engine.deleteDraft(draft.plugin_id, draft);
+  await replica.deleteDraft(draft.plugin_id, draft);
   return null;
 }
 
@@ -104,9 +104,9 @@ function installedVersionOf(publisher: ControllerPublisher, orgId: string, slug:
 
 const collator = new Intl.Collator();
 
-/** The plugin list of the running engine, sorted by label. */
-export async function listPluginSessions(engine: ControllerEngine, publisher: ControllerPublisher): Promise<PluginSession[]> {
-  const listing = await engine.getCatalogueListing();
+/** The plugin list the replica holds, sorted by label. */
+export async function listPluginSessions(replica: ReplicaAccess, publisher: ControllerPublisher): Promise<PluginSession[]> {
+  const listing = await replica.getCatalogueListing();
   const sessions: PluginSession[] = [];
   for (const row of listing.plugins) {
     const approved = listing.approved.get(row.id);
@@ -114,7 +114,7 @@ export async function listPluginSessions(engine: ControllerEngine, publisher: Co
     const skills = approved ? extractSkills(approved.content) : {};
     const description = descriptionFromPluginVersion(row, approved);
     const installed = installedVersionOf(publisher, row.organizationId, row.slug);
-    const draft = await buildLocalDraftStatus(engine, listing.drafts.get(row.id), {
+    const draft = await buildLocalDraftStatus(replica, listing.drafts.get(row.id), {
       version: approved?.version ?? null,
       description,
       skills,
@@ -136,11 +136,11 @@ export async function listPluginSessions(engine: ControllerEngine, publisher: Co
   return sessions.sort((a, b) => collator.compare(a.label, b.label));
 }
 
-export async function readPluginState(engine: ControllerEngine, pluginId: string): Promise<PluginState> {
-  const rows = await engine.getPlugins();
+export async function readPluginState(replica: ReplicaAccess, pluginId: string): Promise<PluginState> {
+  const rows = await replica.getPlugins();
   const row = rows.find((r) => r.id === pluginId);
   if (!row) return emptyPluginState();
-  const [approved] = await engine.getApprovedVersion(row.id);
+  const [approved] = await replica.getApprovedVersion(row.id);
   const meta = isRecord(approved?.content) && isRecord(approved.content.meta) ? approved.content.meta : {};
   const publishedAt = toIsoString(approved?.publishedAt);
   return {

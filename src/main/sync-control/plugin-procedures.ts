@@ -50,7 +50,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     if (cached) return { marketplaceId: cached.orgSlug, pluginName: cached.slug, slug: cached.slug };
     const engine = controller.engine();
     if (!engine) return null;
-    const row = (await engine.getPlugins()).find((r) => r.id === pluginId);
+    const row = (await engine.replica.getPlugins()).find((r) => r.id === pluginId);
     if (!row) return null;
     controller.pluginMetaCache.set(pluginId, { slug: row.slug, orgSlug: row.organizationId });
     return { marketplaceId: row.organizationId, pluginName: row.slug, slug: row.slug };
@@ -100,7 +100,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       await controller.ensureSyncStarted();
       const engine = controller.engine();
       if (!engine) return emptyPluginState();
-      return readPluginState(engine, input.sessionId);
+      return readPluginState(engine.replica, input.sessionId);
     },
 
     async createPlugin(input) {
@@ -124,7 +124,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     async getLocalDeployStatus(input) {
       const engine = controller.engine();
       if (!engine) return { status: 'not_installed', approvedVersion: null, localVersion: null };
-      return engine.getLocalDeployStatus(input.pluginId);
+      return engine.replica.getLocalDeployStatus(input.pluginId);
     },
 
     getPendingPlugins() {
@@ -186,7 +186,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     async getLocalDraft(input) {
       const engine = controller.engine();
       if (!engine) return null;
-      const row = await engine.getDraft(input.pluginId);
+      const row = await engine.replica.getDraft(input.pluginId);
       if (!row) return null;
       return {
         pluginId: row.plugin_id,
@@ -202,7 +202,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       const engine = controller.engine();
       if (!engine) return { ok: false };
       if (typeof input.pluginId !== 'string' || !input.pluginId) throw new Error('pluginId is required');
-      await engine.saveDraft({
+      await engine.replica.saveDraft({
         plugin_id: input.pluginId,
         base_version_number: input.baseVersionNumber ?? null,
         base_skills: input.baseSkills ?? {},
@@ -216,7 +216,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     async deleteLocalDraft(input) {
       const engine = controller.engine();
       if (!engine) return { ok: false };
-      await engine.deleteDraft(input.pluginId);
+      await engine.replica.deleteDraft(input.pluginId);
       // A draft installed locally for trying out gives way to the approved version with its draft.
       await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
         log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
@@ -229,7 +229,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       await controller.ensureSyncStarted();
       const engine = controller.engine();
       if (!engine) return null;
-      const row = (await engine.getPlugins()).find((r) => r.slug === input.slug);
+      const row = (await engine.replica.getPlugins()).find((r) => r.slug === input.slug);
       return row ? { pluginId: row.id, slug: row.slug, displayName: row.displayName ?? null } : null;
     },
 
