@@ -36,3 +36,4 @@ export {
   type PluginDraft,
   type PluginDraftAdapter,
 } from './draft';
+export * from './skill-files';

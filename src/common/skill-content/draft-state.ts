@@ -93,6 +93,16 @@ export function foldEditorContent(draft: DraftState): SkillMap {
   return skills;
 }
 
+/**
+ * The draft with another skill active: the live editor text is written back into the skill that
+ * was active, any open extra file is closed, and the new skill's text is loaded (empty when the
+ * draft has no such skill).
+ */
+export function withActiveSkill(draft: DraftState, name: string): DraftState {
+  const skills = foldEditorContent(draft);
+  return { ...draft, skills, activeSkill: name, activeFile: null, editorContent: skills[name]?.content ?? '' };
+}
+
 /** Whether the draft differs from the approved baseline (white space at a text's ends aside). */
 export function hasDraftDiverged(draft: DraftState, baseline: PluginSnapshot): boolean {
   if (draft.baseVersionNumber !== baseline.baseVersionNumber) return true;

@@ -18,6 +18,7 @@ export {
   hasDraftDiverged,
   localDraftToDraftState,
   pluginStateToDraft,
+  withActiveSkill,
   type DraftState,
   type PluginSnapshot,
 } from './draft-state';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { foldEditorContent, hasDraftDiverged, parseBaseVersionNumber, type DraftState, type PluginSnapshot, type PluginState, type SkillMap } from '../../common';
+import { foldEditorContent, hasDraftDiverged, parseBaseVersionNumber, withActiveSkill, type DraftState, type PluginSnapshot, type PluginState, type SkillMap } from '../../common';
 import { createLogger } from '../../logger/page';
 import { canonicalizePluginState } from '../canonical-skills';
 import { ensureCanonicalizer } from '../canonicalizer';
@@ -169,12 +169,7 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
   const switchSkill = useCallback(
     (name: string) => {
       const held = current.current;
-      const { draft } = held;
-      const skills = { ...draft.skills };
-      if (draft.activeSkill !== null && Object.hasOwn(skills, draft.activeSkill)) {
-        skills[draft.activeSkill] = { ...skills[draft.activeSkill]!, content: draft.editorContent };
-      }
-      commit({ ...held, draft: { ...draft, skills, activeSkill: name, activeFile: null, editorContent: skills[name]?.content ?? '' } });
+      commit({ ...held, draft: withActiveSkill(held.draft, name) });
     },
     [commit],
   );
