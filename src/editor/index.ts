@@ -37,3 +37,5 @@ export {
   type PluginDraftAdapter,
 } from './draft';
 export * from './skill-files';
+export * from './layout';
+export { BackButton } from './back-button';

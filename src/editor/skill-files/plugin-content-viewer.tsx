@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ArrowLeftIcon } from 'lucide-react';
 import { composeSkillText, splitSkillFrontmatter, type SkillMap } from '../../common';
-import { Button } from '../../ui';
 import { MarkdownEditor } from '../markdown-editor';
+import { BackButton } from '../back-button';
 import { SkillFileTree } from './skill-file-tree';
 
 export interface PluginContentViewerProps {
@@ -55,10 +54,7 @@ export function PluginContentViewer({ pluginName, skills, onBack, onContentChang
   return (
     <div className="flex h-full min-h-0 flex-col">
       <div className="flex shrink-0 items-center gap-2 border-b px-4 py-2">
-        <Button variant="ghost" size="icon-sm" onClick={onBack}>
-          <ArrowLeftIcon />
-          <span className="sr-only">Back to plugins</span>
-        </Button>
+        <BackButton label="Back to plugins" onClick={onBack} />
         <h2 className="min-w-0 flex-1 truncate text-lg font-semibold">{pluginName}</h2>
         {headerExtra}
       </div>
