@@ -44,15 +44,15 @@ export function assertPluginSlug(slug: unknown): asserts slug is string {
 export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedures {
   const { controller, publisher, log } = deps;
 
-  /** Organisation id and slug of a plugin: the meta cache first, else the replica. */
+  /** Organisation id and slug of a plugin: its known placement first, else the replica. */
   async function placePlugin(pluginId: string): Promise<(PublishPlacement & { slug: string }) | null> {
-    const cached = controller.pluginMetaCache.get(pluginId);
+    const cached = controller.placements.get(pluginId);
     if (cached) return { marketplaceId: cached.orgSlug, pluginName: cached.slug, slug: cached.slug };
     const engine = controller.engine();
     if (!engine) return null;
     const row = (await engine.replica.getPlugins()).find((r) => r.id === pluginId);
     if (!row) return null;
-    controller.pluginMetaCache.set(pluginId, { slug: row.slug, orgSlug: row.organizationId });
+    controller.placements.learn(pluginId, { slug: row.slug, orgSlug: row.organizationId });
     return { marketplaceId: row.organizationId, pluginName: row.slug, slug: row.slug };
   }
 

@@ -1,0 +1,173 @@
+// The engine's events told to the member: pushes to the page, toasts of what was written and
+// system notices, each said once. It owns what it has already said; the plugin list it asks
+// the controller to refresh, and placements it learns from the writes.
+import type { PluginState } from '../../common/types';
+import type { Logger } from '../../logger';
+import type { Notifier } from '../../shell';
+import type { ApprovedPluginData, PendingReviewData, PluginWrite, SyncEngineEvent } from '../../sync';
+import { describeError } from '../../common';
+import type { PushFn } from '../bridge/pusher';
+import { REAUTH_REASONS } from '../bridge/reauth';
+import type { ControllerPublisher } from './engine-port';
+import type { PluginPlacements } from './plugin-placements';
+import { toPluginSummaries } from './plugin-list';
+import { groupedPublishUpdate, groupedUpdateNotice } from './write-announcements';
+
+const AUTH_FAILURE_EVENT = /\b401\b|unauthorized|forbidden/i;
+const REVIEW_QUEUE_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:pending_review']);
+const REFRESH_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:refreshed']);
+const LIST_SETTLE_MS = 250;
+const nameOf = (p: Pick<ApprovedPluginData, 'displayName' | 'slug'>): string => p.displayName || p.slug;
+
+export interface SyncAnnouncerDeps {
+  log: Logger;
+  push: PushFn;
+  notifier: Notifier;
+  publisher: ControllerPublisher;
+  placements: PluginPlacements;
+  notifyReauthRequired(reason: string): void;
+  /** The plugin's state in the running engine's replica, or null without one. */
+  readPluginState(pluginId: string): Promise<PluginState | null>;
+  /** Lists the plugins again and pushes the list, `settleMs` after the call. */
+  refreshList(settleMs: number): Promise<void>;
+  pushSyncError(detail: string): void;
+  now(): number;
+}
+
+export interface SyncAnnouncer {
+  /** Tells one event of the engine; never throws (a failure is pushed as a sync error). */
+  announce(event: SyncEngineEvent): Promise<void>;
+  lastEvent(): { type: string | null; at: string | null };
+}
+
+export function createSyncAnnouncer(deps: SyncAnnouncerDeps): SyncAnnouncer {
+  const { log, publisher, now } = deps;
+  let lastEventType: string | null = null;
+  let lastEventAt: string | null = null;
+  const lastPushedVersionByPlugin = new Map<string, string>();
+  // Writes whose failing targets were shown once; a retry at the next firing is not shown again.
+  const shownTargetFailures = new Set<string>();
+  let reviewsToAnnounce: PendingReviewData[] = [];
+
+  const notify = (note: { title: string; body: string }) => deps.notifier.show({ ...note, subtitle: 'Kelvora' });
+
+  async function handlePluginVersionChange(type: string): Promise<void> {
+    if (REVIEW_QUEUE_TYPES.has(type)) {
+      log.info('[review-sync]', type, 'received, pushing reviewQueueUpdate to renderer');
+      deps.push('reviewQueueUpdate', { timestamp: now() });
+    }
+    if (REFRESH_TYPES.has(type)) {
+      try {
+        // A change arrives as a burst (the plugin row, its version, the write they cause):
+        // the list waits for the burst to pass, and the write is never held up by a listing.
+        await deps.refreshList(type === 'sync:plugins_written' ? 0 : LIST_SETTLE_MS);
+      } catch (err) {
+        deps.pushSyncError(`Failed to refresh plugin sessions: ${describeError(err)}`);
+      }
+    }
+  }
+
+  /**
+   * Shows what the engine wrote: one toast and one notice per plugin whose installed
+   * version changed, or one of each for the lot when several changed at once (a first
+   * sync installs the whole catalogue). A write that only mended a folder is not news.
+   */
+  async function announceWrites(writes: PluginWrite[]): Promise<void> {
+    for (const { plugin } of writes) deps.placements.learn(plugin.pluginId, { slug: plugin.slug, orgSlug: plugin.orgSlug });
+    const failuresShown = (w: PluginWrite) => {
+      if (w.result.targetErrors.length === 0) return true;
+      const key = `${w.plugin.pluginId}@${w.plugin.version}`;
+      if (shownTargetFailures.has(key)) return true;
+      shownTargetFailures.add(key);
+      return false;
+    };
+    const shown = writes.filter((w) => w.versionChanged || !failuresShown(w));
+    const changed = shown.filter((w) => w.versionChanged && lastPushedVersionByPlugin.get(w.plugin.pluginId) !== w.plugin.version);
+    if (shown.length === 1) {
+      const [w] = shown;
+      deps.push('coworkPublishUpdate', publisher.buildCoworkPublishUpdate(nameOf(w!.plugin), w!.result));
+    } else if (shown.length > 1) {
+      deps.push('coworkPublishUpdate', groupedPublishUpdate(shown));
+    }
+    await pushUpdatedPluginStates(changed.map((w) => w.plugin));
+    if (changed.length === 1) {
+      const p = changed[0]!.plugin;
+      notify({ title: 'Plugin Updated', body: `${nameOf(p)} v${p.version} is now approved` });
+    } else if (changed.length > 1) {
+      notify(groupedUpdateNotice(changed));
+    }
+  }
+
+  /** Pushes the new state of each plugin whose version was not pushed before in this launch. */
+  async function pushUpdatedPluginStates(list: ApprovedPluginData[]): Promise<void> {
+    for (const entry of list) {
+      const key = entry.pluginId;
+      if (lastPushedVersionByPlugin.get(key) === entry.version) continue;
+      // Recorded before the first wait, so overlapping handlers push a version once.
+      lastPushedVersionByPlugin.set(key, entry.version);
+      log.debug('pushing plugin state', key, entry.version);
+      const state = await deps.readPluginState(key);
+      if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
+    }
+  }
+
+  function notifyPendingPlugins(list: ApprovedPluginData[]): void {
+    if (list.length === 0) return;
+    if (list.length === 1) {
+      const p = list[0]!;
+      notify({ title: 'Plugin Update Available', body: `${nameOf(p)} v${p.version} is ready to apply` });
+      return;
+    }
+    notify({
+      title: 'Plugin Updates Available',
+      body: `${list.map((p) => nameOf(p)).join(', ')} are ready to apply`,
+    });
+  }
+
+  // Reviews reported by one firing arrive together: one notice for all of them.
+  function notifyPendingReview(data: PendingReviewData): void {
+    reviewsToAnnounce.push(data);
+    if (reviewsToAnnounce.length > 1) return;
+    queueMicrotask(() => {
+      const batch = reviewsToAnnounce;
+      reviewsToAnnounce = [];
+      if (batch.length === 1) {
+        notify({ title: 'New Plugin Review', body: `${batch[0]!.label} v${batch[0]!.version} needs review` });
+      } else {
+        notify({ title: 'New Plugin Reviews', body: `${batch.length} versions need review` });
+      }
+    });
+  }
+
+  return {
+    async announce(event) {
+      try {
+        log.info('[review-sync] electric event:', event.type, event.message);
+        lastEventType = event.type;
+        lastEventAt = new Date(now()).toISOString();
+        deps.push('syncEvent', { type: event.type, sessionId: '_system', detail: event.message, timestamp: now() });
+        // Only failure reports are searched: other messages carry names that members chose.
+        if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
+          deps.notifyReauthRequired(REAUTH_REASONS.syncAuthExpired);
+        }
+        if (event.type === 'sync:plugins_written') {
+          await announceWrites(event.writes);
+        } else if (event.type === 'sync:plugins_pending') {
+          deps.push('syncEvent', {
+            type: 'pending_plugins_update',
+            sessionId: '_system',
+            detail: JSON.stringify(toPluginSummaries(event.data, publisher)),
+            timestamp: now(),
+          });
+          notifyPendingPlugins(event.fresh);
+        } else if (event.type === 'sync:pending_review') {
+          notifyPendingReview(event.data);
+        }
+        await handlePluginVersionChange(event.type);
+      } catch (err) {
+        deps.pushSyncError(`Failed to handle ${event.type}: ${describeError(err)}`);
+      }
+    },
+    lastEvent: () => ({ type: lastEventType, at: lastEventAt }),
+  };
+}
