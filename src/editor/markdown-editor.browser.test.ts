@@ -45,7 +45,6 @@ let browser: Browser;
 let page: Page;
 
 const changes = () => page.evaluate(() => window.editorPlayground.changes.map((c) => c.text));
-const now = () => page.evaluate(() => performance.now());
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const editor = () => page.locator('.ProseMirror');
 const toolbar = () => page.getByTestId('selection-toolbar');
@@ -98,8 +97,12 @@ describe('MarkdownEditor in Chromium', () => {
 
   it('reports typing once, about 200 ms after the last key, as the whole document trimmed', async () => {
     await caretAfter('Plain words');
+    // The page's own time of the last key: a busy machine delays the test's view of it.
+    await page.evaluate(() => {
+      const w = window as unknown as { lastKeyAt: number };
+      window.addEventListener('keydown', () => (w.lastKeyAt = performance.now()), true);
+    });
     await page.keyboard.type(' more', { delay: 20 });
-    const lastKey = await now();
     await pause(100);
     expect(await changes()).toEqual([]);
     await expect.poll(changes).toHaveLength(1);
@@ -107,6 +110,7 @@ describe('MarkdownEditor in Chromium', () => {
     const reports = await page.evaluate(() => window.editorPlayground.changes);
     expect(reports).toHaveLength(1);
     expect(reports[0]!.text).toBe('# Skill\n\nPlain words and **bold words** here. more\n\n* one\n* two');
+    const lastKey = await page.evaluate(() => (window as unknown as { lastKeyAt: number }).lastKeyAt);
     expect(reports[0]!.at - lastKey).toBeGreaterThanOrEqual(150);
   });
 
