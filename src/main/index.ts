@@ -2,13 +2,13 @@
 import { createShell } from '../shell';
 import { resolveSyncServerUrl } from './server';
 import { startMain } from './startup';
-import { createProgramServices } from './wiring';
+import { composeProgram } from './composition';
 
 const shell = createShell();
 
 startMain({
   shell,
-  services: createProgramServices(),
+  compose: composeProgram,
   pageConfig: { serverUrl: resolveSyncServerUrl() },
 }).catch(async (err: unknown) => {
   const text = err instanceof Error ? (err.stack ?? err.message) : String(err);

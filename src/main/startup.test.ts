@@ -10,7 +10,7 @@ import type { Shell, TrayHandle } from '../shell';
 import type { Transport } from '../shell/transport';
 import { recordingLogger } from '../shell/test-support/recording-logger';
 import type { SyncControllerService } from './services';
-import { createSignedOutAuth } from './placeholders';
+import { composePlaceholders, createSignedOutAuth } from './test-support/placeholder-services';
 import { isWindowsPackageBuild, startMain, type MainState } from './startup';
 
 let root: string;
@@ -62,8 +62,8 @@ async function start(options: { sessionToken?: string } = {}) {
     status.sessionCount = sessionCount;
     state!.push('syncStatusChange', { ...status });
   };
-  const auth = () => ({ ...createSignedOutAuth(), getSessionToken: () => options.sessionToken ?? null });
-  state = await startMain({ shell, env: {}, currentDir, services: { sync: () => sync, auth } });
+  const auth = { ...createSignedOutAuth(), getSessionToken: () => options.sessionToken ?? null };
+  state = await startMain({ shell, env: {}, currentDir, compose: (core) => composePlaceholders(core, { sync, auth }) });
   const trayItems = () => tray!.menu ?? [];
   const trayLines = () => trayItems().map((i) => i.label).filter(Boolean);
   return { shell: base, events, announce, trayItems, trayLines, transport: base.transport };

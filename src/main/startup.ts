@@ -4,30 +4,22 @@ import { fileURLToPath } from 'node:url';
 import { PROTOCOL_SCHEME, type HandlerMap } from '../common/bridge';
 import { createLogger, type Logger } from '../logger';
 import type { Shell, ShellWindow } from '../shell';
+import type { MainCore, MainServices, ScriptedRunFlags } from './composition';
 import { startAnalytics } from './app/analytics';
 import { applyCSP } from './app/csp';
 import { resolveDocsUrl } from './app/docs-url';
 import { buildApplicationMenu } from './app/menu';
 import { createTray } from './app/tray';
-import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
 import { createPusher, inertPush, type PushFn } from './bridge/pusher';
-import { createReauthNotice, type ReauthNotice } from './bridge/reauth';
+import type { ReauthNotice } from './bridge/reauth';
 import { registerAllHandlers } from './bridge/register';
 import { urlWithoutToken } from './auth';
 import { findSchemeUrl, redactArgv } from './deep-link-log';
-import { createNoEnginePluginProcedures } from './plugins/no-engine';
-import { createIdleSyncController, createSignedOutAuth } from './placeholders';
 import type { DesktopAuthService, SyncControllerService } from './services';
 import { initDB, type LocalDb } from './settings';
 import { describeError } from '../common';
 
 export const WINDOW_BOUNDS = { width: 1200, height: 800, x: 200, y: 100 } as const;
-
-export interface ScriptedRunFlags {
-  E2E_TEST_MODE: boolean;
-  E2E_AUTH_BYPASS: boolean;
-  E2E_LOOPBACK_AUTH: boolean;
-}
 
 export function readScriptedRunFlags(env: NodeJS.ProcessEnv): ScriptedRunFlags {
   const E2E_TEST_MODE = env.KELVORA_E2E === '1';
@@ -38,7 +30,13 @@ export function readScriptedRunFlags(env: NodeJS.ProcessEnv): ScriptedRunFlags {
   };
 }
 
-/** Module state shared by the main process's parts. */
+/** What the window brings once it exists: pushes reach the page, window actions act on it. */
+export interface WindowSlot {
+  window: ShellWindow | null;
+  push: PushFn;
+}
+
+/** The main process once started: its services and the window's slot. */
 export interface MainState {
   log: Logger;
   shell: Shell;
@@ -46,15 +44,13 @@ export interface MainState {
   flags: ScriptedRunFlags;
   currentDir: string;
   appIconPath: string;
+  /** Pushes to the page through the window's slot (dropped until the window exists). */
   push: PushFn;
-  openRendererDevTools(): void;
-  toggleRendererDevTools(): void;
-  forceLogout(): Promise<void>;
+  slot: WindowSlot;
   reauth: ReauthNotice;
   auth: DesktopAuthService;
   sync: SyncControllerService;
-  window: ShellWindow | null;
-  handlers: HandlerMap | null;
+  handlers: HandlerMap;
 }
 
 export interface StartOptions {
@@ -64,15 +60,8 @@ export interface StartOptions {
   currentDir?: string;
   /** Settings handed to the page at start (the server addresses). */
   pageConfig?: Record<string, string>;
-  /** Replaces parts of the bridge for later subsystems (sign-in, sync, probes). */
-  services?: {
-    auth?: (state: MainState) => DesktopAuthService;
-    sync?: (state: MainState) => SyncControllerService;
-    plugins?: (state: MainState) => BridgeDeps['plugins'];
-    proxyServerRequest?: (state: MainState) => BridgeDeps['proxyServerRequest'];
-    probes?: BridgeDeps['probes'];
-    importPluginFromPath?: BridgeDeps['importPluginFromPath'];
-  };
+  /** Builds the services once the launch holds the lock and the database is open (see composition.ts). */
+  compose(core: MainCore): MainServices;
 }
 
 function writeStderr(prefix: string, err: unknown): void {
@@ -129,29 +118,11 @@ export async function startMain(options: StartOptions): Promise<MainState | null
   // 5. The local application database.
   const db = initDB();
 
-  // 6-8. Inert window actions, notice state, sign-in, sync control.
-  const state = {
-    log,
-    shell,
-    db,
-    flags,
-    currentDir,
-    appIconPath,
-    push: inertPush,
-    openRendererDevTools: () => {},
-    toggleRendererDevTools: () => {},
-    forceLogout: async () => {},
-    window: null,
-    handlers: null,
-  } as unknown as MainState;
-  const pushNow: PushFn = (event, payload) => state.push(event, payload);
-  state.auth = options.services?.auth?.(state) ?? createSignedOutAuth();
-  state.reauth = createReauthNotice({
-    markNeedsReauth: () => state.auth.markNeedsReauth(),
-    getSessionToken: () => state.auth.getSessionToken(),
-    push: pushNow,
-  });
-  state.sync = options.services?.sync?.(state) ?? createIdleSyncController(() => state.push);
+  // 6-8. The services, in the composition root's order; the window fills its slot later.
+  const slot: WindowSlot = { window: null, push: inertPush };
+  const push: PushFn = (event, payload) => slot.push(event, payload);
+  const services = options.compose({ log, shell, db, flags, env, push, window: () => slot.window });
+  const state: MainState = { log, shell, db, flags, currentDir, appIconPath, push, slot, ...services };
   // Every quit path waits (bounded by the shell) for the engine to close its replica.
   shell.onBeforeQuit(() => state.sync.stop());
 
@@ -165,9 +136,7 @@ export async function startMain(options: StartOptions): Promise<MainState | null
   // 10. URL-open events.
   shell.onOpenUrl((url) => {
     log.info('[deep-link] open-url received:', urlWithoutToken(url));
-    void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
-      log.error('[deep-link] open-url handling failed:', describeError(err));
-    });
+    openDeepLink(state, url, 'open-url');
   });
 
   // 11-12 belong to the sign-in service, which starts its own loopback server
@@ -218,56 +187,35 @@ async function startApplication(
   shell.setApplicationMenu(
     buildApplicationMenu(
       {
-        toggleDevTools: () => state.toggleRendererDevTools(),
-        forceLogout: () => state.forceLogout(),
+        toggleDevTools: () => {
+          const window = state.slot.window;
+          if (window) (window.isDevToolsOpened() ? window.closeDevTools() : window.openDevTools());
+        },
+        forceLogout: async () => {
+          if (state.slot.window) await forceLogout(state, state.slot.window);
+        },
         checkForUpdates,
       },
       shell.platform,
     ),
   );
 
-  const plugins = options.services?.plugins?.(state) ?? createNoEnginePluginProcedures(() => state.sync.getStatus());
-  const deps: BridgeDeps = {
-    db: state.db,
-    log,
-    reauth: state.reauth,
-    auth: state.auth,
-    plugins: {
-      ...plugins,
-      settingsChanged: async (partial) => {
-        if (typeof partial.syncIntervalMs === 'number') state.sync.setInterval(partial.syncIntervalMs);
-        await plugins.settingsChanged(partial);
-      },
-    },
-    probes: options.services?.probes ?? unavailableProbes(),
-    proxyServerRequest: options.services?.proxyServerRequest?.(state) ?? (() => ({ status: 503, body: '', headers: {} })),
-    importPluginFromPath:
-      options.services?.importPluginFromPath ??
-      (() => {
-        throw new Error('Importing bundles is not available');
-      }),
-    openDevTools: () => state.openRendererDevTools(),
-  };
-  state.handlers = buildHandlerMap(deps);
   registerAllHandlers(shell.transport, state.handlers);
 
   const window = await windowOpening;
-  state.window = window;
+  state.slot.window = window;
   let tray: ReturnType<typeof createTray> | null = null;
   if (window) {
     applyCSP(window, { docsUrl });
     const pusher = createPusher(window);
-    state.push = (event, payload) => {
+    state.slot.push = (event, payload) => {
       pusher(event, payload);
       if (event === 'syncStatusChange') tray?.updateMenu();
     };
-    state.openRendererDevTools = () => window.openDevTools();
-    state.toggleRendererDevTools = () => (window.isDevToolsOpened() ? window.closeDevTools() : window.openDevTools());
-    state.forceLogout = () => forceLogout(state, window);
     await window.loadPage();
   } else {
     logNoDisplay(log, state.auth.getSessionToken() !== null);
-    state.push = (event) => {
+    state.slot.push = (event) => {
       if (event === 'syncStatusChange') tray?.updateMenu();
     };
   }
@@ -288,9 +236,7 @@ async function startApplication(
     const url = findSchemeUrl(shell.argv);
     if (url) {
       log.info('[deep-link] Found protocol URL in launch argv:', urlWithoutToken(url));
-      void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
-        log.error('[deep-link] launch URL handling failed:', describeError(err));
-      });
+      openDeepLink(state, url, 'launch URL');
     }
   }
 
@@ -305,9 +251,7 @@ async function startApplication(
     log.info('[deep-link] second-instance argv:', redactArgv(argv));
     const url = findSchemeUrl(argv);
     if (url) {
-      void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
-        log.error('[deep-link] second-instance URL handling failed:', describeError(err));
-      });
+      openDeepLink(state, url, 'second-instance URL');
       return;
     }
     const first = shell.windows()[0];
@@ -354,10 +298,9 @@ async function forceLogout(state: MainState, window: ShellWindow): Promise<void>
   }
 }
 
-function unavailableProbes(): BridgeDeps['probes'] {
-  return {
-    probeHomeDirAccess: () => ({ ok: false, homeDir: '', steps: [] }),
-    probeCoworkPublish: () => ({ ok: false, steps: [], targetsProbed: 0 }),
-    testLocalPublish: () => ({ ok: false, targetsWritten: 0, targetErrors: [], validationError: null }),
-  };
+/** Hands a kelvora-dunrel: address to the sign-in; `source` names where it came from in the log. */
+function openDeepLink(state: Pick<MainState, 'auth' | 'log'>, url: string, source: string): void {
+  void state.auth.handleDeepLinkUrl(url).catch((err: unknown) => {
+    state.log.error(`[deep-link] ${source} handling failed:`, describeError(err));
+  });
 }

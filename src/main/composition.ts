@@ -1,0 +1,175 @@
+// The main process's one composition root: every service built here, in the order each
+// needs the ones before it (sign-in → re-auth notice → sync → plugin procedures → handler
+// map). Start-up calls it once the launch holds the single-instance lock and the database is
+// open, and owns the lifecycle from there: the window, the tray, deep links, quitting.
+import path from 'node:path';
+import type { HandlerMap } from '../common/bridge';
+import { describeError } from '../common';
+import { readPluginFilePath } from '../cowork-plugins';
+import type { Logger } from '../logger';
+import type { Shell, ShellWindow } from '../shell';
+import { SyncEngine } from '../sync';
+import { createDesktopSignIn } from './auth';
+import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
+import type { PushFn } from './bridge/pusher';
+import { createReauthNotice, type ReauthNotice } from './bridge/reauth';
+import { createProbeProcedures } from './probes';
+import { createServerClient, createServerProxy, resolveSyncServerUrl } from './server';
+import type { DesktopAuthService, SyncControllerService } from './services';
+import { loadSettings, type LocalDb } from './settings';
+import { createPluginProcedures, createSyncController, localPublisher, type SyncController } from './sync-control';
+
+export interface ScriptedRunFlags {
+  E2E_TEST_MODE: boolean;
+  E2E_AUTH_BYPASS: boolean;
+  E2E_LOOPBACK_AUTH: boolean;
+}
+
+/** What start-up has made before the services: the shell, the database and the late parts of the window. */
+export interface MainCore {
+  log: Logger;
+  shell: Shell;
+  db: LocalDb;
+  flags: ScriptedRunFlags;
+  env: NodeJS.ProcessEnv;
+  /** Pushes to the page; dropped until the window exists. */
+  push: PushFn;
+  /** The window, once it exists. */
+  window(): ShellWindow | null;
+}
+
+export interface MainServices {
+  auth: DesktopAuthService;
+  reauth: ReauthNotice;
+  sync: SyncControllerService;
+  handlers: HandlerMap;
+}
+
+/** The parts behind the bridge that differ between the program and its tests. */
+export type BridgeParts = Pick<BridgeDeps, 'plugins' | 'probes' | 'proxyServerRequest' | 'importPluginFromPath'>;
+
+/** The handler map over the built services; a new sync interval from the settings reaches the controller too. */
+export function composeHandlers(
+  core: MainCore,
+  services: { auth: DesktopAuthService; reauth: ReauthNotice; sync: SyncControllerService },
+  parts: BridgeParts,
+): HandlerMap {
+  const { plugins } = parts;
+  return buildHandlerMap({
+    db: core.db,
+    log: core.log,
+    reauth: services.reauth,
+    auth: services.auth,
+    ...parts,
+    plugins: {
+      ...plugins,
+      settingsChanged: async (partial) => {
+        if (typeof partial.syncIntervalMs === 'number') services.sync.setInterval(partial.syncIntervalMs);
+        await plugins.settingsChanged(partial);
+      },
+    },
+    openDevTools: () => core.window()?.openDevTools(),
+  });
+}
+
+/** The program's services: the real sign-in, sync controller with its engine, publisher and probes. */
+export function composeProgram(core: MainCore): MainServices {
+  const { shell, log, env } = core;
+  const apiServerUrl = resolveSyncServerUrl(env);
+  // Both are called back only once start-up has run; until the controller exists nothing syncs.
+  let reauth: ReauthNotice | undefined;
+  let controller: SyncController | undefined;
+
+  const signIn = createDesktopSignIn({
+    appDataDir: shell.appDataDir,
+    apiServerUrl,
+    isPackaged: shell.isPackaged,
+    log,
+    openExternal: (url) => shell.openExternal(url),
+    getWindow: () => core.window(),
+    bypass: core.flags.E2E_AUTH_BYPASS,
+    resetReauthNotice: () => reauth?.resetReauthNotice(),
+    restartSyncInBackground: () => controller?.restartSyncFromBridgeInBackground(),
+    // A signed-out member's tokens must not keep streaming or writing plugins.
+    onSignedOut: () => controller?.stopForSignOut(),
+    env,
+  });
+  // The library's page functions travel on their own channels.
+  signIn.installPageBridges(shell.transport);
+  if (signIn.usesLoopback) signIn.startLoopbackServer();
+  const auth: DesktopAuthService = {
+    getSessionToken: () => signIn.getSessionToken(),
+    getAuthState: () => signIn.getAuthState(),
+    listOrgs: () => signIn.listOrgs(),
+    setActiveOrg: (orgId) => signIn.setActiveOrg(orgId),
+    createOrg: (name, slug) => signIn.createOrg(name, slug),
+    markNeedsReauth: () => signIn.markNeedsReauth(),
+    restoreSession: () => signIn.restoreSession(),
+    handleDeepLinkUrl: (url) => signIn.handleDeepLinkUrl(url),
+    signOut: () => signIn.signOut(),
+  };
+
+  reauth = createReauthNotice({
+    markNeedsReauth: () => auth.markNeedsReauth(),
+    getSessionToken: () => auth.getSessionToken(),
+    push: core.push,
+  });
+  const notice = reauth;
+
+  controller = createSyncController({
+    log,
+    push: core.push,
+    notifier: shell.notifier,
+    auth: {
+      getState: () => signIn.auth.getState(),
+      getCookie: () => signIn.getCookie(),
+      getSessionToken: () => signIn.getSessionToken(),
+      ensureServerOrgSynced: () => signIn.ensureServerOrgSynced(),
+    },
+    notifyReauthRequired: (reason) => notice.notifyReauthRequired(reason),
+    createEngine: (config, onEvent) => new SyncEngine(config, onEvent),
+    publisher: localPublisher,
+    serverUrl: () => apiServerUrl,
+    pluginAutoApply: () => loadSettings(core.db).pluginAutoApply,
+    dataRoot: path.join(shell.appDataDir, 'electric-sync'),
+  });
+  const sync = controller;
+
+  const serverClient = createServerClient({ serverUrl: apiServerUrl, getCookie: () => signIn.getCookie() });
+  const plugins = createPluginProcedures({
+    log,
+    push: core.push,
+    controller: sync,
+    publisher: localPublisher,
+    server: {
+      createPlugin: async (input) => {
+        const { teamId, ...rest } = input;
+        return serverClient.plugins.create(teamId ? { ...rest, teamId } : rest);
+      },
+    },
+  });
+
+  const proxyServerRequest = createServerProxy({
+    apiServerUrl,
+    getCookie: () => signIn.getCookie(),
+    applySetCookie: (lines) => {
+      const hadSession = signIn.getSessionToken() !== null;
+      signIn.jar.applySetCookie(lines);
+      // The page signed out through the server: end the main session's sync too.
+      if (hadSession && signIn.getSessionToken() === null) {
+        signIn.auth.clearCachedState();
+        void sync.stopForSignOut().catch((err: unknown) => log.error('Stopping sync after sign-out failed:', describeError(err)));
+      }
+    },
+    ensureServerOrgSynced: () => signIn.ensureServerOrgSynced(),
+    log,
+  });
+
+  const handlers = composeHandlers(core, { auth, reauth: notice, sync }, {
+    plugins,
+    probes: createProbeProcedures(),
+    proxyServerRequest,
+    importPluginFromPath: (input) => readPluginFilePath(input.filePath),
+  });
+  return { auth, reauth: notice, sync, handlers };
+}
