@@ -156,6 +156,14 @@ describe('the layers', () => {
     expect(findings).toEqual([]);
   });
 
+  it('name their runtime in the first line of every front door', () => {
+    const fronts = files.filter((file) => path.basename(file) === 'index.ts');
+    const unnamed = fronts
+      .filter((file) => !/^\/\/ (Node only|Page only|Both processes)\b/.test(readFileSync(file, 'utf8')))
+      .map((file) => toPosix(path.relative(srcRoot, file)));
+    expect(unnamed).toEqual([]);
+  });
+
   it('have no circle between folders', () => {
     expect(findCircle(unitEdges(files))).toBeUndefined();
   });

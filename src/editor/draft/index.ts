@@ -1,3 +1,4 @@
+// Page only: the draft hook, its autosave and the adapter over the bridge.
 export { autosaveDelayMs, usePluginDraft, type DraftSaveState, type PluginDraft } from './use-plugin-draft';
 export {
   createBridgeDraftAdapter,

@@ -1,3 +1,4 @@
+// Page only: the editor page's layout, header, panels and banners.
 export { ActivityPanel, type ActivityPanelProps } from './activity-panel';
 export { ConfirmDeleteDialog, type ConfirmDeleteDialogProps } from './confirm-delete-dialog';
 export { CoworkSyncBanner, type CoworkSyncBannerProps, type CoworkSyncState } from './cowork-sync-banner';

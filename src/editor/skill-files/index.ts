@@ -1,3 +1,4 @@
+// Page only: skills and extra files of a plugin in the editor, with their dialogs.
 export { AddFileDialog, type AddFileDialogProps } from './add-file-dialog';
 export { BinaryFilePanel, type BinaryFilePanelProps } from './binary-file-panel';
 export { dataUrlToBase64, FILE_TOO_LARGE, FILE_UNREADABLE, formatBase64Size, maxExtraFileBytes, readExtraFile } from './extra-file-bytes';

@@ -1,4 +1,4 @@
-// The plugins list with its pending updates, a plugin's page, and plugin creation and availability.
+// Page only: the plugins list with its pending updates, a plugin's page, and plugin creation and availability.
 export { awaitServerChange } from './await-replica';
 export { CreatePluginScreen, createPluginFormError, type CreatePluginForm } from './create-plugin-screen';
 export { DotLabel } from './dot-label';
