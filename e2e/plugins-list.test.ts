@@ -109,7 +109,10 @@ describe('the plugins list', () => {
     await page.getByRole('heading', { name: `Writing Helper (v${submitted.version} preview)` }).waitFor();
     await page.locator('ins').first().waitFor();
     await screenshotBothThemes(page, SHOTS, 'pending-preview');
-    await page.getByRole('button', { name: 'Back to plugins' }).first().click();
+    await page.getByRole('button', { name: 'Content' }).first().click();
+    await page.getByRole('tree').getByText('outline').waitFor();
+    await screenshotBothThemes(page, SHOTS, 'pending-preview-content');
+    await page.getByRole('button', { name: 'Back to plugins' }).filter({ visible: true }).first().click();
 
     await row.getByRole('button', { name: 'Apply' }).click();
     await eventually(() => skillText(claudeDir, 'outline').includes('one-line summary'), 'the applied version on disk');

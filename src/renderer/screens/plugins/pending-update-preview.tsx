@@ -1,11 +1,13 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { PluginSummary, SkillMap } from '../../../common/types';
+import { BackButton, PluginContentViewer } from '../../../editor';
 import { SkillDiffCard, sortedNameUnion } from '../../../review';
 import { Label, mergeClassNames, Switch } from '../../../ui';
 import { PluginsHeader } from './plugins-header';
-import { PendingContentPane } from './pending-content-pane';
-import { BackToPlugins, PaneControls, type PreviewPane } from './preview-controls';
+import { PaneControls, type PreviewPane } from './preview-controls';
 import { skillContentMap } from './skill-content-map';
+
+const NO_SKILLS: SkillMap = {};
 
 export interface PendingUpdatePreviewProps {
   selectedPending: PluginSummary;
@@ -48,7 +50,7 @@ export function PendingUpdatePreview(props: PendingUpdatePreviewProps) {
         <PluginsHeader autoApply={autoApply} onAutoApplyToggle={onAutoApplyToggle} pending={filteredPending} applying={applying} onApplyAll={onApplyAll} />
         <PaneFrame hidden={pane !== 'changes'}>
           <div className="flex flex-wrap items-center gap-2">
-            <BackToPlugins onBack={onBack} />
+            <BackButton label="Back to plugins" onClick={onBack} />
             <h2 className="min-w-0 flex-1 truncate text-lg font-semibold">{title}</h2>
             {controls}
           </div>
@@ -78,7 +80,9 @@ export function PendingUpdatePreview(props: PendingUpdatePreviewProps) {
           )}
         </PaneFrame>
         <PaneFrame hidden={pane !== 'content'}>
-          <PendingContentPane pluginName={title} skills={selectedPending.skills ?? {}} onBack={onBack} headerExtra={controls} />
+          <div className="h-[70vh] min-h-96 overflow-hidden rounded-xl border bg-card">
+            <PluginContentViewer pluginName={title} skills={selectedPending.skills ?? NO_SKILLS} onBack={onBack} headerExtra={controls} />
+          </div>
         </PaneFrame>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { SettingsIcon } from 'lucide-react';
 import type { PluginSession } from '../../../common/types';
 import { Button } from '../../../ui';
-import { BackToPlugins } from './preview-controls';
+import { BackButton } from '../../../editor';
 
 export interface PluginEditorSlotProps {
   pluginId: string;
@@ -16,7 +16,7 @@ export function PluginEditorPlaceholder({ pluginId, session, onBack }: PluginEdi
   return (
     <div className="flex flex-col gap-4 p-6" data-testid="plugin-editor-placeholder">
       <div className="flex items-center gap-2">
-        <BackToPlugins onBack={onBack} />
+        <BackButton label="Back to plugins" onClick={onBack} />
         <h1 className="min-w-0 flex-1 truncate text-lg font-semibold">{session.label}</h1>
         <Button variant="outline" size="sm" onClick={() => void navigate({ to: '/plugin-settings/$pluginId', params: { pluginId } })}>
           <SettingsIcon />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ArrowLeftIcon } from 'lucide-react';
 import type { PluginScope } from '../../../common/types';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../../ui';
+import { BackButton } from '../../../editor';
 import { BusyLabel, FormErrorLine } from './form-parts';
 import { PluginScopeSelector } from './plugin-scope-selector';
 import { describeError } from '../../../common';
@@ -44,10 +44,7 @@ export function PluginSettingsForm({ pluginName, currentScope, currentTeamId, on
     <div className="h-full overflow-y-auto">
       <div className="flex w-full max-w-2xl flex-col gap-6 p-6">
         <div className="flex items-start gap-2">
-          <Button variant="ghost" size="icon-sm" onClick={onBack}>
-            <ArrowLeftIcon />
-            <span className="sr-only">Back</span>
-          </Button>
+          <BackButton label="Back" onClick={onBack} />
           <div className="flex min-w-0 flex-col gap-1">
             <h1 className="text-2xl font-semibold tracking-tight">Plugin Settings</h1>
             <p className="truncate text-sm text-muted-foreground">{pluginName}</p>

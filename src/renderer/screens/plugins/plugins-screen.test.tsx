@@ -289,6 +289,13 @@ describe('PluginPage', () => {
     expect(screen.getByRole('region', { name: 'Skill hello' }).querySelector('ins')?.textContent).toContain('twice');
     expect(screen.getAllByRole('button', { name: 'Changes' })[0]!.getAttribute('aria-pressed')).toBe('true');
 
+    // Both panes stay mounted; the switch only hides one.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Content' })[0]!);
+    const content = screen.getAllByRole('button', { name: 'Content' }).find((b) => b.closest('[hidden]') === null)!;
+    expect(content.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('tree')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Skill hello', hidden: true }).closest('[hidden]')).not.toBeNull();
+
     fireEvent.click(screen.getAllByRole('button', { name: 'Apply Update' })[0]!);
     expect(testBridge.rpc.applyPendingPlugins).toHaveBeenCalledWith({ pluginIds: ['p1'] });
     act(() => testBridge.push('onSyncEvent', { type: 'pending_plugins_update', sessionId: '_system', detail: '[]', timestamp: NOW }));

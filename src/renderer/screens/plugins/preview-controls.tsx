@@ -1,4 +1,3 @@
-import { ArrowLeftIcon } from 'lucide-react';
 import { Button } from '../../../ui';
 
 export type PreviewPane = 'changes' | 'content';
@@ -33,14 +32,5 @@ export function PaneControls({ pane, onPaneChange, applying, onApply }: PaneCont
         Apply Update
       </Button>
     </div>
-  );
-}
-
-export function BackToPlugins({ onBack }: { onBack(): void }) {
-  return (
-    <Button variant="ghost" size="icon-sm" onClick={onBack}>
-      <ArrowLeftIcon />
-      <span className="sr-only">Back to plugins</span>
-    </Button>
   );
 }
