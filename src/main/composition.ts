@@ -8,7 +8,7 @@ import { describeError } from '../common';
 import { readPluginFilePath } from '../cowork-plugins';
 import type { Logger } from '../logger';
 import type { Shell, ShellWindow } from '../shell';
-import { SyncEngine } from '../sync';
+import { SyncEngine, releaseDraftFolders, replicaDraftStore, replicaFolderPath } from '../sync';
 import { createDesktopSignIn } from './auth';
 import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
 import type { PushFn } from './bridge/pusher';
@@ -79,6 +79,12 @@ export function composeProgram(core: MainCore): MainServices {
   // Both are called back only once start-up has run; until the controller exists nothing syncs.
   let reauth: ReauthNotice | undefined;
   let controller: SyncController | undefined;
+  const replicaRoot = path.join(shell.appDataDir, 'electric-sync');
+  // A signed-out member's drafts are not kept open for the next one.
+  const stopForSignOut = async () => {
+    await controller?.stopForSignOut();
+    await releaseDraftFolders();
+  };
 
   const signIn = createDesktopSignIn({
     appDataDir: shell.appDataDir,
@@ -91,7 +97,7 @@ export function composeProgram(core: MainCore): MainServices {
     resetReauthNotice: () => reauth?.resetReauthNotice(),
     restartSyncInBackground: () => controller?.restartSyncFromBridgeInBackground(),
     // A signed-out member's tokens must not keep streaming or writing plugins.
-    onSignedOut: () => controller?.stopForSignOut(),
+    onSignedOut: stopForSignOut,
     env,
   });
   // The library's page functions travel on their own channels.
@@ -131,9 +137,10 @@ export function composeProgram(core: MainCore): MainServices {
     publisher: localPublisher,
     serverUrl: () => apiServerUrl,
     pluginAutoApply: () => loadSettings(core.db).pluginAutoApply,
-    dataRoot: path.join(shell.appDataDir, 'electric-sync'),
+    dataRoot: replicaRoot,
   });
   const sync = controller;
+  shell.onBeforeQuit(() => releaseDraftFolders());
 
   const serverClient = createServerClient({ serverUrl: apiServerUrl, getCookie: () => signIn.getCookie() });
   const plugins = createPluginProcedures({
@@ -141,6 +148,12 @@ export function composeProgram(core: MainCore): MainServices {
     push: core.push,
     controller: sync,
     publisher: localPublisher,
+    // Drafts are kept for a signed-in member whether sync runs or not.
+    memberDrafts: () => {
+      const { user, activeOrganizationId } = signIn.auth.getState();
+      if (!signIn.getSessionToken() || !user || !activeOrganizationId) return null;
+      return replicaDraftStore(replicaFolderPath(replicaRoot, user.id, activeOrganizationId));
+    },
     server: {
       createPlugin: async (input) => {
         const { teamId, ...rest } = input;
@@ -158,7 +171,7 @@ export function composeProgram(core: MainCore): MainServices {
       // The page signed out through the server: end the main session's sync too.
       if (hadSession && signIn.getSessionToken() === null) {
         signIn.auth.clearCachedState();
-        void sync.stopForSignOut().catch((err: unknown) => log.error('Stopping sync after sign-out failed:', describeError(err)));
+        void stopForSignOut().catch((err: unknown) => log.error('Stopping sync after sign-out failed:', describeError(err)));
       }
     },
     ensureServerOrgSynced: () => signIn.ensureServerOrgSynced(),

@@ -4,6 +4,9 @@ export { createLocalDb, type LocalDb } from './local-db';
 export { buildShapeUrl } from './shape-url';
 export { createDrizzleClient } from './drizzle-client';
 export { createReplicaReader, type ReplicaReader } from './replica-reader';
+export { replicaDraftStore, type ReplicaDraftStore } from './draft-store';
+export { releaseDraftFolders } from './replica-folders';
+export { replicaFolderPath } from './replica-path';
 export type { CatalogueListing } from './catalogue-listing';
 export type {
   ApprovedPluginData,

@@ -4,6 +4,7 @@ import { live } from '@electric-sql/pglite/live';
 import { electricSync } from '@electric-sql/pglite-sync';
 import { guardReplicaApply, type ApplyIssueHandler } from './apply-guard';
 import { runSyncMigrations } from './migrations';
+import { claimReplicaFolder } from './replica-folders';
 
 async function openReplica(folder: string) {
   return PGlite.create(folder, { extensions: { live, electric: electricSync() } });
@@ -16,7 +17,12 @@ export interface LocalDbOptions {
   onApplyIssue?: ApplyIssueHandler;
 }
 
-export async function createLocalDb(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
+/** Opens the folder for an engine: the draft store gives it up first, and its close frees it again. */
+export function createLocalDb(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
+  return claimReplicaFolder(folder, () => openMigrated(folder, options));
+}
+
+export async function openMigrated(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
   const pg = await openReplica(folder);
   guardReplicaApply(pg, options.onApplyIssue ?? (() => {}));
   try {

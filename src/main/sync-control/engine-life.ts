@@ -3,12 +3,10 @@
 // own engine, and the next start waits for every superseded engine to close, so two engines
 // never hold one replica folder.
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { describeError } from '../../common';
 import type { AuthState } from '../../common/types';
-import { isSafePathSegment } from '../../cowork-plugins';
 import type { Logger } from '../../logger';
-import type { SyncEngineEvent } from '../../sync';
+import { replicaFolderPath, type SyncEngineEvent } from '../../sync';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { ControllerEngine, EngineFactory } from './engine-port';
 
@@ -104,11 +102,7 @@ export function createEngineLife(deps: EngineLifeDeps): EngineLife {
       // Never two engines on one replica folder: wait for a superseded one to close.
       await closingEngine;
       if (generation !== engineGeneration) return;
-      // The ids come from the server and become folder names of the replica.
-      for (const [what, id] of [['user id', auth.userId], ['organisation id', auth.activeOrganizationId]] as const) {
-        if (!isSafePathSegment(id)) throw new Error(`Unsafe ${what} ${JSON.stringify(id)} for the replica folder`);
-      }
-      const dataDir = path.join(deps.dataRoot, auth.userId, auth.activeOrganizationId);
+      const dataDir = replicaFolderPath(deps.dataRoot, auth.userId, auth.activeOrganizationId);
       mkdirSync(dataDir, { recursive: true });
       const engine = deps.createEngine(
         {

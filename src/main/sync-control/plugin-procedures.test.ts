@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../logger';
+import type { LocalDraftRow } from '../../sync';
 import { createPluginProcedures } from './plugin-procedures';
 import { localPublisher } from './publisher';
 import {
@@ -76,6 +77,30 @@ describe('plugin procedures', () => {
     await expect(procedures.getLocalDraft({ pluginId: 'p1' })).resolves.toMatchObject({ pluginId: 'p1', baseVersionNumber: 2, skills: { a: { content: 'x' } } });
     const idle = setup();
     await expect(idle.procedures.saveLocalDraft({ pluginId: 'p1' } as never)).resolves.toEqual({ ok: false });
+  });
+
+  it("drafts go to the signed-in member's store while sync is paused, and nowhere once signed out", async () => {
+    const rows = new Map<string, LocalDraftRow>();
+    let signedIn = true;
+    const store = {
+      getDraft: async (id: string) => rows.get(id),
+      saveDraft: async (r: Omit<LocalDraftRow, 'updated_at'>) => void rows.set(r.plugin_id, { ...r, updated_at: new Date('2026-03-01T10:00:00Z') }),
+      deleteDraft: async (id: string) => rows.delete(id),
+    };
+    const { controller, procedures, pushes } = setup({ memberDrafts: () => (signedIn ? store : null) });
+    controller.toggle(false);
+    const draft = { pluginId: 'p1', baseVersionNumber: 4, baseSkills: { a: { content: 'base' } }, pluginDescription: 'd', skills: { a: { content: 'paused' } }, updatedAt: '' };
+    await expect(procedures.saveLocalDraft(draft)).resolves.toEqual({ ok: true });
+    await expect(procedures.getLocalDraft({ pluginId: 'p1' })).resolves.toEqual({ ...draft, updatedAt: '2026-03-01T10:00:00.000Z' });
+    expect(HandEngine.all).toEqual([]);
+    expect(pushes.filter((p) => p.event === 'sessionChange')).toEqual([]);
+    await expect(procedures.deleteLocalDraft({ pluginId: 'p1' })).resolves.toEqual({ ok: true });
+    expect(rows.size).toBe(0);
+
+    signedIn = false;
+    await expect(procedures.saveLocalDraft(draft)).resolves.toEqual({ ok: false });
+    await expect(procedures.getLocalDraft({ pluginId: 'p1' })).resolves.toBeNull();
+    await expect(procedures.deleteLocalDraft({ pluginId: 'p1' })).resolves.toEqual({ ok: false });
   });
 
   it('publish with one failing target out of three answers "partial" with two written', async () => {

@@ -2,7 +2,8 @@ import type { PluginScope, PluginSession, PublishRequest, Settings } from '../..
 import type { Logger } from '../../logger';
 import type { PluginProcedures } from '../bridge/handlers';
 import type { PushFn } from '../bridge/pusher';
-import type { ControllerPublisher, PublishPlacement } from './engine-port';
+import type { ReplicaDraftStore } from '../../sync';
+import type { ControllerPublisher, PublishPlacement, ReplicaAccess } from './engine-port';
 import type { SyncController } from './controller';
 import { createPluginInputSchema } from '../../api';
 import { emptyPluginState } from '../../common/inert-replies';
@@ -32,6 +33,11 @@ export interface PluginProcedureDeps {
   controller: SyncController;
   publisher: ControllerPublisher;
   server: PluginServer;
+  /**
+   * The signed-in member's local draft store, whether or not an engine runs (it borrows the
+   * engine's database while there is one); null without a signed-in member and organisation.
+   */
+  memberDrafts?: () => ReplicaDraftStore | null;
 }
 
 // The slug names every member's plugin folders: one the server took but no member can
@@ -54,6 +60,11 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     if (!row) return null;
     controller.placements.learn(pluginId, { slug: row.slug, orgSlug: row.organizationId });
     return { marketplaceId: row.organizationId, pluginName: row.slug, slug: row.slug };
+  }
+
+  /** Drafts live in the member's replica, kept whether sync runs, is paused or is starting. */
+  function draftStore(): Pick<ReplicaAccess, 'getDraft' | 'saveDraft' | 'deleteDraft'> | null {
+    return deps.memberDrafts?.() ?? controller.engine()?.replica ?? null;
   }
 
   async function listAndPushSessions(): Promise<void> {
@@ -184,9 +195,9 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     },
 
     async getLocalDraft(input) {
-      const engine = controller.engine();
-      if (!engine) return null;
-      const row = await engine.replica.getDraft(input.pluginId);
+      const store = draftStore();
+      if (!store) return null;
+      const row = await store.getDraft(input.pluginId);
       if (!row) return null;
       return {
         pluginId: row.plugin_id,
@@ -199,10 +210,10 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     },
 
     async saveLocalDraft(input) {
-      const engine = controller.engine();
-      if (!engine) return { ok: false };
+      const store = draftStore();
+      if (!store) return { ok: false };
       if (typeof input.pluginId !== 'string' || !input.pluginId) throw new Error('pluginId is required');
-      await engine.replica.saveDraft({
+      await store.saveDraft({
         plugin_id: input.pluginId,
         base_version_number: input.baseVersionNumber ?? null,
         base_skills: input.baseSkills ?? {},
@@ -214,13 +225,16 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     },
 
     async deleteLocalDraft(input) {
+      const store = draftStore();
+      if (!store) return { ok: false };
+      await store.deleteDraft(input.pluginId);
       const engine = controller.engine();
-      if (!engine) return { ok: false };
-      await engine.replica.deleteDraft(input.pluginId);
-      // A draft installed locally for trying out gives way to the approved version with its draft.
-      await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
-        log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
-      );
+      if (engine) {
+        // A draft installed locally for trying out gives way to the approved version with its draft.
+        await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
+          log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
+        );
+      }
       await controller.pushCurrentSessions();
       return { ok: true };
     },

@@ -8,7 +8,7 @@ import { createLogger } from '../../../logger';
 import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../../sync';
 import { createSyncController, type ControllerAuth } from '../controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow, ReplicaAccess } from '../engine-port';
-import { createPluginProcedures, type PluginServer } from '../plugin-procedures';
+import { createPluginProcedures, type PluginProcedureDeps, type PluginServer } from '../plugin-procedures';
 
 export function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -148,6 +148,7 @@ export interface SetupOptions {
   notify?: (reason: string) => void;
   server?: PluginServer;
   publisher?: Partial<ControllerPublisher>;
+  memberDrafts?: PluginProcedureDeps['memberDrafts'];
 }
 
 export function setup(options: SetupOptions = {}) {
@@ -201,6 +202,7 @@ export function setup(options: SetupOptions = {}) {
     controller,
     publisher,
     server: options.server ?? { createPlugin: async () => ({ id: 'new', organizationId: 'org-1', createdAt: '2026-02-02T00:00:00Z' }) },
+    ...(options.memberDrafts ? { memberDrafts: options.memberDrafts } : {}),
   });
   return { controller, procedures, pushes, notes, reauth, published, state };
 }
