@@ -82,6 +82,12 @@ describe('an approval reaches Claude', () => {
     }, 'the plugin list');
     const seeded = server.seed!.plugins.map((p) => p.id);
     expect(sessions.map((s) => s.sessionId).sort()).toEqual([...seeded].sort());
+    // Every approved plugin is written, and announced, before the next step counts announcements.
+    await eventually(async () => {
+      const list = await rpc(page, 'getSessions');
+      return list.every((s) => s.statusSnapshot?.installedVersion === s.statusSnapshot?.latestApprovedVersion);
+    }, 'the approved plugins on disk');
+    await eventually(async () => (await publishUpdates.read()).length > 0, 'the first write announced');
   });
 
   it('writes a newly approved version into every target and announces it once', async () => {

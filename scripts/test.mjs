@@ -26,21 +26,33 @@ if (run(process.execPath, [path.join(root, 'scripts/build.mjs')]) !== 0) {
 console.log('== tests');
 const outDir = path.join(root, '.tmp');
 mkdirSync(outDir, { recursive: true });
-const report = path.join(outDir, 'vitest-report.json');
-rmSync(report, { force: true });
 const extra = process.argv.slice(2);
-const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
-try {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed += json.numPassedTests ?? 0;
-  failed += json.numFailedTests ?? 0;
-  // A file that failed to load counts as a failure even when it reported no test.
-  for (const file of json.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).every((a) => a.status !== 'failed')) failed += 1;
+
+/** One vitest run over the given projects; adds its counts to the totals. */
+function runTests(name, projects) {
+  const report = path.join(outDir, `vitest-report-${name}.json`);
+  rmSync(report, { force: true });
+  const args = ['run', ...projects.flatMap((p) => ['--project', p]), '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra];
+  const status = run(bin('vitest'), args);
+  let failedHere = 0;
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests ?? 0;
+    failedHere += json.numFailedTests ?? 0;
+    // A file that failed to load counts as a failure even when it reported no test.
+    for (const file of json.testResults ?? []) {
+      if (file.status === 'failed' && (file.assertionResults ?? []).every((a) => a.status !== 'failed')) failedHere += 1;
+    }
+  } catch {
+    failedHere += 1;
   }
-} catch {
-  failed += 1;
+  if (status !== 0 && failedHere === 0) failedHere += 1;
+  failed += failedHere;
 }
-if (status !== 0 && failed === 0) failed += 1;
+
+// The end-to-end tests each drive a browser and a main process: they run after the others,
+// so that a busy machine does not starve their windows.
+runTests('unit', ['node', 'dom']);
+runTests('e2e', ['e2e']);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
