@@ -39,3 +39,4 @@ export {
 export * from './skill-files';
 export * from './layout';
 export { BackButton } from './back-button';
+export * from './submit';

@@ -3,7 +3,8 @@
 // real wire format. Only the procedures a test gives are implemented.
 import { implement } from '@orpc/server';
 import { RPCHandler } from '@orpc/server/fetch';
-import { serverContract, type ReviewQueueItem } from '../../api';
+import type { z } from 'zod';
+import { serverContract, type publishInputSchema, type ReviewQueueItem } from '../../api';
 import type { PluginDetail, PluginListItem, PluginRecord, VersionRecord } from '../../api/contract';
 import type { ServerProxyRequest } from '../../common/types';
 import type { FakeBridge } from './fake-bridge';
@@ -13,6 +14,7 @@ export interface FakeRpcProcedures {
   pluginsGet?: (input: { id: string }) => PluginDetail | Promise<PluginDetail>;
   pluginsCreate?: (input: CreateInput) => Changed | Promise<Changed>;
   pluginsUpdate?: (input: UpdateInput) => Changed | Promise<Changed>;
+  pluginsPublish?: (input: z.infer<typeof publishInputSchema>) => Decided | Promise<Decided>;
   reviewPending?: () => ReviewQueueItem[] | Promise<ReviewQueueItem[]>;
   reviewApprove?: (input: { pluginId: string; version: string; reviewComment?: string }) => Decided | Promise<Decided>;
   reviewReject?: (input: { pluginId: string; version: string; reviewComment: string }) => Decided | Promise<Decided>;
@@ -35,7 +37,7 @@ export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProc
       get: os.plugins.get.handler(({ input }) => (procedures.pluginsGet ?? missing)(input)),
       create: os.plugins.create.handler(({ input }) => (procedures.pluginsCreate ?? missing)(input)),
       update: os.plugins.update.handler(({ input }) => (procedures.pluginsUpdate ?? missing)(input)),
-      publish: os.plugins.publish.handler(missing),
+      publish: os.plugins.publish.handler(({ input }) => (procedures.pluginsPublish ?? missing)(input)),
       remove: os.plugins.remove.handler(missing),
     },
     review: {
