@@ -1,6 +1,6 @@
 // Page only: the markdown editor, the canonical form of skill texts, the three-way merge of
-// drafts with its conflict banner, the draft hook with its bridge adapter, and the skill
-// templates. The rules of skill content both processes share live in src/common.
+// drafts with its conflict banner, the draft hook with its bridge adapter, the skill
+// templates, and the plugin editor page that joins them. The rules of skill content both processes share live in src/common.
 export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
 export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
 export {
@@ -40,3 +40,4 @@ export * from './skill-files';
 export * from './layout';
 export { BackButton } from './back-button';
 export * from './submit';
+export * from './page';

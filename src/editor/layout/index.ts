@@ -6,7 +6,7 @@ export { EditorHeader, type EditorHeaderProps, type EditorSaveIndicator, type Ed
 export { EditorPane, type EditorPaneProps } from './editor-pane';
 export { FileDialogs, type FileDialogsProps } from './file-dialogs';
 export { MoreActionsMenu } from './more-actions-menu';
-export { PluginEditorLayout, SUBMIT_BLOCKED_BY_CONFLICT, type PluginEditorLayoutProps } from './plugin-editor-layout';
+export { PluginEditorLayout, SUBMIT_BLOCKED_BY_CONFLICT, type PluginEditorLayoutHandle, type PluginEditorLayoutProps } from './plugin-editor-layout';
 export { SidePanelHost, type SidePanel, type SidePanelHostProps, type SidePanelName } from './side-panel-host';
 export { SkillDescriptionBar, type SkillDescriptionBarProps } from './skill-description-bar';
 export { SkillsSidebar, type SkillsSidebarProps } from './skills-sidebar';

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { DraftState } from '../../common';
 import { mergeClassNames, type MenuActionItem } from '../../ui';
 import type { MarkdownEditorHandle } from '../markdown-editor';
@@ -15,7 +15,14 @@ import { useSkillBodyEditor } from './use-skill-body-editor';
 /** Shown in the header while a conflict waits, in place of a way to submit. */
 export const SUBMIT_BLOCKED_BY_CONFLICT = 'Resolve the merge conflict above to submit';
 
+/** What the page may ask of the layout. */
+export interface PluginEditorLayoutHandle {
+  /** Has the markdown editor report its live document now (for the page's own actions that read it). */
+  flushEditor(): void;
+}
+
 export interface PluginEditorLayoutProps extends FileDialogsProps {
+  ref?: Ref<PluginEditorLayoutHandle>;
   pluginName: string;
   draft: DraftState;
   hasDiverged: boolean;
@@ -78,6 +85,7 @@ export function PluginEditorLayout(props: PluginEditorLayoutProps) {
   const [deletePluginOpen, setDeletePluginOpen] = useState(false);
   const editor = useRef<MarkdownEditorHandle>(null);
   const flush = () => void editor.current?.flush();
+  useImperativeHandle(props.ref, () => ({ flushEditor: () => void editor.current?.flush() }), []);
   const { parsed, handleBodyChange } = useSkillBodyEditor(draft.editorContent, props.onEditorChange);
 
   const panels = useMemo(
