@@ -4,7 +4,6 @@ export { CreatePluginScreen, createPluginFormError, type CreatePluginForm } from
 export { DotLabel } from './dot-label';
 export { PendingUpdatePreview, type PendingUpdatePreviewProps } from './pending-update-preview';
 export { PendingUpdatesBanner, type PendingUpdatesBannerProps } from './pending-updates-banner';
-export { PluginEditorPlaceholder, type PluginEditorSlotProps } from './plugin-editor-placeholder';
 export { PluginPage, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './plugin-page';
 export { PluginRow, type PluginRowProps } from './plugin-row';
 export { listStatusFields, pluginRowStatus, pluginRowSubtitle } from './plugin-row-status';

@@ -1,28 +1,56 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from '@tanstack/react-router';
+import { PluginEditorPage } from '../../../editor';
+import { toast } from '../../../ui';
 import { usePendingPlugins } from '../../hooks';
 import { PendingUpdatePreview } from './pending-update-preview';
-import { PluginEditorPlaceholder } from './plugin-editor-placeholder';
 import { usePluginsData } from './plugins-layout';
 import { usePendingApply } from './use-list-actions';
 
 export const SESSION_POLL_INTERVAL_MS = 2_000;
 export const SESSION_POLL_LIMIT_MS = 15_000;
 
+export const PLUGIN_UNAVAILABLE = 'This plugin is no longer available to you';
+
 /**
- * A plugin created or imported moments ago may not be listed yet: ask for the list again for
- * a while. After that a `sessionChange` push still brings it.
+ * Whether a plugin missing from the session list is gone for good. A plugin created or
+ * imported moments ago may not be listed yet: the list is asked for again every 2 s for 15 s.
+ * A plugin this page has shown, then lost (moved to a team the member is not in, or deleted),
+ * is asked for at once. Gone: the plugin is still missing from a list fetched since it went
+ * missing, and either the page had shown it or the polling has ended.
  */
-function useSessionPolling(missingId: string | null, refresh: () => Promise<void>) {
+function useMissingPlugin(pluginId: string, present: boolean, refresh: () => Promise<void>): boolean {
+  const [shown, setShown] = useState<string | null>(null);
+  if (present && shown !== pluginId) setShown(pluginId);
+  const [check, setCheck] = useState({ pluginId, refreshed: false, pollingOver: false });
+  if (check.pluginId !== pluginId || (present && (check.refreshed || check.pollingOver))) {
+    setCheck({ pluginId, refreshed: false, pollingOver: false });
+  }
+
+  const missing = !present;
+  const lost = missing && shown === pluginId;
   useEffect(() => {
-    if (missingId === null) return;
-    const poll = setInterval(() => void refresh().catch(() => undefined), SESSION_POLL_INTERVAL_MS);
-    const stop = setTimeout(() => clearInterval(poll), SESSION_POLL_LIMIT_MS);
+    if (!missing) return;
+    let live = true;
+    const ask = () =>
+      refresh().then(
+        () => live && setCheck((now) => (now.pluginId === pluginId ? { ...now, refreshed: true } : now)),
+        () => undefined,
+      );
+    if (lost) void ask();
+    const poll = setInterval(() => void ask(), SESSION_POLL_INTERVAL_MS);
+    const stop = setTimeout(() => {
+      clearInterval(poll);
+      setCheck((now) => (now.pluginId === pluginId ? { ...now, pollingOver: true } : now));
+    }, SESSION_POLL_LIMIT_MS);
     return () => {
+      live = false;
       clearInterval(poll);
       clearTimeout(stop);
     };
-  }, [missingId, refresh]);
+  }, [pluginId, missing, lost, refresh]);
+
+  return missing && check.pluginId === pluginId && check.refreshed && (lost || check.pollingOver);
 }
 
 /** One plugin: the preview of its pending approved update, else its editor. */
@@ -40,7 +68,12 @@ export function PluginPage() {
 
   const session = sessions.find((entry) => entry.sessionId === pluginId);
   const update = pending.find((entry) => entry.pluginId === pluginId);
-  useSessionPolling(session ? null : pluginId, refresh);
+  const gone = useMissingPlugin(pluginId, session !== undefined, refresh);
+  useEffect(() => {
+    if (!gone) return;
+    toast.error(PLUGIN_UNAVAILABLE);
+    onBack();
+  }, [gone, onBack]);
 
   if (!session) {
     return <div className="flex h-full items-center justify-center text-sm text-muted-foreground">Loading plugin...</div>;
@@ -60,5 +93,5 @@ export function PluginPage() {
       />
     );
   }
-  return <PluginEditorPlaceholder pluginId={pluginId} session={session} onBack={onBack} />;
+  return <PluginEditorPage pluginId={pluginId} session={session} onBack={onBack} />;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { PluginListItem } from '../../../api/contract';
 import type { LocalDraftStatus, PluginSession, PluginSummary, ServerProxyRequest, Settings } from '../../../common/types';
@@ -8,13 +8,15 @@ import { testBridge } from '../../test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../test-support/fake-rpc-server';
 import { installMainAuth, renderApp, signedIn } from '../../test-support/render-app';
 import { pluginRowStatus, pluginRowSubtitle } from './plugin-row-status';
-import { SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './plugin-page';
+import { ensureCanonicalizer } from '../../../editor/canonicalizer';
+import { PLUGIN_UNAVAILABLE, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './plugin-page';
 
 vi.mock('../../bridge', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../bridge')>();
   const { testBridge } = await import('../../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });
+vi.mock('../../../editor/markdown-editor', () => import('../../../editor/test-support/markdown-editor-stand-in'));
 
 const HOUR = 3_600_000;
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
@@ -93,6 +95,10 @@ function install({
   return auth;
 }
 
+beforeAll(async () => {
+  // The editor page waits for the canonical form of skill texts before it shows a draft.
+  expect(await ensureCanonicalizer()).toBe(true);
+});
 beforeEach(() => {
   testBridge.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -299,7 +305,7 @@ describe('PluginPage', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Apply Update' })[0]!);
     expect(testBridge.rpc.applyPendingPlugins).toHaveBeenCalledWith({ pluginIds: ['p1'] });
     act(() => testBridge.push('onSyncEvent', { type: 'pending_plugins_update', sessionId: '_system', detail: '[]', timestamp: NOW }));
-    expect(await screen.findByTestId('plugin-editor-placeholder')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Plugin p1' })).toBeTruthy();
   });
 
   it('opens the preview with auto-apply as just switched on the list', async () => {
@@ -328,20 +334,55 @@ describe('PluginPage', () => {
     expect(await screen.findByText('This plugin version contains no skills.')).toBeTruthy();
   });
 
-  it('waits with "Loading plugin..." for a plugin not listed yet, asking every 2 s for 15 s, and opens once a push brings it', async () => {
+  const pollWithFakeTimers = () => {
     vi.useRealTimers();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  };
+
+  it('waits with "Loading plugin..." for a plugin not listed yet, asking every 2 s, and opens once a push brings it', async () => {
+    pollWithFakeTimers();
     install({ sessions: [session('other')] });
     renderApp('/plugins/fresh');
     await vi.waitFor(() => expect(screen.getByText('Loading plugin...')).toBeTruthy());
     const asked = testBridge.rpc.getSessions.mock.calls.length;
     await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_INTERVAL_MS * 3));
     expect(testBridge.rpc.getSessions.mock.calls.length - asked).toBe(3);
-    // At 8, 10, 12 and 14 s; the polling ends at 15 s.
-    await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_LIMIT_MS));
-    expect(testBridge.rpc.getSessions.mock.calls.length - asked).toBe(7);
 
     act(() => testBridge.push('onSessionChange', { sessions: [session('fresh')] }));
-    expect(screen.getByTestId('plugin-editor-placeholder')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Plugin fresh' })).toBeTruthy());
+    await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_LIMIT_MS));
+    expect(testBridge.rpc.getSessions.mock.calls.length - asked).toBe(3);
+  });
+
+  it('goes back to the list, saying why, when the plugin is still not listed after 15 s of asking', async () => {
+    pollWithFakeTimers();
+    install({ sessions: [session('other')] });
+    const { router } = renderApp('/plugins/fresh');
+    await vi.waitFor(() => expect(screen.getByText('Loading plugin...')).toBeTruthy());
+    const asked = testBridge.rpc.getSessions.mock.calls.length;
+    // The wait above may have moved the clock a little.
+    await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_LIMIT_MS - 800));
+    // At 2, 4, ... 14 s.
+    expect(testBridge.rpc.getSessions.mock.calls.length - asked).toBe(7);
+    expect(router.state.location.pathname).toBe('/plugins/fresh');
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    await vi.waitFor(() => expect(screen.getByText(PLUGIN_UNAVAILABLE)).toBeTruthy());
+    expect(router.state.location.pathname).toBe('/plugins');
+  });
+
+  it.each([
+    ['no longer listed: back to the list, saying why', [session('other')], '/plugins'],
+    ['listed again by the fresh list: its editor comes back', [session('p1'), session('other')], '/plugins/p1'],
+  ])('a plugin the page showed that a push drops (moved to a team the member is not in) is asked for again; %s', async (_, fresh, path) => {
+    install({ sessions: [session('p1'), session('other')] });
+    const { router } = renderApp('/plugins/p1');
+    expect(await screen.findByRole('heading', { name: 'Plugin p1' })).toBeTruthy();
+    testBridge.rpc.getSessions.mockResolvedValue(fresh);
+    const asked = testBridge.rpc.getSessions.mock.calls.length;
+    act(() => testBridge.push('onSessionChange', { sessions: [session('other')] }));
+    expect(testBridge.rpc.getSessions.mock.calls.length).toBeGreaterThan(asked);
+    if (path === '/plugins') expect(await screen.findByText(PLUGIN_UNAVAILABLE, {}, { timeout: 3_000 })).toBeTruthy();
+    else expect(await screen.findByRole('heading', { name: 'Plugin p1' }, { timeout: 3_000 })).toBeTruthy();
+    expect(router.state.location.pathname).toBe(path);
   });
 });
