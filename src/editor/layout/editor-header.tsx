@@ -41,7 +41,8 @@ export interface EditorHeaderProps {
   toggleVersions(): void;
 }
 
-function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
+/** A control with a tooltip below it. */
+export function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
   return (
     <Tooltip>
       <TooltipTrigger render={<span className="inline-flex" />}>{children}</TooltipTrigger>

@@ -3,3 +3,4 @@
 export { savedIndicatorDelayMs, savedIndicatorHoldMs, useEditorSaveState, type EditorSaveState } from './use-editor-save-state';
 export { useSubmitFlows, type SubmitFlows } from './use-submit-flows';
 export { SyncedTargetsList, type SyncedTargetsListProps } from './synced-targets-list';
+export { ReviewChangesScreen } from './review-changes-screen';

@@ -3,6 +3,7 @@ import { createRootRouteWithContext, createRoute, Outlet, redirect, useRouter, t
 import { ThemeProvider, useTheme } from 'next-themes';
 import { AuthedLayout } from '../../app-shell';
 import { InvitationsPage, type OnboardingClient } from '../../auth-ui';
+import { ReviewChangesScreen } from '../../editor';
 import { ReviewIndexPlaceholder, ReviewLayoutRoute, VersionReviewRoute } from '../../review';
 import { Toaster } from '../../ui';
 import {
@@ -20,7 +21,6 @@ import {
 } from '../screens';
 import { authedGuard, indexGuard, loginGuard, onboardGuard, onboardIndexGuard, validateOnboardSearch, withAuthFailureRule } from './guards';
 import { OnboardLayout, OnboardSetupPage, OnboardWelcomePage } from './onboard-pages';
-import { ReviewChangesScreen } from './placeholder-screens';
 import type { RouterContext } from './router-context';
 import { TeamPage, type TeamMembersRpc } from './team-page';
 
