@@ -367,7 +367,7 @@ describe('PluginPage', () => {
     expect(router.state.location.pathname).toBe('/plugins/fresh');
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     await vi.waitFor(() => expect(screen.getByText(PLUGIN_UNAVAILABLE)).toBeTruthy());
-    expect(router.state.location.pathname).toBe('/plugins');
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
   });
 
   it.each([
@@ -383,6 +383,7 @@ describe('PluginPage', () => {
     expect(testBridge.rpc.getSessions.mock.calls.length).toBeGreaterThan(asked);
     if (path === '/plugins') expect(await screen.findByText(PLUGIN_UNAVAILABLE, {}, { timeout: 3_000 })).toBeTruthy();
     else expect(await screen.findByRole('heading', { name: 'Plugin p1' }, { timeout: 3_000 })).toBeTruthy();
-    expect(router.state.location.pathname).toBe(path);
+    // The message is raised as the page starts to leave.
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
   });
 });
