@@ -97,7 +97,13 @@ function open({ ownerId = 'u1', draft = stored(), version = '5', pluginState = a
   installFakeAuthServer(testBridge, { activeOrganizationId: 'o1', organizations: [{ id: 'o1', name: 'o1', slug: 'o1', logo: null }] });
   rpc.getSessions.mockResolvedValue([session]);
   rpc.getPluginState.mockImplementation(pluginState);
-  rpc.getLocalDraft.mockResolvedValue(draft);
+  // The draft store, as the main process keeps it.
+  let storedDraft = draft;
+  rpc.getLocalDraft.mockImplementation(async () => storedDraft);
+  rpc.saveLocalDraft.mockImplementation(async (input) => {
+    storedDraft = input!;
+    return { ok: true };
+  });
   const calls: string[] = [];
   const approvals: unknown[] = [];
   rpc.publish.mockImplementation(async (input) => {
@@ -106,6 +112,7 @@ function open({ ownerId = 'u1', draft = stored(), version = '5', pluginState = a
   });
   rpc.deleteLocalDraft.mockImplementation(async () => {
     calls.push('delete draft');
+    storedDraft = null;
     return { ok: true };
   });
   const server = installFakeRpcServer(testBridge, {
@@ -122,7 +129,13 @@ function open({ ownerId = 'u1', draft = stored(), version = '5', pluginState = a
   });
   const view = renderApp('/review-changes/p1');
   const actor = () => actorStores.at(-1)!.getActor('p1');
-  return { ...view, calls, approvals, actor, serverCalls: server.calls };
+  /** The actor's states from now on, as lifecycle and approved version. */
+  const actorStates = () => {
+    const states: Array<{ lifecycle: unknown; approved: number | null | undefined }> = [];
+    actor().subscribe((snapshot) => states.push({ lifecycle: snapshot.value.lifecycle, approved: snapshot.context.approvedBaseline?.baseVersionNumber }));
+    return states;
+  };
+  return { ...view, calls, approvals, actor, actorStates, serverCalls: server.calls };
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -168,18 +181,20 @@ describe('ReviewChangesScreen', () => {
     const bare = { a: { content: '# A\n' }, b: { content: '# B\n' } };
     const { calls, approvals, router, actor } = open({ ownerId: 'u2', draft: stored({ skills: bare }) });
     await shown();
-    const before = actor().getSnapshot().value;
+    const sent = vi.spyOn(actor(), 'send');
     fireEvent.click(button('Submit for Review'));
     expect(await screen.findByText('Submitted draft based on v4 for review')).toBeTruthy();
     expect(screen.getByText('2 skills are missing a description. Skills without descriptions are less likely to be loaded by AI agents.')).toBeTruthy();
     expect(calls).toEqual(['local 4-pending', 'server publish', 'delete draft']);
     expect(approvals).toEqual([]);
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p1'));
-    expect(actor().getSnapshot().value).toEqual(before);
+    // Only the editor it opens speaks to the actor; the submission itself says nothing.
+    const types = sent.mock.calls.map(([event]) => event.type);
+    expect(types.filter((type) => type.startsWith('SUBMIT') || type.endsWith('VERSION_RECEIVED') || type === 'PUBLISHED_VERSION_ADOPTED')).toEqual([]);
   });
 
   it('publishes now: approves the version the server made, then deletes the draft, and the actor takes that version', async () => {
-    const { calls, approvals, router, actor } = open({ version: '5' });
+    const { calls, approvals, router, actor, actorStates } = open({ version: '5' });
     await shown();
     // As the editor leaves the actor: local edits on top of version 4.
     act(() => {
@@ -187,15 +202,14 @@ describe('ReviewChangesScreen', () => {
       actor().send({ type: 'DRAFT_CHANGED', draft: { skills: stored().skills, pluginDescription: 'Greets', baseVersionNumber: 4 } });
     });
     expect(actor().getSnapshot().value.lifecycle).toEqual({ editing: 'diverged' });
+    const states = actorStates();
     fireEvent.click(await screen.findByRole('button', { name: 'Publish Now' }));
     expect(await screen.findByText('Published and approved')).toBeTruthy();
     expect(calls).toEqual(['local 4-pending', 'server publish', 'approve 5', 'delete draft']);
     expect(approvals).toEqual([{ pluginId: 'p1', version: '5', reviewComment: 'Auto-approved by owner' }]);
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p1'));
-    const snapshot = actor().getSnapshot();
-    expect(snapshot.value.lifecycle).toEqual({ editing: 'clean' });
-    expect(snapshot.context.approvedBaseline?.baseVersionNumber).toBe(5);
-    expect(snapshot.context.draft).toEqual(snapshot.context.approvedBaseline);
+    // Up to date on version 5 at once, not a conflict with the author's own version.
+    expect(states[0]).toEqual({ lifecycle: { editing: 'clean' }, approved: 5 });
   });
 
   const failures = [
