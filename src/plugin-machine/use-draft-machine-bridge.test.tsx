@@ -94,6 +94,17 @@ describe('useDraftMachineBridge', () => {
     expect(b.key()).toBe('editing.diverged');
   });
 
+  it('stays up to date after publishing at once, while the hook still compares with the older version', () => {
+    const draft = typed(pluginStateToDraft(v3), 'mine');
+    const actor = started({ type: 'PLUGIN_STATE_LOADED', state: { ...v3, skills: {} } });
+    const b = bridge(actor, loadedInputs(draft, baselineOf(v3), true));
+    act(() => actor.send({ type: 'PUBLISHED_VERSION_ADOPTED', state: state('4', 'mine') }));
+    b.show(loadedInputs({ ...draft }, baselineOf(v3), true));
+    expect(b.key()).toBe('editing.clean');
+    b.show(loadedInputs(typed(draft, 'mine, more'), baselineOf(v3), true));
+    expect(b.key()).toBe('editing.diverged');
+  });
+
   it('leaves a merge conflict the hook does not hold, and enters one it does', () => {
     const draft = typed(pluginStateToDraft(v3), 'mine');
     const actor = started({ type: 'PLUGIN_STATE_LOADED', state: { ...v3, skills: {} } });

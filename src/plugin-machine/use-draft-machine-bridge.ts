@@ -32,6 +32,14 @@ const draftCopy = (draft: DraftState): PluginSnapshot => ({
   baseVersionNumber: draft.baseVersionNumber,
 });
 
+// The draft holds the machine's approved version in content: after the author's own direct
+// publication the machine already stands on the new version while the hook still compares with
+// the old one until sync brings it.
+function holdsMachineApproved(actor: PluginEditorActor, draft: DraftState): boolean {
+  const approved = actor.getSnapshot().context.approvedBaseline;
+  return approved !== null && !hasDraftDiverged({ ...draft, baseVersionNumber: approved.baseVersionNumber }, approved);
+}
+
 const CONFLICT_CAN_ENTER = new Set(['editing.clean', 'editing.diverged', 'published', 'pendingReview']);
 
 /**
@@ -68,7 +76,7 @@ export function useDraftMachineBridge(actor: PluginEditorActor, inputs: DraftMac
     switch (status) {
       case 'noVersion':
       case 'editing.clean':
-        if (hasDiverged) actor.send({ type: 'DRAFT_CHANGED', draft: copy });
+        if (hasDiverged && !holdsMachineApproved(actor, draft)) actor.send({ type: 'DRAFT_CHANGED', draft: copy });
         break;
       case 'editing.diverged':
         if (!hasDiverged) actor.send({ type: 'DRAFT_CLEAN', draft: copy });
