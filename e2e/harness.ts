@@ -227,3 +227,37 @@ export async function screenshotBothThemes(page: Page, dir: string, name: string
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+export interface SignedInApp {
+  app: AppProcess;
+  page: Page;
+}
+
+/**
+ * Starts a program of its own (own home and application data unless given) against the
+ * stand-in and signs the member in from the sign-in screen; resolves on the plugins list.
+ * Several can run side by side against one stand-in, each as another member.
+ */
+export async function launchSignedIn(
+  server: { url: string; webUrl: string },
+  member: { email: string; password: string },
+  options: Omit<LaunchOptions, 'env'> & { env?: Record<string, string>; viewport?: { width: number; height: number } } = {},
+): Promise<SignedInApp> {
+  const { viewport = { width: 1280, height: 860 }, env, ...launch } = options;
+  const app = launchApp({ ...launch, env: { ...browserSignInEnv(server, member), ...env } });
+  try {
+    const page = await app.page();
+    await page.setViewportSize(viewport);
+    await page.getByRole('button', { name: 'Sign in with Browser' }).click({ timeout: 40_000 });
+    await page.waitForFunction(() => window.location.hash === '#/plugins', null, { timeout: 40_000 });
+    return { app, page };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+/** Opens a route of the page's hash router. */
+export function openRoute(page: Page, hash: string): Promise<void> {
+  return page.evaluate((h) => void (window.location.hash = h), hash);
+}
