@@ -17,6 +17,8 @@ export async function openBenchPage(entry: string, options: { css?: string; view
     entryPoints: [entry],
     bundle: true,
     write: false,
+    // Style sheets the page's modules import come out beside the script, as in the production build.
+    outdir: 'bench-page',
     format: 'iife',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
@@ -26,8 +28,10 @@ export async function openBenchPage(entry: string, options: { css?: string; view
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const page = await browser.newPage(options.viewport ? { viewport: options.viewport } : {});
-    await page.setContent(`<!doctype html><html><head><style>${options.css ?? ''}</style></head><body></body></html>`);
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    const output = (ext: string) => bundle.outputFiles.filter((f) => f.path.endsWith(ext)).map((f) => f.text);
+    const css = [options.css ?? '', ...output('.css')].join('\n');
+    await page.setContent(`<!doctype html><html><head><style>${css}</style></head><body></body></html>`);
+    await page.addScriptTag({ content: output('.js').join('\n') });
     return { page, close: () => browser.close() };
   } catch (error) {
     await browser.close();

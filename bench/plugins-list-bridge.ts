@@ -5,9 +5,8 @@ import { implement } from '@orpc/server';
 import { RPCHandler } from '@orpc/server/fetch';
 import { serverContract } from '../src/api';
 import type { PluginListItem } from '../src/api/contract';
-import type { BridgeObject } from '../src/common/bridge';
 import type { PluginSession, PluginSummary, ServerProxyRequest, Settings } from '../src/common/types';
-import { createFallbackRpc } from '../src/renderer/bridge/fallback';
+import { installBenchBridge } from './page-bridge';
 
 export const PLUGIN_COUNT = 1_000;
 export const TEAMS = Array.from({ length: 5 }, (_, i) => ({ id: `team-${i}`, name: `Team ${String.fromCharCode(65 + i)}` }));
@@ -117,14 +116,9 @@ async function proxyServerRequest(request: ServerProxyRequest) {
   return { status: response.status, body: await response.text(), headers };
 }
 
-const rpc = {
-  ...createFallbackRpc(),
+installBenchBridge({
   getSessions: async () => sessions,
   getSettings: async () => settings,
   getPendingPlugins: async () => pending,
   proxyServerRequest,
-} as BridgeObject['rpc'];
-const noPush = () => () => undefined;
-const events = new Proxy({}, { get: () => noPush }) as BridgeObject['events'];
-
-(window as unknown as { __kelvoraBridge: BridgeObject }).__kelvoraBridge = { rpc, events };
+});

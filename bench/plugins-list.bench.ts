@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openBenchPage } from './chromium-page';
 import type { Figure } from './figures';
+import { pageStyles } from './page-styles';
 
 export const name = 'plugins list of 1,000 plugins (Chromium)';
 
@@ -14,22 +15,6 @@ const DROPPED_FRAME_MS = 25;
 const dir = path.dirname(fileURLToPath(import.meta.url));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
-/** The page's own style sheet, compiled as the program's build compiles it, so rows are laid out as in the window. */
-async function pageStyles(): Promise<string> {
-  const [{ build }, { default: tailwindcss }] = await Promise.all([import('vite'), import('@tailwindcss/vite')]);
-  const output = await build({
-    configFile: false,
-    root: path.join(dir, '..', 'src', 'renderer'),
-    logLevel: 'silent',
-    plugins: [tailwindcss()],
-    build: { write: false, rollupOptions: { input: path.join(dir, '..', 'src', 'ui', 'styles.css') } },
-  });
-  const outputs = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
-  const sheet = outputs.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'));
-  if (!sheet || sheet.type !== 'asset') throw new Error('the page style sheet did not build');
-  return String(sheet.source);
-}
 
 export async function run(): Promise<Figure[]> {
   const { page, close } = await openBenchPage(path.join(dir, 'plugins-list.page.tsx'), { css: await pageStyles(), viewport: { width: 1100, height: 860 } });
