@@ -1,12 +1,9 @@
 // The bridge the plugins-list benchmark page runs on: a catalogue of 1,000 plugins as the
 // main process lists them, pending updates, and the server's authorship list served through
 // the page's proxy by the real RPC handler. Imported first, so the page's bridge finds it.
-import { implement } from '@orpc/server';
-import { RPCHandler } from '@orpc/server/fetch';
-import { serverContract } from '../src/api';
 import type { PluginListItem } from '../src/api/contract';
-import type { PluginSession, PluginSummary, ServerProxyRequest, Settings } from '../src/common/types';
-import { installBenchBridge } from './page-bridge';
+import type { PluginSession, PluginSummary, Settings } from '../src/common/types';
+import { installBenchBridge, serverProxy } from './page-bridge';
 
 export const PLUGIN_COUNT = 1_000;
 export const TEAMS = Array.from({ length: 5 }, (_, i) => ({ id: `team-${i}`, name: `Team ${String.fromCharCode(65 + i)}` }));
@@ -85,40 +82,9 @@ const plugins: PluginListItem[] = sessions.map((s, i) => ({
   ],
 }));
 
-const os = implement(serverContract);
-const unused = () => {
-  throw new Error('not served by the benchmark');
-};
-const handler = new RPCHandler(
-  os.router({
-    plugins: {
-      list: os.plugins.list.handler(() => plugins),
-      get: os.plugins.get.handler(unused),
-      create: os.plugins.create.handler(unused),
-      update: os.plugins.update.handler(unused),
-      publish: os.plugins.publish.handler(unused),
-      remove: os.plugins.remove.handler(unused),
-    },
-    review: { pending: os.review.pending.handler(unused), approve: os.review.approve.handler(unused), reject: os.review.reject.handler(unused) },
-    teams: { listOrgTeamMembers: os.teams.listOrgTeamMembers.handler(unused) },
-  }),
-);
-
-async function proxyServerRequest(request: ServerProxyRequest) {
-  const url = new URL(request.url);
-  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-  const { response } = await handler.handle(new Request(url, { method: request.method, headers: request.headers, body: hasBody ? request.body : undefined }), {
-    prefix: '/rpc',
-  });
-  if (!response) return { status: 404, body: '', headers: {} };
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => (headers[name] = value));
-  return { status: response.status, body: await response.text(), headers };
-}
-
 installBenchBridge({
   getSessions: async () => sessions,
   getSettings: async () => settings,
   getPendingPlugins: async () => pending,
-  proxyServerRequest,
+  proxyServerRequest: serverProxy({ list: () => plugins }),
 });

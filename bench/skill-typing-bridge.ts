@@ -1,14 +1,18 @@
-// The bridge the skill-typing benchmark page runs on: one approved plugin whose only skill is a
-// 50 KB SKILL.md, no stored draft, and a draft store that keeps every write the page makes.
-import type { LocalDraft, PluginState } from '../src/common/types';
-import { installBenchBridge } from './page-bridge';
+// The bridge the skill-typing benchmark page runs on: the plugin's owner signed in, one approved
+// plugin whose only skill is a 50 KB SKILL.md, no stored draft, and a draft store that keeps
+// every write the page makes.
+import type { PluginDetail } from '../src/api/contract';
+import type { AuthState, LocalDraft, PluginSession, PluginState } from '../src/common/types';
+import { installBenchBridge, serverProxy } from './page-bridge';
 
 export const PLUGIN_ID = 'plg_long';
 export const SKILL_NAME = 'long-skill';
 const SKILL_BYTES = 50_000;
+const VERSION = 7;
+const OWNER = { id: 'u_owner', name: 'Olive Owner' };
 
 /** A long skill of instructions, the same on every run: sections of prose, steps, rules, tables and code. */
-export function fiftyKilobyteSkill(): string {
+function fiftyKilobyteSkill(): string {
   const parts = [`---\nname: ${SKILL_NAME}\ndescription: Answers questions about the team's services\n---`, '# Long skill'];
   for (let i = 1; parts.join('\n\n').length < SKILL_BYTES; i += 1) {
     parts.push(
@@ -24,19 +28,78 @@ export function fiftyKilobyteSkill(): string {
   return `${parts.join('\n\n')}\n`;
 }
 
-const approved: PluginState = {
-  installed: true,
-  currentVersion: '7',
-  installedAt: null,
-  lastUpdated: null,
-  skills: { [SKILL_NAME]: { content: fiftyKilobyteSkill() } },
-  pluginMeta: { description: 'Answers questions about the team services' },
+export const skillText = fiftyKilobyteSkill();
+const skills = { [SKILL_NAME]: { content: skillText } };
+const description = 'Answers questions about the team services';
+const publishedAt = new Date(Date.now() - 86_400_000);
+
+export const session: PluginSession = {
+  sessionId: PLUGIN_ID,
+  subId: 'org-bench',
+  label: 'Long plugin',
+  lastModified: publishedAt.toISOString(),
+  pluginInstalled: true,
+  pluginVersion: String(VERSION),
+  localVersion: String(VERSION),
+  hasLocalEdits: false,
+  scope: 'org',
+  teamId: null,
+};
+
+const approved: PluginState = { installed: true, currentVersion: String(VERSION), installedAt: null, lastUpdated: null, skills, pluginMeta: { description } };
+
+const detail: PluginDetail = {
+  id: PLUGIN_ID,
+  organizationId: 'org-bench',
+  slug: 'long-plugin',
+  displayName: session.label,
+  description,
+  scope: 'org',
+  teamId: null,
+  ownerId: OWNER.id,
+  hasApprovedVersion: true,
+  createdAt: publishedAt,
+  owner: OWNER,
+  versions: [
+    {
+      id: `${PLUGIN_ID}-v${VERSION}`,
+      pluginId: PLUGIN_ID,
+      version: String(VERSION),
+      versionNumber: VERSION,
+      baseVersionNumber: VERSION - 1,
+      revision: null,
+      branchName: null,
+      status: 'approved',
+      content: { skills, meta: { description } },
+      publishedBy: OWNER.id,
+      reviewedBy: OWNER.id,
+      reviewComment: null,
+      changelog: null,
+      bundleSha256: null,
+      skillCount: 1,
+      source: null,
+      oauthClientId: null,
+      publishedAt,
+      reviewedAt: publishedAt,
+      publisher: OWNER,
+      reviewer: OWNER,
+    },
+  ],
+};
+
+const signedIn: AuthState = {
+  authenticated: true,
+  needsReauth: false,
+  activeOrganizationId: 'org-bench',
+  tokenExpiresAt: null,
+  user: { ...OWNER, email: 'olive@example.test' },
 };
 
 /** Every draft the page stored, with the page's clock when it arrived. */
 export const draftWrites: Array<{ draft: LocalDraft; at: number }> = [];
 
 installBenchBridge({
+  getAuthState: async () => signedIn,
   getPluginState: async () => approved,
   getLocalDraft: async () => null,
   saveLocalDraft: async (draft) => {
@@ -44,4 +107,5 @@ installBenchBridge({
     return { ok: true };
   },
   deleteLocalDraft: async () => ({ ok: true }),
+  proxyServerRequest: serverProxy({ get: () => detail }),
 });

@@ -82,10 +82,9 @@ export async function run(): Promise<Figure[]> {
 
     const keys = await page.evaluate(() => window.skillTyping.keys());
     if (keys.length !== steps.length) throw new Error(`measured ${keys.length} of ${steps.length} keys`);
-    const { draft, stored } = await page.evaluate(() => window.skillTyping.texts());
-    const missing = SENTENCES.find((sentence) => !draft.includes(sentence));
-    if (missing !== undefined) throw new Error(`the draft lacks the typed sentence "${missing}"`);
-    if (stored !== draft) throw new Error('the last stored draft is not the text typed');
+    const stored = (await page.evaluate(() => window.skillTyping.storedText())) ?? '';
+    const missing = SENTENCES.find((sentence) => !stored.includes(`\n\n${sentence}\n\n`));
+    if (missing !== undefined) throw new Error(`the stored draft lacks the typed paragraph "${missing}"`);
     const handling = keys.map((k) => k.ms).sort((a, b) => a - b);
     const toPaint = keys.map((k) => k.toPaintMs).sort((a, b) => a - b);
     return [

@@ -1,11 +1,15 @@
-// The page side of the skill-typing benchmark: the plugin editor as the editor page mounts it,
-// the real draft hook over the bridge, on a plugin whose one skill is a 50 KB SKILL.md. Every
-// report of the editor goes through the layout's change handler into the draft and its autosave.
+// The page side of the skill-typing benchmark: the plugin editor page as a plugin's route shows
+// it, on a plugin whose one skill is a 50 KB SKILL.md. Every report of the editor goes through
+// the page into the draft hook and its autosave over the bridge.
 import './skill-typing-bridge';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PluginEditorLayout, useBridgeDraftAdapter, usePluginDraft, type PluginDraft } from '../src/editor';
-import { draftWrites, PLUGIN_ID, SKILL_NAME } from './skill-typing-bridge';
+import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
+import { PluginActorProvider } from '../src/app-shell';
+import { PluginEditorPage } from '../src/editor';
+import { draftWrites, PLUGIN_ID, session, SKILL_NAME, skillText } from './skill-typing-bridge';
+
+const lastSection = skillText.match(/^## Section (\d+):/gm)!.length;
 
 export interface TypedKey {
   key: string;
@@ -23,34 +27,22 @@ declare global {
       startMeasuring(): void;
       keys(): TypedKey[];
       draftWrites(): number;
-      /** The draft's text of the skill, and the text of the last draft stored. */
-      texts(): { draft: string; stored: string | null };
+      /** The skill's text in the last draft stored. */
+      storedText(): string | null;
     };
   }
 }
 
-let draft: PluginDraft | null = null;
-
-function EditorScreen() {
-  const held = usePluginDraft(PLUGIN_ID, useBridgeDraftAdapter());
-  draft = held;
-  const edit = held.updateDraft;
-  return (
-    <PluginEditorLayout
-      pluginName="Long plugin"
-      draft={held.draft}
-      hasDiverged={held.hasDiverged}
-      loaded={held.loaded}
-      saveState={held.saveState === 'pending' ? 'idle' : held.saveState}
-      publishing={false}
-      onSwitchSkill={held.switchSkill}
-      onEditorChange={(text) => edit((d) => (d.editorContent === text ? d : { ...d, editorContent: text }))}
-      onPluginDescriptionChange={(text) => edit((d) => (d.pluginDescription === text ? d : { ...d, pluginDescription: text }))}
-      onSubmitForReview={() => undefined}
-      onBack={() => undefined}
-    />
-  );
-}
+const router = createRouter({
+  routeTree: createRootRoute({
+    component: () => (
+      <PluginActorProvider>
+        <PluginEditorPage pluginId={PLUGIN_ID} session={session} onBack={() => undefined} />
+      </PluginActorProvider>
+    ),
+  }),
+  history: createMemoryHistory({ initialEntries: ['/plugins/plg_long'] }),
+});
 
 const host = document.createElement('div');
 host.style.cssText = 'height: 100vh; width: 100vw;';
@@ -58,7 +50,7 @@ document.body.style.margin = '0';
 document.body.append(host);
 createRoot(host).render(
   <StrictMode>
-    <EditorScreen />
+    <RouterProvider router={router} />
   </StrictMode>,
 );
 
@@ -111,11 +103,12 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 window.skillTyping = {
   async shown() {
     const started = performance.now();
-    while (!document.querySelector('.ProseMirror table') || !draft?.loaded) {
-      if (performance.now() - started > 20_000) throw new Error('the editor never showed the skill');
+    const last = `Section ${lastSection}: topic ${lastSection}`;
+    while (![...document.querySelectorAll('.ProseMirror h2')].some((h) => h.textContent === last)) {
+      if (performance.now() - started > 20_000) throw new Error('the editor never showed the whole skill');
       await nextFrame();
     }
-    return draft.draft.skills[SKILL_NAME]!.content.length;
+    return skillText.length;
   },
   startMeasuring() {
     keys.length = 0;
@@ -124,5 +117,5 @@ window.skillTyping = {
   },
   keys: () => [...keys],
   draftWrites: () => draftWrites.length - writesBefore,
-  texts: () => ({ draft: draft!.draft.editorContent, stored: draftWrites.at(-1)?.draft.skills[SKILL_NAME]?.content ?? null }),
+  storedText: () => draftWrites.at(-1)?.draft.skills[SKILL_NAME]?.content ?? null,
 };
