@@ -1,6 +1,7 @@
-// An author types into a 50 KB skill in the editor: each key's handling, from the key's arrival
-// to the frame that shows it, while the editor's reports run through the draft and its autosave
-// as on the editor page. A frame at 60 Hz leaves 16 ms for a key. Typing goes on in the middle
+// An author types into a 50 KB skill on the plugin editor page: each key's handling, the page's
+// work from the key's arrival until the frame that shows it is painted (the wait for the
+// display's frame is reported apart), while the editor's reports run through the draft hook and
+// its autosave. A frame at 60 Hz leaves 16 ms for a key. Typing goes on in the middle
 // of the document, about one key every 30 to 50 ms, with new lines, corrected slips, a short
 // pause inside some sentences and a longer one after each; every pause should give one draft
 // write, not every key.
