@@ -1,6 +1,6 @@
 import type { PluginBundle, SkillFile } from '../../common/types';
 import { findBundlePathClash, isBundleName, isSafeBundlePath } from './bundle-paths';
-import { decodeUtf8, encodeBase64 } from './encoding';
+import { decodeUtf8, decodeUtf8InSlices, encodeBase64, encodeBase64InSlices } from './encoding';
 import { parseSkillFrontMatter } from './front-matter';
 import {
   DEFAULT_BUNDLE_VERSION,
@@ -14,7 +14,8 @@ import {
 } from './limits';
 import { MANIFEST_PATH, parsePluginManifest, type BundleManifest } from './manifest';
 import { isTextFile } from './text-files';
-import { unzipEntries, type UnzipLimits } from './unzip';
+import { createPacer } from './pace';
+import { unzipEntries, unzipEntriesInSlices, type ArchiveEntry, type UnzipLimits } from './unzip';
 
 export const SKILL_MD_PATH_PATTERN = /^skills\/([^/]+)\/SKILL\.md$/;
 
@@ -32,22 +33,69 @@ export function toBundleFile(path: string, bytes: Uint8Array): SkillFile {
   return isTextFile(path) ? { content: decodeUtf8(bytes) } : { content: encodeBase64(bytes), encoding: 'base64' };
 }
 
+// Refused by name, before anything is inflated.
+function keepBundleEntry(raw: string): boolean {
+  const path = normalizeEntryPath(raw);
+  if (isSkippedEntry(path)) return false;
+  if (!isSafeBundlePath(path)) throw new Error(UNSAFE_PATHS_MESSAGE);
+  return true;
+}
+
 export function parsePluginBundle(bytes: Uint8Array, limits?: UnzipLimits): PluginBundle {
-  const keep = (raw: string): boolean => {
-    const path = normalizeEntryPath(raw);
-    if (isSkippedEntry(path)) return false;
-    // Refused by name, before anything is inflated.
-    if (!isSafeBundlePath(path)) throw new Error(UNSAFE_PATHS_MESSAGE);
-    return true;
+  return bundleFromEntries(unzipEntries(bytes, keepBundleEntry, limits));
+}
+
+/** `toBundleFile` in pieces, with `pace` between them. */
+async function toBundleFileInSlices(path: string, bytes: Uint8Array, pace: () => Promise<void>, advance: (bytes: number) => void): Promise<SkillFile> {
+  return isTextFile(path)
+    ? { content: await decodeUtf8InSlices(bytes, pace, advance) }
+    : { content: await encodeBase64InSlices(bytes, pace, advance), encoding: 'base64' };
+}
+
+export interface ParseInSlicesOptions {
+  limits?: UnzipLimits;
+  /** The share of the work done, from 0 to 1. */
+  onProgress?(fraction: number): void;
+}
+
+/**
+ * `parsePluginBundle` for the page: the archive is inflated and its files are converted in
+ * small pieces, with turns given back to the event loop, so that a large bundle neither
+ * freezes the page nor hides its progress.
+ */
+export async function parsePluginBundleInSlices(bytes: Uint8Array, { limits, onProgress }: ParseInSlicesOptions = {}): Promise<PluginBundle> {
+  const pace = createPacer();
+  // Inflating is the first half of the work, converting the files the second.
+  const entries = await unzipEntriesInSlices(bytes, keepBundleEntry, {
+    ...(limits ? { limits } : {}),
+    pace,
+    onProgress: (done, total) => onProgress?.(total === 0 ? 0.5 : done / total / 2),
+  });
+  const unpacked = entries.reduce((sum, entry) => sum + entry.bytes.length, 0);
+  let converted = 0;
+  const advance = (count: number) => {
+    converted += count;
+    onProgress?.(0.5 + converted / unpacked / 2);
   };
+  const files: BundleFiles = {};
+  for (const entry of entries) {
+    const path = normalizeEntryPath(entry.path);
+    files[path] = await toBundleFileInSlices(path, entry.bytes, pace, advance);
+  }
+  onProgress?.(1);
+  return bundleFromEntries(entries, files);
+}
+
+/** The bundle of an archive's entries, given each entry's converted file (by normalised path). */
+function bundleFromEntries(entries: ArchiveEntry[], converted?: BundleFiles): PluginBundle {
   const files: BundleFiles = {};
   let manifestBytes: Uint8Array | null = null;
   let hasSkill = false;
-  for (const entry of unzipEntries(bytes, keep, limits)) {
+  for (const entry of entries) {
     const path = normalizeEntryPath(entry.path);
     if (path === MANIFEST_PATH) manifestBytes = entry.bytes;
     else if (SKILL_MD_PATH_PATTERN.test(path)) hasSkill = true;
-    files[path] = toBundleFile(path, entry.bytes);
+    files[path] = converted?.[path] ?? toBundleFile(path, entry.bytes);
   }
   const bundle = manifestBytes ? manifestBundle(manifestBytes, hasSkill, files) : bundleFromSkillFiles(files);
   // Re-rooting made new paths: every path the reader gives out is checked once more.

@@ -7,6 +7,8 @@ export {
   isSkippedEntry,
   normalizeEntryPath,
   parsePluginBundle,
+  parsePluginBundleInSlices,
+  type ParseInSlicesOptions,
   rerootSkillFiles,
   skillSlugFromPath,
   toBundleFile,
@@ -26,6 +28,7 @@ export {
   invalidExtensionMessage,
 } from './limits';
 export { MANIFEST_PATH, parsePluginManifest, type BundleManifest } from './manifest';
-export { readPluginFile, type BundleFileLike } from './read-plugin-file';
+export { createPacer } from './pace';
+export { readPluginFile, type BundleFileLike, type ReadPluginFileOptions } from './read-plugin-file';
 export { isTextFile } from './text-files';
-export { unzipEntries, type ArchiveEntry, type UnzipLimits } from './unzip';
+export { unzipEntries, unzipEntriesInSlices, type ArchiveEntry, type UnzipLimits, type UnzipInSlicesOptions } from './unzip';
