@@ -41,3 +41,4 @@ export * from './layout';
 export { BackButton } from './back-button';
 export * from './submit';
 export * from './page';
+export * from './import';

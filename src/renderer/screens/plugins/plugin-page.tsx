@@ -3,6 +3,7 @@ import { useNavigate, useParams } from '@tanstack/react-router';
 import { PluginEditorPage } from '../../../editor';
 import { toast } from '../../../ui';
 import { usePendingPlugins } from '../../hooks';
+import { giveUpImportFor } from './give-up-import';
 import { PendingUpdatePreview } from './pending-update-preview';
 import { usePluginsData } from './plugins-layout';
 import { usePendingApply } from './use-list-actions';
@@ -71,7 +72,7 @@ export function PluginPage() {
   const gone = useMissingPlugin(pluginId, session !== undefined, refresh);
   useEffect(() => {
     if (!gone) return;
-    toast.error(PLUGIN_UNAVAILABLE);
+    if (!giveUpImportFor(pluginId)) toast.error(PLUGIN_UNAVAILABLE);
     onBack();
   }, [gone, onBack]);
 

@@ -1,15 +1,20 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { PuzzleIcon } from 'lucide-react';
+import { useHostAction } from '../../../app-shell';
 import { useTeams } from '../../../auth-ui';
 import { Empty, EmptyDescription, EmptyHeader, EmptyIcon, EmptyTitle, Skeleton } from '../../../ui';
 import { usePendingPlugins, usePluginAuthorship } from '../../hooks';
+import { BundleDropZone } from './bundle-drop-zone';
 import { CreatePluginLink } from './create-plugin-link';
+import { ImportBundleButton, type ImportBundleButtonHandle } from './import-bundle-button';
 import { groupPluginSessions } from './plugin-sections';
 import { PluginSection } from './plugin-section';
 import { PluginsHeader } from './plugins-header';
 import { usePluginsData } from './plugins-layout';
+import { useBundleImport } from './use-bundle-import';
 import { usePendingApply } from './use-list-actions';
+import { usePastePathImport } from './use-paste-path-import';
 
 function LoadingList() {
   return (
@@ -50,6 +55,10 @@ export function PluginsScreen() {
   const { teams, loading: teamsLoading } = useTeams();
   const { applying, applyOne, applyAll } = usePendingApply(apply, { logFailures: true });
   const navigate = useNavigate();
+  const { handleImport } = useBundleImport();
+  const importButton = useRef<ImportBundleButtonHandle>(null);
+  usePastePathImport(handleImport);
+  useHostAction('open-import', () => importButton.current?.trigger());
 
   const onSelect = useCallback((pluginId: string) => void navigate({ to: '/plugins/$pluginId', params: { pluginId } }), [navigate]);
   const pendingById = useMemo(() => new Map(pending.map((update) => [update.pluginId, update])), [pending]);
@@ -58,13 +67,17 @@ export function PluginsScreen() {
 
   if (loading && sessions.length === 0) return <LoadingList />;
 
-  // The bundle import attaches here: its drop zone wraps this screen, its button joins the
-  // header's actions, and its paste listener and the documentation panel's "open-import"
-  // action live beside the hooks above.
   return (
-    <div className="h-full overflow-y-auto" data-testid="plugins-screen">
+    <BundleDropZone onImport={handleImport} className="h-full overflow-y-auto" data-testid="plugins-screen">
       <div className="flex flex-col gap-6 p-6">
-        <PluginsHeader autoApply={autoApply} onAutoApplyToggle={toggle} pending={pending} applying={applying} onApplyAll={applyAll} />
+        <PluginsHeader
+          autoApply={autoApply}
+          onAutoApplyToggle={toggle}
+          pending={pending}
+          applying={applying}
+          onApplyAll={applyAll}
+          actions={<ImportBundleButton ref={importButton} onImport={handleImport} />}
+        />
         {sessions.length === 0 ? (
           <NoPlugins />
         ) : (
@@ -82,6 +95,6 @@ export function PluginsScreen() {
           ))
         )}
       </div>
-    </div>
+    </BundleDropZone>
   );
 }
