@@ -6,6 +6,7 @@ import { useAuthState, useHomeDirProbeMenuItems, usePluginVersions, usePublishPr
 import { serverRpcClient } from '../../renderer/server';
 import { DiffPreviewPanel, VersionsPanel } from '../../review';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
+import { ImportBanner, UnsavedImportDialog, useImportApply } from '../import';
 import { ActivityPanel, CoworkSyncBanner, PluginEditorLayout, useDeletePlugin, type PluginEditorLayoutHandle, type SidePanel } from '../layout';
 import { useSkillFileHandlers, useSkillHandlers } from '../skill-files';
 import { useEditorSaveState, useSubmitFlows } from '../submit';
@@ -30,6 +31,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
   const { draft, loaded, hasDiverged, approvedBaseline, mergeConflict, updateDraft, getSkillsForPublish, clearPersistedDraft, flushPersistedDraft } = drafts;
   const { scheduleSave, saveState, coworkState, handleSyncToCowork } = useEditorSaveState(pluginId, draft, getSkillsForPublish, drafts.saveState);
   useDraftMachineBridge(actor, drafts);
+  const imports = useImportApply({ pluginId, loaded, hasDiverged, updateDraft });
   const skills = useSkillHandlers(draft, updateDraft);
   const files = useSkillFileHandlers(draft, updateDraft);
   const { pluginStatus, publishing, isPreviewing } = useEditorMachineStatus(actor);
@@ -116,6 +118,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
 
   return (
     <div className="flex h-full min-h-0 flex-col">
+      {imports.importMeta ? <ImportBanner meta={imports.importMeta} /> : null}
       <CoworkSyncBanner
         state={coworkState}
         onSync={() => {
@@ -195,6 +198,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
           }}
         />
       </div>
+      <UnsavedImportDialog open={imports.pendingConfirm !== null} onConfirm={imports.confirmImport} onCancel={imports.cancelImport} />
     </div>
   );
 }

@@ -74,7 +74,7 @@ export function PluginPage() {
     if (!gone) return;
     if (!giveUpImportFor(pluginId)) toast.error(PLUGIN_UNAVAILABLE);
     onBack();
-  }, [gone, onBack]);
+  }, [gone, onBack, pluginId]);
 
   if (!session) {
     return <div className="flex h-full items-center justify-center text-sm text-muted-foreground">Loading plugin...</div>;
