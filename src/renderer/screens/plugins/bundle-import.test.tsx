@@ -12,7 +12,7 @@ import { installFakeAuthServer } from '../../test-support/fake-auth-server';
 import { testBridge } from '../../test-support/fake-bridge';
 import { installFakeRpcServer } from '../../test-support/fake-rpc-server';
 import { installMainAuth, renderApp, signedIn } from '../../test-support/render-app';
-import { versionRecord } from '../../test-support/version-record';
+import { pluginDetail, versionRecord } from '../../test-support/version-record';
 import { SESSION_POLL_LIMIT_MS } from './plugin-page';
 
 vi.mock('../../bridge', async (importOriginal) => {
@@ -70,20 +70,7 @@ function install({ sessions = [greeter], stored = null as LocalDraft | null } = 
   installFakeAuthServer(testBridge, { activeOrganizationId: 'o1', organizations: [{ id: 'o1', name: 'Acme', slug: 'acme', logo: null }], teams: [] });
   installFakeRpcServer(testBridge, {
     pluginsList: () => [],
-    pluginsGet: ({ id }) => ({
-      id,
-      organizationId: 'o1',
-      slug: 'greeter',
-      displayName: 'Greeter',
-      description: null,
-      scope: 'org',
-      teamId: null,
-      ownerId: 'u1',
-      hasApprovedVersion: true,
-      createdAt: new Date('2026-01-01T00:00:00Z'),
-      owner: null,
-      versions: [versionRecord({ id: '3', versionNumber: 3 })],
-    }),
+    pluginsGet: ({ id }) => pluginDetail({ id, slug: 'greeter', displayName: 'Greeter', versions: [versionRecord({ id: '3', versionNumber: 3 })] }),
   });
   testBridge.rpc.getSessions.mockResolvedValue(sessions);
   testBridge.rpc.getSettings.mockResolvedValue(settings);
@@ -117,6 +104,7 @@ afterEach(() => {
   act(() => toast.dismiss());
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   // The region lives for the whole page: each test starts with no import under way.
   const state = region();
   if (state === 'ready') globalImportActor.send({ type: 'IMPORT_CANCEL' });
@@ -156,6 +144,25 @@ describe('starting an import from the plugins list', () => {
     await waitFor(() => expect(testBridge.rpc.createPluginFromBundle).toHaveBeenCalledWith({ slug: 'first', description: 'first skill' }));
     expect(testBridge.rpc.resolvePluginBySlug.mock.calls).toEqual([[{ slug: 'first' }]]);
 
+  });
+
+  it('shows how far the reading of a large file has come, in one notice that goes once it is read', async () => {
+    install();
+    await openList();
+    const notices = vi.spyOn(toast, 'loading');
+    const dismissed = vi.spyOn(toast, 'dismiss');
+    const data = new Uint8Array(3 * 1_048_576).map((_, i) => (i * 2_654_435_761) >>> 24);
+    const big = new File([zipSync({ 'SKILL.md': strToU8(skill('big', 'Big')), 'data.bin': [data, { level: 0 }] })], 'big.skill');
+    drop(big);
+    await waitFor(() => expect(testBridge.rpc.resolvePluginBySlug).toHaveBeenCalledWith({ slug: 'big' }));
+    const reading = notices.mock.calls.filter(([text]) => String(text).startsWith('Reading big.skill… '));
+    const percents = reading.map(([text]) => Number(/(\d+)%$/.exec(String(text))![1]));
+    expect(percents[0]).toBe(0);
+    expect(percents.length).toBeGreaterThan(2);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    const id = notices.mock.results[0]!.value;
+    expect(reading.slice(1).every(([, options]) => options?.id === id)).toBe(true);
+    expect(dismissed).toHaveBeenCalledWith(id);
   });
 
   it.each<[string, string, string | null]>([

@@ -10,7 +10,7 @@ import { bridgeRpc } from '../../bridge';
 // States of the import region from which a new import may start.
 const FREE_STATES: ReadonlySet<unknown> = new Set(['idle', 'applied', 'error']);
 
-export const importInProgress = () => !FREE_STATES.has(globalImportActor.getSnapshot().value.import);
+const importInProgress = () => !FREE_STATES.has(globalImportActor.getSnapshot().value.import);
 
 /**
  * Starts the import of a bundle: finds the organisation's plugin with the bundle's slug or
