@@ -1,6 +1,5 @@
-// Whole server version and plugin records for page tests, with only what a test cares about given.
+// Whole server version records for page tests, with only what a test cares about given.
 import type { ReviewQueueItem, VersionRecord } from '../../api';
-import type { PluginDetail } from '../../api/contract';
 
 export function versionRecord(overrides: Partial<VersionRecord> & Pick<VersionRecord, 'id'>): VersionRecord {
   return {
@@ -32,23 +31,6 @@ export function reviewQueueItem(overrides: Partial<ReviewQueueItem> & Pick<Revie
   return {
     ...versionRecord({ status: 'pending', ...overrides }),
     plugin: { id: overrides.pluginId ?? 'p1', slug: 'p1', displayName: null },
-    ...overrides,
-  };
-}
-
-export function pluginDetail(overrides: Partial<PluginDetail> & Pick<PluginDetail, 'id'>): PluginDetail {
-  return {
-    organizationId: 'o1',
-    slug: overrides.id,
-    displayName: null,
-    description: null,
-    scope: 'org',
-    teamId: null,
-    ownerId: 'u1',
-    hasApprovedVersion: true,
-    createdAt: new Date('2026-01-01T00:00:00Z'),
-    owner: null,
-    versions: [],
     ...overrides,
   };
 }

@@ -10,9 +10,9 @@ import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
 import { installFakeAuthServer } from '../../test-support/fake-auth-server';
 import { testBridge } from '../../test-support/fake-bridge';
-import { installFakeRpcServer } from '../../test-support/fake-rpc-server';
+import { installFakeRpcServer, pluginListItem } from '../../test-support/fake-rpc-server';
 import { installMainAuth, renderApp, signedIn } from '../../test-support/render-app';
-import { pluginDetail, versionRecord } from '../../test-support/version-record';
+import { versionRecord } from '../../test-support/version-record';
 import { SESSION_POLL_LIMIT_MS } from './plugin-page';
 
 vi.mock('../../bridge', async (importOriginal) => {
@@ -70,7 +70,7 @@ function install({ sessions = [greeter], stored = null as LocalDraft | null } = 
   installFakeAuthServer(testBridge, { activeOrganizationId: 'o1', organizations: [{ id: 'o1', name: 'Acme', slug: 'acme', logo: null }], teams: [] });
   installFakeRpcServer(testBridge, {
     pluginsList: () => [],
-    pluginsGet: ({ id }) => pluginDetail({ id, slug: 'greeter', displayName: 'Greeter', versions: [versionRecord({ id: '3', versionNumber: 3 })] }),
+    pluginsGet: ({ id }) => ({ ...pluginListItem(id), slug: 'greeter', displayName: 'Greeter', versions: [versionRecord({ id: '3', versionNumber: 3 })] }),
   });
   testBridge.rpc.getSessions.mockResolvedValue(sessions);
   testBridge.rpc.getSettings.mockResolvedValue(settings);
