@@ -357,4 +357,18 @@ describe('taking the import over in the editor', () => {
     expect(region()).toBe('idle');
     expect(router.state.location.pathname).toBe('/plugins');
   });
+
+  it('gives it up as well when the user has left its page for the list before the plugin showed up', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    install();
+    const { router } = renderApp('/plugins');
+    await vi.waitFor(() => screen.getByRole('button', { name: 'Import Skill or Plugin' }));
+    testBridge.rpc.importPluginFromPath.mockResolvedValue(bundle('new-one', { 'skills/solo/SKILL.md': skill('solo', 'Solo') }));
+    paste('/tmp/new-one.plugin');
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p9'));
+    await act(() => router.navigate({ to: '/plugins' }));
+    await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_LIMIT_MS + 1_000));
+    await vi.waitFor(() => screen.getByText('Import failed: "new-one" did not appear in your plugins. Try the import again.'));
+    expect(region()).toBe('idle');
+  });
 });

@@ -3,13 +3,12 @@ import { useNavigate, useParams } from '@tanstack/react-router';
 import { PluginEditorPage } from '../../../editor';
 import { toast } from '../../../ui';
 import { usePendingPlugins } from '../../hooks';
-import { giveUpImportFor } from './give-up-import';
+import { giveUpImportFor, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './give-up-import';
 import { PendingUpdatePreview } from './pending-update-preview';
 import { usePluginsData } from './plugins-layout';
 import { usePendingApply } from './use-list-actions';
 
-export const SESSION_POLL_INTERVAL_MS = 2_000;
-export const SESSION_POLL_LIMIT_MS = 15_000;
+export { SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS };
 
 export const PLUGIN_UNAVAILABLE = 'This plugin is no longer available to you';
 

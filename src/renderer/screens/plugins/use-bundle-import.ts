@@ -6,6 +6,7 @@ import { importedSkillsProblem } from '../../../editor';
 import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
 import { bridgeRpc } from '../../bridge';
+import { watchImportTarget } from './give-up-import';
 
 // States of the import region from which a new import may start.
 const FREE_STATES: ReadonlySet<unknown> = new Set(['idle', 'applied', 'error']);
@@ -47,6 +48,7 @@ export function useBundleImport(): { handleImport(bundle: PluginBundle): Promise
           globalImportActor.send({ type: 'IMPORT_CREATE_SUCCESS', pluginId });
           toast.success(`Created "${slug}" and imported skills`, { id: notice });
         }
+        watchImportTarget(pluginId);
         void navigate({ to: '/plugins/$pluginId', params: { pluginId } });
       } catch (error) {
         const message = describeError(error);
