@@ -217,12 +217,22 @@ export function browserSignInEnv(
   };
 }
 
+/** Waits (at most 3 s) until the transitions and finite animations running now have ended, such as a dialog fading in. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    return Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+  });
+}
+
 /** Screenshots of the window in the light and the dark theme, as `<name>-light.png` and `<name>-dark.png` in `dir`. */
 export async function screenshotBothThemes(page: Page, dir: string, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForFunction((dark) => document.documentElement.classList.contains('dark') === dark, colorScheme === 'dark');
+    await animationsEnded(page);
     await page.screenshot({ path: path.join(dir, `${name}-${colorScheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
