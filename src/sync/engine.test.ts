@@ -658,6 +658,28 @@ describe('delivery into the folders', () => {
       await ctx.engine.stop();
     }
   });
+
+  it('keeps a submission\'s try-out install when the submission deletes the draft before its version has streamed in', async () => {
+    server.write('plugin', [plugin('t1', 'submitted')]);
+    server.write('plugin_version', [version('t1v1', 't1', '1', 'approved', '2026-01-01T01:00:00Z')]);
+    const ctx = makeEngine(server, recordingPublisher().publisher);
+    await ctx.engine.start(newFolder());
+    const [claude] = folders(ctx.home, 'submitted');
+    try {
+      await waitFor(() => manifestIn(claude!) === '1', 'v1');
+      await ctx.engine.replica.saveDraft({ plugin_id: 't1', base_version_number: 1, base_skills: {}, plugin_description: '', skills: { a: { content: 'mine' } } });
+      await localPluginPublisher.publishToTargets(
+        { version: '1-pending', pluginDescription: '', keywords: [], skills: { a: { content: 'mine' } } },
+        { marketplaceId: 'org_1', pluginName: 'submitted', homeDir: ctx.home },
+        localPluginPublisher.resolvePublishTargets({ marketplaceId: 'org_1', pluginName: 'submitted', homeDir: ctx.home }),
+      );
+      await ctx.engine.replica.deleteDraft('t1');
+      await ctx.engine.redeliverPlugin('t1');
+      expect(manifestIn(claude!)).toBe('1-pending');
+    } finally {
+      await ctx.engine.stop();
+    }
+  });
 });
 
 describe('token refresh timer', () => {

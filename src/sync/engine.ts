@@ -132,7 +132,7 @@ export class SyncEngine {
     return this.delivery.applyPending(pluginIds);
   }
 
-  /** Brings the plugin's folders back to its newest approved version where they hold another. */
+  /** After its draft was deleted: the plugin's folders holding that draft go back to its newest approved version. */
   redeliverPlugin(pluginId: string): Promise<PluginWrite | null> {
     return this.delivery.redeliver(pluginId);
   }

@@ -108,10 +108,15 @@ export class PluginDelivery {
     });
   }
 
-  /** Brings one plugin's folders to its newest approved version, if they lack it. */
+  /**
+   * Brings one plugin's folders to its newest approved version after its draft was deleted. Only
+   * the draft's own local write gives way: a submission's try-out copy stays while nothing newer
+   * is approved, even before its pending version has streamed into the replica (a submission
+   * deletes the draft right after the server took the version).
+   */
   redeliver(pluginId: string): Promise<PluginWrite | null> {
     return this.inTurn(async () => {
-      const [write] = await this.deliverEach([pluginId]);
+      const [write] = await this.deliverEach([pluginId], { keepSubmissions: true });
       if (write) this.emitWritten([write]);
       return write ?? null;
     });
@@ -214,9 +219,10 @@ export class PluginDelivery {
     this.deps.emit({ type: 'sync:plugins_written', message: `${data.length} plugins written to filesystem`, data, writes });
   }
 
-  private async deliverEach(pluginIds: readonly string[]): Promise<PluginWrite[]> {
+  private async deliverEach(pluginIds: readonly string[], { keepSubmissions = false } = {}): Promise<PluginWrite[]> {
     const writes: PluginWrite[] = [];
-    const local = await this.localEdits(pluginIds);
+    const edits = await this.localEdits(pluginIds);
+    const local: LocalEdits = keepSubmissions ? (id) => ({ ...edits(id), hasPendingVersion: true }) : edits;
     const reader = this.deps.publisher.createInstalledStateReader();
     for (const pluginId of pluginIds) {
       if (this.deps.stopped()) break;
