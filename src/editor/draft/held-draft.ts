@@ -1,6 +1,7 @@
 // What the draft hook holds for one plugin, and the pure steps that change it: the load, a
 // pushed approval, the author's resets and resolutions, and the record that is stored.
 import {
+  defaultDraftState,
   emptyDraftState,
   foldEditorContent,
   hasDraftDiverged,
@@ -67,11 +68,20 @@ function draftOnVersion(number: number | null, skills: SkillMap, description: st
 
 const versionText = (number: number | null) => (number === null ? null : String(number));
 
+const starter = (): PluginSnapshot => {
+  const { skills, pluginDescription, baseVersionNumber } = defaultDraftState();
+  return { skills, pluginDescription, baseVersionNumber };
+};
+
 /**
  * A draft begun before any approval meeting a first approved version: taken over when it holds
  * the same content, else kept on top of it, so that it is based on that version from now on.
+ * The untouched starter skill is no work of the author's (a first submission reopens on it
+ * while its version waits for review): kept on top, it would remove every approved skill at
+ * the next submission.
  */
 function rebaseOnFirstVersion(draft: DraftState, baseline: PluginSnapshot, canonicalDraft: DraftState): DraftState {
+  if (!hasDraftDiverged(draft, starter())) return canonicalDraft;
   const rebased = { ...draft, baseVersionNumber: baseline.baseVersionNumber };
   const asEditorWrites = { ...rebased, activeSkill: null, skills: canonicalizeSkills(foldEditorContent(draft)) };
   return hasDraftDiverged(asEditorWrites, baseline) ? rebased : canonicalDraft;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { DEFAULT_SKILL_NAME, type LocalDraft, type PluginState, type SkillMap } from '../../common';
+import { DEFAULT_SKILL_NAME, defaultDraftState, type LocalDraft, type PluginState, type SkillMap } from '../../common';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { canonicalizeSkills } from '../canonical-skills';
 import { ensureCanonicalizer } from '../canonicalizer';
@@ -229,6 +229,28 @@ describe('usePluginDraft and pushed approvals', () => {
     expect(view.result.current.hasDiverged).toBe(true);
     await advance(500);
     expect(savedDrafts().at(-1)).toMatchObject({ pluginId: 'p2', baseVersionNumber: 1, baseSkills: canonicalizeSkills(submitted) });
+  });
+});
+
+describe('the untouched starter skill and the first approval', () => {
+  // A first submission reopens the editor on the starter skill while its version waits for
+  // review; kept on top of the approval, that draft would remove every approved skill.
+  const starterDraft = () => {
+    const { skills, pluginDescription } = defaultDraftState();
+    return stored({ baseVersionNumber: null, baseSkills: {}, skills, pluginDescription });
+  };
+
+  it.each([
+    ['pushed while the editor is open', false],
+    ['stored and loaded after the approval', true],
+  ])('gives way to the approved version when %s', async (_road, atLoad) => {
+    rpc.getPluginState.mockResolvedValue(atLoad ? approved('1') : approved(null));
+    if (atLoad) rpc.getLocalDraft.mockResolvedValue(starterDraft());
+    const view = await open();
+    if (!atLoad) act(() => pushed('p1', approved('1')));
+    expect(view.result.current.draft.baseVersionNumber).toBe(1);
+    expect(view.result.current.hasDiverged).toBe(false);
+    expect(Object.keys(view.result.current.getSkillsForPublish()).sort()).toEqual(['a', 'b']);
   });
 });
 
