@@ -49,6 +49,7 @@ const authorData = tempDir('editor-road-author-data');
 let author: { app: AppProcess; page: Page };
 let reviewer: { app: AppProcess; page: Page };
 let third: { app: AppProcess; page: Page };
+let authorVersions: ReturnType<typeof sampleVersions>;
 
 const storedDraft = (page: Page) => callRpc(page, 'getLocalDraft', { pluginId });
 
@@ -83,6 +84,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  authorVersions?.stop();
   await Promise.all([author?.app.close(), reviewer?.app.close(), third?.app.close()]);
   await server?.close();
   for (const dir of [authorHome, authorData]) rmSync(dir, { recursive: true, force: true });
@@ -152,21 +154,17 @@ describe('the editor road', () => {
     // The author owns the plugin, so a direct publication is offered too.
     await page.getByRole('button', { name: 'Publish Now' }).waitFor();
     await shoot(page, 'review-changes');
-    const claude = pluginTargets(authorHome, orgId, SLUG).claude!;
-    const versions = sampleVersions({ claude });
-    try {
-      await page.getByRole('button', { name: 'Submit for Review' }).click();
-      await page.locator('[data-sonner-toast]').filter({ hasText: 'Submitted draft based on v1 for review' }).waitFor();
-      await waitForHash(page, `#/plugins/${pluginId}`);
-    } finally {
-      versions.stop();
-    }
+    // Followed until the approval lands: the try-out copy must hold until then.
+    authorVersions = sampleVersions({ claude: pluginTargets(authorHome, orgId, SLUG).claude! });
+    await page.getByRole('button', { name: 'Submit for Review' }).click();
+    await page.locator('[data-sonner-toast]').filter({ hasText: 'Submitted draft based on v1 for review' }).waitFor();
+    await waitForHash(page, `#/plugins/${pluginId}`);
     const detail = await owner.plugins.get({ id: pluginId });
     const submitted = detail.versions.find((v) => v.status === 'pending');
     expect(submitted).toMatchObject({ baseVersionNumber: 1 });
     expect(Object.keys((submitted!.content as { skills: object }).skills).sort()).toEqual(['meeting-notes', 'standup']);
     // Written at once into the author's own folder, for trying in Claude before the review.
-    expect(versions.shown().claude).toContain('1-pending');
+    expect(authorVersions.shown().claude).toEqual(['1', '1-pending']);
     await eventually(async () => (await storedDraft(page)) === null, 'the draft deleted');
     // The editor is back on the approved version until the review; the list says it waits.
     await badgeReads(page, 'Up to Date');
@@ -174,6 +172,10 @@ describe('the editor road', () => {
 
     await openRoute(page, '#/plugins');
     await page.locator(`[data-plugin-id="${pluginId}"]`).getByText('Pending Review').waitFor();
+    // Neither the deleted draft nor the pending version streaming in brings the approved
+    // version back over the submission's copy.
+    await page.waitForTimeout(2_000);
+    expect(authorVersions.shown().claude).toEqual(['1', '1-pending']);
   });
 
   it('is approved by a manager in another program and lands in the author\'s and a third member\'s folders', async () => {
@@ -186,6 +188,9 @@ describe('the editor road', () => {
     await page.getByRole('button', { name: 'Approve' }).click();
     await waitForHash(page, '#/review');
     expect((await latestApproved()).version).toBe('2');
+    await eventually(() => authorVersions.shown().claude!.at(-1) === '2', 'version 2 over the try-out copy');
+    expect(authorVersions.shown().claude).toEqual(['1', '1-pending', '2']);
+    authorVersions.stop();
 
     for (const home of [authorHome, third.app.home]) {
       const claude = pluginTargets(home, orgId, SLUG).claude!;

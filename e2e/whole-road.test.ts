@@ -17,6 +17,7 @@ import {
   pluginTargets,
   readSkill,
   recordToasts,
+  sampleVersions,
   shootWithoutToasts,
   skillText,
   typeAfter,
@@ -41,6 +42,7 @@ let orgId: string;
 let pluginId: string;
 let author: Member;
 let manager: Member;
+let authorVersions: ReturnType<typeof sampleVersions>;
 
 async function member(email: string, name: string): Promise<Member> {
   const home = tempDir(`whole-road-${name}`);
@@ -72,6 +74,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  authorVersions?.stop();
   await Promise.all([author?.app.close(), manager?.app.close()]);
   await server?.close();
   for (const m of [author, manager]) if (m) rmSync(m.home, { recursive: true, force: true });
@@ -139,9 +142,12 @@ describe('the whole road', () => {
 
     await page.getByRole('button', { name: 'Submit for Review' }).click();
     await waitForHash(page, `#/review-changes/${pluginId}`);
+    // Followed until the approval lands: the try-out copy must hold until then.
+    authorVersions = sampleVersions({ claude: targetsOf(author).claude! });
     await page.getByRole('button', { name: 'Submit for Review' }).click();
     await page.locator('[data-sonner-toast]').filter({ hasText: 'Submitted first version for review' }).waitFor();
     await waitForHash(page, `#/plugins/${pluginId}`);
+    expect(authorVersions.shown().claude).toEqual(['0-pending']);
   });
 
   it('the manager sees one pending review, reads its diff and approves it; it lands once everywhere', async () => {
@@ -170,6 +176,8 @@ describe('the whole road', () => {
         expect(readSkill(dir, 'find-room', 'rooms.csv')).toBe(ROOMS);
         expect(readSkill(dir, 'my-skill')).toBe('');
       }
+      expect(authorVersions.shown().claude).toEqual(['0-pending', '1']);
+      authorVersions.stop();
       await openRoute(page, '#/plugins');
       await page.getByText('1 update ready to apply').waitFor({ timeout: 30_000 });
       await row(page).getByText('new → v1').waitFor();
