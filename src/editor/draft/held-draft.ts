@@ -68,9 +68,12 @@ function draftOnVersion(number: number | null, skills: SkillMap, description: st
 
 const versionText = (number: number | null) => (number === null ? null : String(number));
 
-const starter = (): PluginSnapshot => {
-  const { skills, pluginDescription, baseVersionNumber } = defaultDraftState();
-  return { skills, pluginDescription, baseVersionNumber };
+// The draft as the editor writes it: its texts in canonical form, the live text folded in.
+const asEditorWrites = (draft: DraftState): DraftState => ({ ...draft, activeSkill: null, skills: canonicalizeSkills(foldEditorContent(draft)) });
+
+const isUntouchedStarter = (draft: DraftState): boolean => {
+  const { skills, pluginDescription } = defaultDraftState();
+  return !hasDraftDiverged(asEditorWrites(draft), { skills: canonicalizeSkills(skills), pluginDescription, baseVersionNumber: draft.baseVersionNumber });
 };
 
 /**
@@ -81,10 +84,9 @@ const starter = (): PluginSnapshot => {
  * the next submission.
  */
 function rebaseOnFirstVersion(draft: DraftState, baseline: PluginSnapshot, canonicalDraft: DraftState): DraftState {
-  if (!hasDraftDiverged(draft, starter())) return canonicalDraft;
+  if (isUntouchedStarter(draft)) return canonicalDraft;
   const rebased = { ...draft, baseVersionNumber: baseline.baseVersionNumber };
-  const asEditorWrites = { ...rebased, activeSkill: null, skills: canonicalizeSkills(foldEditorContent(draft)) };
-  return hasDraftDiverged(asEditorWrites, baseline) ? rebased : canonicalDraft;
+  return hasDraftDiverged(asEditorWrites(rebased), baseline) ? rebased : canonicalDraft;
 }
 
 function mergeOnto(base: DraftBase, theirs: PluginSnapshot, ours: DraftState) {

@@ -235,9 +235,10 @@ describe('usePluginDraft and pushed approvals', () => {
 describe('the untouched starter skill and the first approval', () => {
   // A first submission reopens the editor on the starter skill while its version waits for
   // review; kept on top of the approval, that draft would remove every approved skill.
+  // Stored as the editor writes it, not as the starter's raw text.
   const starterDraft = () => {
     const { skills, pluginDescription } = defaultDraftState();
-    return stored({ baseVersionNumber: null, baseSkills: {}, skills, pluginDescription });
+    return stored({ baseVersionNumber: null, baseSkills: {}, skills: canonicalizeSkills(skills), pluginDescription });
   };
 
   it.each([
