@@ -10,6 +10,7 @@ import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
 import { callRpc, eventually, launchSignedIn, openRoute, ROOT, screenshotBothThemes, tempDir, type AppProcess } from './harness';
 import {
+  badgeReads,
   countSwaps,
   makeCoworkSession,
   manifestVersion,
@@ -203,5 +204,16 @@ describe('the whole road', () => {
     }
     const registry = JSON.parse(readFileSync(path.join(author.session, 'cowork_plugins', 'installed_plugins.json'), 'utf8')) as object;
     expect(JSON.stringify(registry)).toContain(`${SLUG}@local-desktop-app-uploads`);
+  });
+
+  it('the author\'s list shows it up to date, with no draft left', async () => {
+    const { page } = author;
+    // The author waited on the editor: its starter skill gave way to the approved version.
+    await badgeReads(page, 'Up to Date');
+    await openRoute(page, '#/plugins');
+    await row(page).getByText('Up to Date', { exact: true }).waitFor();
+    expect(await row(page).getByText('v1', { exact: true }).count()).toBe(1);
+    expect(await row(page).getByText(/Local Edits|Draft based on/).count()).toBe(0);
+    expect(await callRpc(page, 'getLocalDraft', { pluginId })).toBeNull();
   });
 });
