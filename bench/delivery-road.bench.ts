@@ -1,11 +1,13 @@
 // The road of an approved version as a member lives it, with the real built main process
 // and its window against the stand-in: at 50 and at 1,000 plugins side by side, an approval
-// over RPC until the changed plugin is on disk and the program is quiet again (every folder
-// swap, push, toast, notice and the main process's CPU counted), then a restart with
-// nothing changed on the server, timed until the plugin list is answered.
+// over RPC until the changed plugin is on disk (seen from a thread the stand-in does not
+// share) and the program is quiet again (every folder swap, push, toast, notice and the main
+// process's CPU counted), then a restart with nothing changed on the server, timed until the
+// plugin list is answered.
 import { mkdirSync, readFileSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server/index';
 import { rpcClient, signIn } from '../dev-server/test-support';
@@ -92,13 +94,52 @@ class SwapWatch {
   }
 }
 
-const manifestVersion = (dir: string): string | undefined => {
+// Polls the manifest until it names the version, then posts the moment (process.hrtime) it did.
+const MANIFEST_WATCHER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { readFileSync } = require('node:fs');
+const { file, version, timeoutMs } = workerData;
+const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1000000n;
+const read = () => {
   try {
-    return (JSON.parse(readFileSync(path.join(dir, '.claude-plugin', 'plugin.json'), 'utf8')) as { version: string }).version;
+    return JSON.parse(readFileSync(file, 'utf8')).version;
   } catch {
     return undefined;
   }
 };
+const tick = () => {
+  if (read() === version) return parentPort.postMessage(process.hrtime.bigint());
+  if (process.hrtime.bigint() > deadline) return parentPort.postMessage(null);
+  setTimeout(tick, 1);
+};
+parentPort.postMessage('ready');
+tick();
+`;
+
+/**
+ * Watches for the plugin's manifest to name the version, from a thread of its own: the
+ * stand-in server runs on this thread, and the time it spends answering the page must not
+ * decide when the plugin is seen on disk. Resolves once watching; `seen` gives the moment.
+ */
+async function watchManifest(dir: string, version: string, timeoutMs: number): Promise<{ seen: Promise<bigint> }> {
+  const worker = new Worker(MANIFEST_WATCHER, {
+    eval: true,
+    workerData: { file: path.join(dir, '.claude-plugin', 'plugin.json'), version, timeoutMs },
+  });
+  let ready!: () => void;
+  const watching = new Promise<void>((resolve) => (ready = resolve));
+  const seen = new Promise<bigint>((resolve, reject) => {
+    worker.on('message', (message: 'ready' | bigint | null) => {
+      if (message === 'ready') return ready();
+      void worker.terminate();
+      if (message === null) reject(new Error(`${path.basename(dir)} v${version} never reached the disk`));
+      else resolve(message);
+    });
+    worker.on('error', reject);
+  });
+  await Promise.race([watching, seen]);
+  return { seen };
+}
 
 /** Counts the pushes and toasts the page receives from now on. */
 async function countOnPage(page: Page): Promise<void> {
@@ -199,13 +240,11 @@ async function road(count: number): Promise<RoadResult> {
       const before = await pageCounts(page);
       const noticesBefore = notices(app);
       const cpuBefore = cpuMs(app.proc.pid!);
+      const manifest = await watchManifest(dir, String(VERSIONS), 60_000);
       const t0 = performance.now();
+      const approvedAt = process.hrtime.bigint();
       await owner.review.approve({ pluginId: `plg_bench_${count - k}`, version: String(VERSIONS) });
-      while (manifestVersion(dir) !== String(VERSIONS)) {
-        if (performance.now() - t0 > 60_000) throw new Error(`${slug} v${VERSIONS} never reached the disk`);
-        await new Promise((r) => setTimeout(r, 1));
-      }
-      latencies.push(performance.now() - t0);
+      latencies.push(Number((await manifest.seen) - approvedAt) / 1e6);
       const quietMs = await quietSince(app.proc.pid!, t0);
       if (first) continue;
       const after = await pageCounts(page);
