@@ -6,7 +6,7 @@ import { testBridge } from '../test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../test-support/fake-rpc-server';
 import { hooksLog } from './hooks-log';
 import { pluginAuthorship } from './plugin-authorship';
-import { usePluginAuthorship } from './use-plugin-authorship';
+import { AUTHORSHIP_RELOAD_DELAY_MS, usePluginAuthorship } from './use-plugin-authorship';
 import { useReviewQueue } from './use-review-queue';
 
 vi.mock('../bridge', async (importOriginal) => {
@@ -88,9 +88,27 @@ describe('usePluginAuthorship', () => {
     await waitFor(() => expect(result.current.p1?.lastUpdatedBy).toBe('Bo'));
 
     act(() => testBridge.push('onSyncEvent', { type: 'sync:ready', sessionId: '_system', detail: '', timestamp: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, AUTHORSHIP_RELOAD_DELAY_MS + 50));
+    expect(list).toHaveBeenCalledTimes(1);
     act(() => testBridge.push('onSyncEvent', { type: 'sync:plugin', sessionId: '_system', detail: '', timestamp: 2 }));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
     act(() => testBridge.push('onSyncEvent', { type: 'sync:plugins_written', sessionId: '_system', detail: '', timestamp: 3 }));
     await waitFor(() => expect(list).toHaveBeenCalledTimes(3));
+  });
+
+  it('reloads once for the plugin events of one approval, and holds what that reload read', async () => {
+    let publisher = 'Bo';
+    const list = vi.fn(() => [plugin('p1', [version('1', at('2026-02-01T00:00:00Z'), publisher)])]);
+    installFakeRpcServer(testBridge, { pluginsList: list });
+    const { result } = renderHook(() => usePluginAuthorship());
+    await waitFor(() => expect(result.current.p1?.lastUpdatedBy).toBe('Bo'));
+    publisher = 'Al';
+    for (const [i, type] of ['sync:plugin', 'sync:plugin', 'sync:plugins_written'].entries()) {
+      act(() => testBridge.push('onSyncEvent', { type, sessionId: '_system', detail: '', timestamp: i }));
+    }
+    await waitFor(() => expect(result.current.p1?.lastUpdatedBy).toBe('Al'));
+    await new Promise((resolve) => setTimeout(resolve, AUTHORSHIP_RELOAD_DELAY_MS + 50));
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the map when a reload fails', async () => {

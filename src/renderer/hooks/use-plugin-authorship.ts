@@ -6,12 +6,19 @@ import { buildAuthorshipMap, type PluginAuthorship } from './plugin-authorship';
 
 const RELOAD_EVENTS = new Set(['sync:plugins_written', 'sync:plugin']);
 
+/**
+ * One approval brings several plugin events within moments, and each full list grows with the
+ * catalogue: the events of a burst share one reload, begun once they have calmed down.
+ */
+export const AUTHORSHIP_RELOAD_DELAY_MS = 250;
+
 /** Who created and who last published each plugin, by plugin id. */
 export function usePluginAuthorship(): Record<string, PluginAuthorship> {
   const [authorship, setAuthorship] = useState<Record<string, PluginAuthorship>>({});
 
   useEffect(() => {
     let current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
       serverRpcClient.plugins.list({}).then(
         (plugins) => {
@@ -24,10 +31,13 @@ export function usePluginAuthorship(): Record<string, PluginAuthorship> {
     };
     load();
     const unsubscribe = bridgeEvents.onSyncEvent((event) => {
-      if (RELOAD_EVENTS.has(event.type)) load();
+      if (!RELOAD_EVENTS.has(event.type)) return;
+      clearTimeout(timer);
+      timer = setTimeout(load, AUTHORSHIP_RELOAD_DELAY_MS);
     });
     return () => {
       current = false;
+      clearTimeout(timer);
       unsubscribe();
     };
   }, []);
