@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, Outlet, RouterProvider, useNavigate } from '@tanstack/react-router';
+import type { VersionRecord } from '../../api';
 import type { LocalDraft, PluginSession, PluginState, SkillMap } from '../../common';
 import { createPluginActorStore, lifecycleToStatusKey, PluginActorsContext, type PluginActorStore } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
@@ -55,9 +56,11 @@ interface Setup {
   ownerId?: string;
   stored?: LocalDraft | null;
   state?: PluginState;
+  /** The server's versions of the plugin; a test may add to it. */
+  history?: VersionRecord[];
 }
 
-function renderPage({ ownerId = 'u1', stored = null, state = approved('3') }: Setup = {}) {
+function renderPage({ ownerId = 'u1', stored = null, state = approved('3'), history = [versionRecord({ id: '3', versionNumber: 3, publisher: { id: 'u2', name: 'Bo' } })] }: Setup = {}) {
   testBridge.rpc.getAuthState.mockResolvedValue({
     authenticated: true,
     needsReauth: false,
@@ -80,8 +83,18 @@ function renderPage({ ownerId = 'u1', stored = null, state = approved('3') }: Se
       hasApprovedVersion: true,
       createdAt: new Date('2026-01-01T00:00:00Z'),
       owner: null,
-      versions: [versionRecord({ id: '3', versionNumber: 3, publisher: { id: 'u2', name: 'Bo' } })],
+      versions: [...history],
     }),
+    pluginsPublish: (input) => {
+      const created = versionRecord({ id: '4', versionNumber: 4, status: 'pending', content: input.content, publishedAt: new Date(), publisher: { id: 'u1', name: 'Ann' } });
+      history.push(created);
+      return { ...created, txid: 1 };
+    },
+    reviewApprove: ({ version }) => {
+      const decided = history.find((v) => v.version === version)!;
+      decided.status = 'approved';
+      return { ...decided, txid: 2 };
+    },
   });
 
   const store: PluginActorStore = createPluginActorStore();
@@ -177,6 +190,28 @@ describe('the owner', () => {
     await waitFor(() => expect(screen.getByText(/Last updated by Bo/)).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Delete plugin' }) !== null).toBe(offered);
     expect(screen.queryByRole('button', { name: 'Publish Now' }) !== null).toBe(offered);
+  });
+});
+
+describe('the last update in the header', () => {
+  it('follows a version approved elsewhere while the editor stays open', async () => {
+    const history = [versionRecord({ id: '3', versionNumber: 3, publisher: { id: 'u2', name: 'Bo' } })];
+    await loaded({ history });
+    await screen.findByText(/Last updated by Bo/);
+    history.push(versionRecord({ id: '4', versionNumber: 4, publishedAt: new Date(), publisher: { id: 'u3', name: 'Cy' } }));
+    act(() => testBridge.push('onPluginStateUpdate', { pluginId: 'p1', state: approved('4'), updatedAt: 1 }));
+    expect(await screen.findByText('Last updated by Cy · just now')).toBeTruthy();
+    fireEvent.click(button('Versions'));
+    expect(screen.getByText('Versions (2)')).toBeTruthy();
+  });
+
+  it("names the owner after the owner's own Publish Now from the changes panel", async () => {
+    const { actor } = await loaded({ stored: storedDraft('TWO') });
+    await screen.findByText(/Last updated by Bo/);
+    act(() => actor.send({ type: 'PREVIEW_CHANGES' }));
+    fireEvent.click(button('Preview Changes'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Publish Now' }));
+    expect(await screen.findByText('Last updated by Ann · just now')).toBeTruthy();
   });
 });
 

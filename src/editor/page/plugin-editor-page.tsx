@@ -99,13 +99,14 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
                 onCancel={flows.handleCancelPreview}
                 onSubmit={() => {
                   flushEditor();
-                  void flows.handleConfirmReview();
+                  // Also after a failure: a publication may fail after its version was created.
+                  void flows.handleConfirmReview().then(versions.reload);
                 }}
                 onPublishNow={
                   isOwner
                     ? () => {
                         flushEditor();
-                        void flows.handlePublishNow();
+                        void flows.handlePublishNow().then(versions.reload);
                       }
                     : undefined
                 }

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { VersionRecord } from '../../api';
+import type { PluginState } from '../../common';
+import { testBridge } from '../test-support/fake-bridge';
 import { versionRecord } from '../test-support/version-record';
 import { formatAgo, formatAgoOrDate, formatFullDate } from './time-labels';
 import { usePluginVersions, type PluginVersionsRpc } from './use-plugin-versions';
+
+vi.mock('../bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../bridge')>();
+  const { testBridge } = await import('../test-support/fake-bridge');
+  return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
+});
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const MIN = 60_000;
@@ -90,5 +98,83 @@ describe('usePluginVersions', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(result.current).toMatchObject({ ownerId: 'o2', lastUpdatedBy: 'Bo' });
     unmount();
+  });
+});
+
+describe('usePluginVersions while the editor stays open', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  const stateOn = (currentVersion: string | null): PluginState => ({
+    installed: true,
+    currentVersion,
+    installedAt: null,
+    lastUpdated: null,
+    skills: {},
+    pluginMeta: null,
+  });
+  const announce = (pluginId: string, version: string | null) =>
+    act(() => testBridge.push('onPluginStateUpdate', { pluginId, state: stateOn(version), updatedAt: 1 }));
+
+  /** The server's history of p1, which a test extends as approvals happen elsewhere. */
+  function server() {
+    const history = [version('3', '2026-01-01T00:00:00Z', 'Ann')];
+    const rpc = rpcOf(async () => ({ ownerId: 'owner-1', versions: [...history] }));
+    return { history, rpc, fetches: () => vi.mocked(rpc.get).mock.calls.length };
+  }
+
+  it('fetches again when an approved version of this plugin arrives, keeping the list shown meanwhile', async () => {
+    const { history, rpc, fetches } = server();
+    const { result } = renderHook(() => usePluginVersions('p1', rpc));
+    await waitFor(() => expect(result.current.lastUpdatedBy).toBe('Ann'));
+
+    history.push(version('4', '2026-01-05T00:00:00Z', 'Bo'));
+    announce('p1', '4');
+    expect(result.current).toMatchObject({ loading: false, versions: [{ id: '3' }] });
+    await waitFor(() => expect(result.current.lastUpdatedBy).toBe('Bo'));
+    expect(result.current.versions.map((v) => v.id)).toEqual(['3', '4']);
+    expect(fetches()).toBe(2);
+  });
+
+  it.each([
+    ['another plugin', 'p2', '4'],
+    ['a version the history already holds', 'p1', '3'],
+    ['a plugin state without an approved version', 'p1', null],
+  ])('asks nothing for a push about %s', async (_, pluginId, pushed) => {
+    const { rpc, fetches } = server();
+    const { result } = renderHook(() => usePluginVersions('p1', rpc));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    announce(pluginId, pushed);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fetches()).toBe(1);
+  });
+
+  it('fetches once for a version pushed twice, and on reload after its own submission', async () => {
+    const { history, rpc, fetches } = server();
+    const { result } = renderHook(() => usePluginVersions('p1', rpc));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    history.push(version('4', '2026-01-05T00:00:00Z', 'Bo'));
+    announce('p1', '4');
+    announce('p1', '4');
+    await waitFor(() => expect(result.current.versions).toHaveLength(2));
+    expect(fetches()).toBe(2);
+
+    history.push(version('5', '2026-01-06T00:00:00Z', 'Cy', 'pending'));
+    act(() => result.current.reload());
+    await waitFor(() => expect(result.current.lastUpdatedBy).toBe('Cy'));
+    expect(fetches()).toBe(3);
+  });
+
+  it('keeps the history shown when fetching it again fails', async () => {
+    const { rpc } = server();
+    const { result } = renderHook(() => usePluginVersions('p1', rpc));
+    await waitFor(() => expect(result.current.versions).toHaveLength(1));
+    vi.mocked(rpc.get).mockRejectedValueOnce(new Error('down'));
+    act(() => result.current.reload());
+    await waitFor(() => expect(rpc.get).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(result.current).toMatchObject({ loading: false, lastUpdatedBy: 'Ann', versions: [{ id: '3' }] });
   });
 });
