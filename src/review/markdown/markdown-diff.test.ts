@@ -82,6 +82,49 @@ describe('renderMarkdownDiff and compactDiffHtml', () => {
   });
 });
 
+describe('a skill\'s front matter in the rendered diff', () => {
+  const skillText = (description: string, body = doc(['# Notes', 'Body one.', 'Body two.', 'Body three.'])) =>
+    `---\nname: notes\ndescription: ${description}\n---\n\n${body}`;
+  const frontMatterBlock = (html: string | null) => {
+    const [first] = topLevel(html!);
+    expect(first!.tagName).toBe('PRE');
+    return first!.querySelector('code.language-yaml')!;
+  };
+
+  it('shows a new skill\'s front matter as an inserted YAML code block, not as a rule and a heading', () => {
+    const html = renderMarkdownDiff('', skillText('Summarises a meeting'));
+    const code = frontMatterBlock(html);
+    expect(code.textContent).toBe('name: notes\ndescription: Summarises a meeting\n');
+    expect(code.querySelector('ins')).not.toBeNull();
+    expect(topLevel(html).map((el) => el.tagName)).toEqual(['PRE', 'H1', 'P', 'P', 'P']);
+    expect(texts(html)[1]).toBe('Notes');
+  });
+
+  it.each([
+    ['full', (a: string, b: string) => renderMarkdownDiff(a, b), ['PRE', 'H1', 'P', 'P', 'P']],
+    ['compact', renderCompactMarkdownDiff, ['PRE', 'H1', 'DIV']],
+  ])('shows a changed description as a change inside the code block (%s)', (_, render, tags) => {
+    const html = render(skillText('Summarises a meeting'), skillText('Summarises any meeting'));
+    const code = frontMatterBlock(html);
+    expect(code.querySelector('del')!.textContent).toBe('a');
+    expect(code.querySelector('ins')!.textContent).toBe('any');
+    expect(topLevel(html!).map((el) => el.tagName)).toEqual(tags);
+  });
+
+  it('keeps the front matter\'s lines as typed, backticks and line-break tags included', () => {
+    const html = renderMarkdownDiff('', '---\nname: x\ndescription: "use ``` or <br> here"\n---\nAfter<br>break');
+    expect(frontMatterBlock(html).textContent).toBe('name: x\ndescription: "use ``` or <br> here"\n');
+    expect(texts(html).slice(1)).toEqual(['After', 'break']);
+  });
+
+  it.each([
+    ['a rule in the body', 'Intro.\n\n---\n\nname: x\n---', ['P', 'HR', 'H2']],
+    ['an opening line with no closing one', '---\nname: x', ['HR', 'P']],
+  ])('leaves a text without front matter as markdown: %s', (_, text, tags) => {
+    expect(topLevel(renderMarkdownDiff(text, text)).map((el) => el.tagName)).toEqual(tags);
+  });
+});
+
 describe('what a hostile text leaves behind', () => {
   const hostile: [string, string][] = [
     ['a script element', '<script>window.pwned = 1</script>\n\nText <script>alert(1)</script> inline.'],
@@ -217,12 +260,13 @@ describe('the compact diff rendered from the changed pieces only', () => {
     }
   });
 
-  it('agrees on identical texts, blank sides and texts parsed whole', () => {
+  it('agrees on identical texts, blank sides, texts parsed whole and a changed front matter', () => {
     const cases: [string, string][] = [
       [doc(pieces), doc(pieces)],
       ['', doc(pieces)],
       [doc(pieces), ''],
       ['See [x].\n\n[x]: https://a.test\n\nMore.', 'See [x] now.\n\n[x]: https://a.test\n\nMore.'],
+      [`---\nname: a\ndescription: old\n---\n\n${doc(pieces)}`, `---\nname: a\ndescription: new\n---\n\n${doc(pieces)}`],
     ];
     for (const [oldText, newText] of cases) {
       expect(normal(renderCompactMarkdownDiff(oldText, newText))).toBe(normal(compactDiffHtml(renderMarkdownDiff(oldText, newText))));

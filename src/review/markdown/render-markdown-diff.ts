@@ -1,5 +1,6 @@
 import { Diff } from '@ali-tas/htmldiff-js';
 import { diffArrays } from 'diff';
+import { splitFrontmatterBlock } from '../../common';
 import { compactBlocks, diffBlocksOf, type DiffBlock } from './compact-diff-html';
 import { chunkBlocks, markdownBlocksOf } from './markdown-blocks';
 import { splitMarkdownChunks } from './markdown-chunks';
@@ -12,6 +13,20 @@ const MEMO_LIMIT = 32;
 /** Line-break tags become paragraph breaks, since raw HTML never reaches the output. */
 export function normalizeBreakTags(text: string): string {
   return text.replace(BREAK_TAG, '\n\n');
+}
+
+/**
+ * The markdown a side of a diff renders. A leading front matter becomes a YAML code block,
+ * its lines as typed: as markdown its closing "---" would turn the keys into a setext
+ * heading under a rule. Line-break tags elsewhere become paragraph breaks.
+ */
+function diffSource(text: string): string {
+  const block = splitFrontmatterBlock(text);
+  if (!block) return normalizeBreakTags(text);
+  const yaml = block.lines.join('\n');
+  const longestRun = Math.max(0, ...(yaml.match(/`+/g) ?? []).map((run) => run.length));
+  const fence = '`'.repeat(Math.max(3, longestRun + 1));
+  return `${fence}yaml\n${yaml}\n${fence}\n\n${normalizeBreakTags(block.body)}`;
 }
 
 function htmlDiff(oldHtml: string, newHtml: string): string {
@@ -80,7 +95,7 @@ const compactMemo = new Map<string, string | null>();
  */
 export function renderMarkdownDiff(oldText: string, newText: string): string {
   return memoised(fullMemo, oldText, newText, () => {
-    const [oldSide, newSide] = [normalizeBreakTags(oldText), normalizeBreakTags(newText)];
+    const [oldSide, newSide] = [diffSource(oldText), diffSource(newText)];
     if (oldSide.trim() === '' && newSide.trim() === '') return '';
     const { segments, render } = alignedUnits(oldSide, newSide);
     const blocks = render(segments.flatMap(unitsOfSegment));
@@ -101,7 +116,7 @@ const mayMarkOrVanish = (unit: string) => unit.includes('~') || unit.trim() === 
  */
 export function renderCompactMarkdownDiff(oldText: string, newText: string): string | null {
   return memoised(compactMemo, oldText, newText, () => {
-    const [oldSide, newSide] = [normalizeBreakTags(oldText), normalizeBreakTags(newText)];
+    const [oldSide, newSide] = [diffSource(oldText), diffSource(newText)];
     if (oldSide.trim() === '' && newSide.trim() === '') return null;
     const { segments, lazy, render } = alignedUnits(oldSide, newSide);
     const shown = segments.map((segment) => !lazy || !('unit' in segment) || mayMarkOrVanish(segment.unit));
