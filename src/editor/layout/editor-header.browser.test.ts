@@ -1,53 +1,37 @@
 // @vitest-environment node
 // The editor header in real headless Chromium, inside the window's frame with the sidebar open:
 // at the window sizes people use it keeps to one row, the title giving way to the actions.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBenchPage, type BenchPage } from '../../../bench/chromium-page';
+import { pageStyles } from '../../../bench/page-styles';
 import { SUBMIT_BLOCKED_BY_CONFLICT } from './plugin-editor-layout';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ROOT = path.resolve(here, '../../..');
-const SUPPORT = path.join(here, 'test-support');
-const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'editor-header');
-const ORIGIN = 'http://editor-header.test';
+const SHOTS = path.resolve(here, '../../..', '.tmp', 'screenshots', 'editor-header');
 const LONG_NAME = 'Customer Success Playbook for the Whole Support Organisation';
 
-let outDir: string;
-let browser: Browser;
+let bench: BenchPage;
 
 beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-editor-header-'));
-  await build({
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    root: SUPPORT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(SUPPORT, 'editor-header-page.html') } },
-  });
-  browser = await chromium.launch({
-    executablePath: process.env.KELVORA_BROWSER ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  bench = await openBenchPage(path.join(here, 'test-support', 'editor-header-page.tsx'), { css: await pageStyles() });
   fs.mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  await bench?.close();
 });
 
-async function open(viewport: { width: number; height: number }, view: { pluginName: string; conflict: boolean }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.route(`${ORIGIN}/**`, (route) => route.fulfill({ path: path.join(outDir, new URL(route.request().url()).pathname) }));
-  await page.goto(`${ORIGIN}/editor-header-page.html`);
+async function show(viewport: { width: number; height: number }, view: { pluginName: string; conflict: boolean }): Promise<Page> {
+  const { page } = bench;
+  await page.setViewportSize(viewport);
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.evaluate((v) => window.editorHeaderPage.show(v), view);
-  await page.getByTestId('editor-header-actions').waitFor();
+  await page.getByRole('heading', { name: view.pluginName, exact: true }).waitFor();
+  await page.getByRole('alert').waitFor({ state: view.conflict ? 'visible' : 'detached' });
   return page;
 }
 
@@ -81,34 +65,30 @@ describe('EditorHeader in Chromium, sidebar open', () => {
     [1100, 800, 'Team Playbook', true],
     [1100, 800, LONG_NAME, true],
   ])('at %dx%d, "%s", conflict %s: one row of title and actions, nothing overlapping', async (width, height, pluginName, conflict) => {
-    const page = await open({ width, height }, { pluginName, conflict });
-    try {
-      const at = await measure(page);
-      expect(new Set(at.rowMiddles).size).toBe(1);
-      expect(at.titleContentRight).toBeLessThanOrEqual(at.actionsLeft);
-      expect(at.actionsRight).toBeLessThanOrEqual(at.headerRight);
-      expect(at.nameTitle).toBe(pluginName);
-      if (pluginName === LONG_NAME) expect(at.nameTruncated).toBe(true);
-      expect(await page.getByRole('button', { name: 'Versions' }).isVisible()).toBe(true);
-      if (conflict) {
-        // Under the row, still readable, and the disabled button says the same when hovered.
-        const note = page.getByText(SUBMIT_BLOCKED_BY_CONFLICT, { exact: true });
-        expect(await note.isVisible()).toBe(true);
-        expect((await note.boundingBox())!.y).toBeGreaterThan(Math.max(...at.rowMiddles));
-        expect(await note.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-        // A disabled button takes no pointer: its tooltip opens from the wrapper around it.
-        await page.locator('[data-slot=tooltip-trigger]', { has: page.getByRole('button', { name: 'Submit for Review' }) }).hover();
-        await page.locator('[data-slot=tooltip-content]', { hasText: SUBMIT_BLOCKED_BY_CONFLICT }).waitFor({ timeout: 5_000 });
-        await page.mouse.move(0, 0);
-        await page.locator('[data-slot=tooltip-content]').waitFor({ state: 'detached', timeout: 5_000 });
-      }
-      const name = `${width}x${height}-${conflict ? 'conflict' : 'edited'}${pluginName === LONG_NAME ? '-long-name' : ''}`;
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await page.screenshot({ path: path.join(SHOTS, `${name}-${colorScheme}.png`) });
-      }
-    } finally {
-      await page.close();
+    const page = await show({ width, height }, { pluginName, conflict });
+    const at = await measure(page);
+    expect(new Set(at.rowMiddles).size).toBe(1);
+    expect(at.titleContentRight).toBeLessThanOrEqual(at.actionsLeft);
+    expect(at.actionsRight).toBeLessThanOrEqual(at.headerRight);
+    expect(at.nameTitle).toBe(pluginName);
+    if (pluginName === LONG_NAME) expect(at.nameTruncated).toBe(true);
+    expect(await page.getByRole('button', { name: 'Versions' }).isVisible()).toBe(true);
+    if (conflict) {
+      // Under the row, still readable, and the disabled button says the same when hovered.
+      const note = page.getByText(SUBMIT_BLOCKED_BY_CONFLICT, { exact: true });
+      expect(await note.isVisible()).toBe(true);
+      expect((await note.boundingBox())!.y).toBeGreaterThan(Math.max(...at.rowMiddles));
+      expect(await note.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      // A disabled button takes no pointer: its tooltip opens from the wrapper around it.
+      await page.locator('[data-slot=tooltip-trigger]', { has: page.getByRole('button', { name: 'Submit for Review' }) }).hover();
+      await page.locator('[data-slot=tooltip-content]', { hasText: SUBMIT_BLOCKED_BY_CONFLICT }).waitFor({ timeout: 5_000 });
+      await page.mouse.move(0, 0);
+      await page.locator('[data-slot=tooltip-content]').waitFor({ state: 'detached', timeout: 5_000 });
+    }
+    const name = `${width}x${height}-${conflict ? 'conflict' : 'edited'}${pluginName === LONG_NAME ? '-long-name' : ''}`;
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.screenshot({ path: path.join(SHOTS, `${name}-${colorScheme}.png`) });
     }
   });
 });

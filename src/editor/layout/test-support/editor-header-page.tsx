@@ -1,8 +1,8 @@
-// The editor's layout inside the window's frame (sidebar open, page header, Cowork banner) with
-// no data behind it, for the header's layout tests in a real browser. `window.editorHeaderPage`
-// shows it for a plugin name, with or without a merge conflict; the page follows the colour
-// scheme the browser prefers, as the window does.
-import '../../../ui/styles.css';
+// The editor's layout inside the window's frame (sidebar open, page header, Cowork banner) as
+// the editor page places it, with no data behind it, for the header's layout tests in a real
+// browser; the page's style sheet comes with the document. `window.editorHeaderPage` shows it
+// for a plugin name, with or without a merge conflict; the page follows the colour scheme the
+// browser prefers, as the window does.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppSidebar, PageHeader, SidebarInset, SidebarProvider, type NavGroup } from '../../../app-shell';
@@ -50,7 +50,10 @@ const followScheme = () => {
 scheme.addEventListener('change', followScheme);
 followScheme();
 
-const root = createRoot(document.getElementById('root')!);
+const host = document.createElement('div');
+document.body.style.margin = '0';
+document.body.append(host);
+const root = createRoot(host);
 window.editorHeaderPage = {
   show: ({ pluginName, conflict: withConflict }) =>
     root.render(
@@ -60,13 +63,13 @@ window.editorHeaderPage = {
           <SidebarInset className="min-w-0">
             <div className="h-[38px] shrink-0 border-b bg-card" />
             <PageHeader>{pluginName}</PageHeader>
-            <div className="min-h-0 min-w-0 flex-1 overflow-hidden">
+            <div className="flex min-h-0 min-w-0 flex-1 flex-col overflow-hidden">
+              <CoworkSyncBanner state="pending" onSync={noop} />
               <PluginEditorLayout
                 pluginName={pluginName}
                 draft={draft}
                 hasDiverged
                 loaded
-                banner={<CoworkSyncBanner state="pending" onSync={noop} />}
                 lastUpdatedBy="Emma Employee"
                 lastUpdatedAt={new Date().toISOString()}
                 pluginStatus={withConflict ? { label: 'Merge Conflict', tooltip: 'Resolve it', variant: 'warning' } : { label: 'Local Edits', tooltip: 'Edited', variant: 'warning' }}
