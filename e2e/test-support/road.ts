@@ -175,3 +175,38 @@ export async function shootWithoutToasts(page: Page, dir: string, name: string):
   await page.waitForFunction(() => !document.querySelector('[data-sonner-toast]'), undefined, { timeout: 20_000 });
   await screenshotBothThemes(page, dir, name);
 }
+
+/**
+ * Deterministic bytes that no compression shrinks (xorshift32 from the seed), as base64: the
+ * content of a binary extra file that keeps a bundle as large on disk as it is unpacked.
+ */
+export function noiseBase64(seed: number, length: number): string {
+  const bytes = new Uint8Array(length);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
+  return Buffer.from(bytes).toString('base64');
+}
+
+/**
+ * Picks a file by its path in the file input with the accessible label, as the system's file
+ * chooser would: the page gets a file backed by the disk and its change event. (Playwright,
+ * attached over the debugging port, would instead pass the file's bytes through the page,
+ * which takes longer than a test has for a file of tens of megabytes.)
+ */
+export async function pickFileFromDisk(page: Page, label: string, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(`input[type="file"][aria-label="${label}"]`)})`,
+    })) as { result: { objectId?: string } };
+    if (!result.objectId) throw new Error(`no file input labelled "${label}"`);
+    await cdp.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId });
+  } finally {
+    await cdp.detach();
+  }
+}
