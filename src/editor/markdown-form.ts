@@ -1,7 +1,8 @@
-import { commonmark } from '@milkdown/kit/preset/commonmark';
+import { commonmark, syncHeadingIdPlugin, syncListOrderPlugin } from '@milkdown/kit/preset/commonmark';
 import { gfm } from '@milkdown/kit/preset/gfm';
 import { trailing } from '@milkdown/kit/plugin/trailing';
 import { $remark } from '@milkdown/kit/utils';
+import { listOrderPlugin } from './list-order';
 
 interface MdNode {
   type: string;
@@ -32,8 +33,19 @@ function padTableRows() {
 const rectangularTables = $remark('rectangularTables', () => padTableRows);
 
 /**
+ * The CommonMark preset with two of its plugins changed, both of which walk the whole document
+ * on every transaction: the heading-id sync is left out (it keeps DOM ids on headings, which
+ * nothing here links to and nothing writes back), and the list-order sync gives way to one that
+ * does the same work for only the lists an edit touched.
+ */
+const commonmarkPreset = commonmark.flatMap((plugin) => {
+  if (plugin === syncHeadingIdPlugin) return [];
+  return plugin === syncListOrderPlugin ? [listOrderPlugin] : [plugin];
+});
+
+/**
  * The plugins that decide how markdown is parsed and written back: the editor and the
  * canonicaliser both install exactly these, so a canonical text passes through the editor
  * unchanged and an unedited draft compares equal to its approved text.
  */
-export const markdownFormPlugins = [commonmark, gfm, rectangularTables, trailing].flat();
+export const markdownFormPlugins = [commonmarkPreset, gfm, rectangularTables, trailing].flat();
