@@ -178,6 +178,19 @@ describe('MarkdownEditor in Chromium', () => {
     await expect.poll(() => toolbar().getAttribute('data-show')).toBe('false');
   });
 
+  it('hides the toolbar when typing replaces the selection, and shows it again over a new one', async () => {
+    await editor().locator('strong').dblclick();
+    await expect.poll(() => toolbar().getAttribute('data-show')).toBe('true');
+    await page.keyboard.type('plain');
+    await expect.poll(() => toolbar().getAttribute('data-show')).toBe('false');
+    await page.keyboard.type(' more');
+    await pause(300);
+    expect(await toolbar().getAttribute('data-show')).toBe('false');
+    await editor().locator('h1').dblclick();
+    await expect.poll(() => toolbar().getAttribute('data-show')).toBe('true');
+    await expect(page.getByRole('button', { name: 'Bold' }).getAttribute('aria-pressed')).resolves.toBe('false');
+  });
+
   it('a toolbar button toggles its mark and keeps the selection', async () => {
     await editor().getByText('Plain').dblclick({ position: { x: 5, y: 5 } });
     await expect.poll(() => toolbar().getAttribute('data-show')).toBe('true');

@@ -12,7 +12,7 @@ import { createLogger } from '../logger/page';
 import { markdownTypographyClass, mergeClassNames } from '../ui';
 import { EditorInstanceProvider, useEditorInstance } from './editor-instance';
 import { markdownFormPlugins } from './markdown-form';
-import { SELECTION_TOOLBAR, SelectionToolbar } from './selection-toolbar';
+import { SELECTION_TOOLBAR, SelectionToolbar, selectionToolbarView } from './selection-toolbar';
 import '@milkdown/kit/prose/view/style/prosemirror.css';
 import '@milkdown/kit/prose/tables/style/tables.css';
 import './markdown-editor.css';
@@ -85,7 +85,7 @@ export function MarkdownEditorCore({ value, onChange, ref }: CoreProps) {
       .config((ctx) => {
         ctx.set(rootCtx, root);
         ctx.set(defaultValueCtx, firstValue.current);
-        ctx.set(SELECTION_TOOLBAR.key, { view: pluginViewFactory({ component: SelectionToolbar }) });
+        ctx.set(SELECTION_TOOLBAR.key, { view: selectionToolbarView(pluginViewFactory({ component: SelectionToolbar })) });
         ctx.get(listenerCtx).updated(report);
       })
       .use(markdownFormPlugins)

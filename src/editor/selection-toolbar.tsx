@@ -2,7 +2,7 @@ import { commandsCtx, type CmdKey } from '@milkdown/kit/core';
 import { TooltipProvider, tooltipFactory } from '@milkdown/kit/plugin/tooltip';
 import { toggleEmphasisCommand, toggleInlineCodeCommand, toggleStrongCommand } from '@milkdown/kit/preset/commonmark';
 import { toggleStrikethroughCommand } from '@milkdown/kit/preset/gfm';
-import { TextSelection, type EditorState } from '@milkdown/kit/prose/state';
+import { TextSelection, type EditorState, type PluginSpec } from '@milkdown/kit/prose/state';
 import type { EditorView } from '@milkdown/kit/prose/view';
 import { usePluginViewContext } from '@prosemirror-adapter/react';
 import { Bold, Code, Italic, Strikethrough, type LucideIcon } from 'lucide-react';
@@ -33,6 +33,26 @@ export function selectionToolbarShouldShow(view: EditorView): boolean {
   if (!(selection instanceof TextSelection) || selection.empty) return false;
   if (doc.textBetween(selection.from, selection.to, ' ').trim() === '') return false;
   return view.hasFocus();
+}
+
+type PluginViewSpec = NonNullable<PluginSpec<unknown>['view']>;
+
+/**
+ * The toolbar's plugin view, rendering it again only while there is a selection or one has just
+ * gone: a caret shows no toolbar, and rendering it over each key of typing costs a screen update
+ * per key.
+ */
+export function selectionToolbarView(render: PluginViewSpec): PluginViewSpec {
+  return (view) => {
+    const inner = render(view);
+    return {
+      update(next, prevState) {
+        if (next.state.selection.empty && prevState.selection.empty) return;
+        inner.update?.(next, prevState);
+      },
+      destroy: () => inner.destroy?.(),
+    };
+  };
 }
 
 function markActive(state: EditorState, markName: string): boolean {
