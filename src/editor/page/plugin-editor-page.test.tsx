@@ -7,7 +7,7 @@ import type { VersionRecord } from '../../api';
 import type { LocalDraft, PluginSession, PluginState, SkillMap } from '../../common';
 import { createPluginActorStore, lifecycleToStatusKey, PluginActorsContext, type PluginActorStore } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
-import { installFakeRpcServer } from '../../renderer/test-support/fake-rpc-server';
+import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { Toaster } from '../../ui';
 import { ensureCanonicalizer } from '../canonicalizer';
@@ -71,20 +71,7 @@ function renderPage({ ownerId = 'u1', stored = null, state = approved('3'), hist
   testBridge.rpc.getPluginState.mockResolvedValue(state);
   testBridge.rpc.getLocalDraft.mockResolvedValue(stored);
   installFakeRpcServer(testBridge, {
-    pluginsGet: () => ({
-      id: 'p1',
-      organizationId: 'o1',
-      slug: 'greeter',
-      displayName: 'Greeter',
-      description: null,
-      scope: 'org',
-      teamId: null,
-      ownerId,
-      hasApprovedVersion: true,
-      createdAt: new Date('2026-01-01T00:00:00Z'),
-      owner: null,
-      versions: [...history],
-    }),
+    pluginsGet: () => ({ ...pluginListItem('p1'), slug: 'greeter', displayName: 'Greeter', ownerId, owner: null, versions: [...history] }),
     pluginsPublish: (input) => {
       const created = versionRecord({ id: '4', versionNumber: 4, status: 'pending', content: input.content, publishedAt: new Date(), publisher: { id: 'u1', name: 'Ann' } });
       history.push(created);

@@ -5,7 +5,7 @@ import type { LocalDraft, PluginSession, PluginState, SkillMap } from '../../com
 import type { PluginActorStore } from '../../plugin-machine';
 import { installFakeAuthServer } from '../../renderer/test-support/fake-auth-server';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
-import { installFakeRpcServer } from '../../renderer/test-support/fake-rpc-server';
+import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
 import { installMainAuth, renderApp, signedIn } from '../../renderer/test-support/render-app';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { toast } from '../../ui';
@@ -69,16 +69,10 @@ const session: PluginSession = {
 };
 
 const detail = (ownerId: string): PluginDetail => ({
-  id: 'p1',
-  organizationId: 'o1',
+  ...pluginListItem('p1'),
   slug: 'greeter',
   displayName: 'Greeter',
-  description: null,
-  scope: 'org',
-  teamId: null,
   ownerId,
-  hasApprovedVersion: true,
-  createdAt: new Date('2026-01-01T00:00:00Z'),
   owner: { id: ownerId, name: 'Someone' },
   versions: [],
 });

@@ -343,7 +343,10 @@ describe('taking the import over in the editor', () => {
     await waitFor(() => expect(region()).toBe('applied'));
   });
 
-  it('gives up an import whose new plugin never shows up, so that the next import may start', async () => {
+  it.each([
+    ['while its page waits for it', false],
+    ['after the user has left its page for the list', true],
+  ])('gives up an import whose new plugin never shows up, %s, so that the next import may start', async (_when, leave) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     install();
     const { router } = renderApp('/plugins');
@@ -352,23 +355,10 @@ describe('taking the import over in the editor', () => {
     paste('/tmp/new-one.plugin');
     await vi.waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p9'));
     expect(region()).toBe('ready');
+    if (leave) await act(() => router.navigate({ to: '/plugins' }));
     await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_LIMIT_MS + 1_000));
     await vi.waitFor(() => screen.getByText('Import failed: "new-one" did not appear in your plugins. Try the import again.'));
     expect(region()).toBe('idle');
     expect(router.state.location.pathname).toBe('/plugins');
-  });
-
-  it('gives it up as well when the user has left its page for the list before the plugin showed up', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    install();
-    const { router } = renderApp('/plugins');
-    await vi.waitFor(() => screen.getByRole('button', { name: 'Import Skill or Plugin' }));
-    testBridge.rpc.importPluginFromPath.mockResolvedValue(bundle('new-one', { 'skills/solo/SKILL.md': skill('solo', 'Solo') }));
-    paste('/tmp/new-one.plugin');
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p9'));
-    await act(() => router.navigate({ to: '/plugins' }));
-    await act(() => vi.advanceTimersByTimeAsync(SESSION_POLL_LIMIT_MS + 1_000));
-    await vi.waitFor(() => screen.getByText('Import failed: "new-one" did not appear in your plugins. Try the import again.'));
-    expect(region()).toBe('idle');
   });
 });
