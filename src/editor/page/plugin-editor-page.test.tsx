@@ -4,10 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, Outlet, RouterProvider, useNavigate } from '@tanstack/react-router';
 import type { VersionRecord } from '../../api';
-import type { LocalDraft, PluginSession, PluginState, SkillMap } from '../../common';
+import type { LocalDraft, PluginState, SkillMap } from '../../common';
 import { createPluginActorStore, lifecycleToStatusKey, PluginActorsContext, type PluginActorStore } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
+import { pluginSession } from '../../renderer/test-support/plugin-session';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { Toaster } from '../../ui';
 import { ensureCanonicalizer } from '../canonicalizer';
@@ -32,16 +33,7 @@ const approved = (version: string, skills: SkillMap = APPROVED): PluginState => 
   skills,
   pluginMeta: { description: 'Plugin' },
 });
-const session: PluginSession = {
-  sessionId: 'p1',
-  subId: 'o1',
-  label: 'Greeter',
-  lastModified: '2026-01-01T00:00:00.000Z',
-  pluginInstalled: true,
-  pluginVersion: '3',
-  localVersion: '3',
-  hasLocalEdits: false,
-};
+const session = pluginSession('p1');
 /** A stored draft on v3 whose second line of alpha differs from the approved text. */
 const storedDraft = (line: string): LocalDraft => ({
   pluginId: 'p1',

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { PluginDetail } from '../../api';
-import type { LocalDraft, PluginSession, PluginState, SkillMap } from '../../common';
+import type { LocalDraft, PluginState, SkillMap } from '../../common';
 import type { PluginActorStore } from '../../plugin-machine';
 import { installFakeAuthServer } from '../../renderer/test-support/fake-auth-server';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
+import { pluginSession } from '../../renderer/test-support/plugin-session';
 import { installMainAuth, renderApp, signedIn } from '../../renderer/test-support/render-app';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { toast } from '../../ui';
@@ -57,16 +58,7 @@ const stored = (over: Partial<LocalDraft> = {}): LocalDraft => ({
   ...over,
 });
 
-const session: PluginSession = {
-  sessionId: 'p1',
-  subId: 'o1',
-  label: 'Greeter',
-  lastModified: '2026-01-01T00:00:00.000Z',
-  pluginInstalled: true,
-  pluginVersion: '4',
-  localVersion: '4',
-  hasLocalEdits: true,
-};
+const session = pluginSession('p1', { pluginVersion: '4', localVersion: '4', hasLocalEdits: true });
 
 const detail = (ownerId: string): PluginDetail => ({
   ...pluginListItem('p1'),

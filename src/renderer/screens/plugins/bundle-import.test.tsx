@@ -4,13 +4,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { strToU8, zipSync } from 'fflate';
-import type { LocalDraft, PluginBundle, PluginSession, PluginState, Settings, SkillFile } from '../../../common/types';
+import type { LocalDraft, PluginBundle, PluginState, Settings, SkillFile } from '../../../common/types';
 import { ensureCanonicalizer } from '../../../editor/canonicalizer';
 import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
 import { installFakeAuthServer } from '../../test-support/fake-auth-server';
 import { testBridge } from '../../test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../test-support/fake-rpc-server';
+import { pluginSession } from '../../test-support/plugin-session';
 import { installMainAuth, renderApp, signedIn } from '../../test-support/render-app';
 import { versionRecord } from '../../test-support/version-record';
 import { SESSION_POLL_LIMIT_MS } from './plugin-page';
@@ -31,16 +32,7 @@ const APPROVED: PluginState = {
   skills: { alpha: { content: skill('alpha', 'Approved alpha') }, beta: { content: skill('beta', 'Approved beta') } },
   pluginMeta: { description: 'Greets people' },
 };
-const greeter: PluginSession = {
-  sessionId: 'p1',
-  subId: 'o1',
-  label: 'Greeter',
-  lastModified: '2026-01-01T00:00:00.000Z',
-  pluginInstalled: true,
-  pluginVersion: '3',
-  localVersion: '3',
-  hasLocalEdits: false,
-};
+const greeter = pluginSession('p1');
 const settings: Settings = { syncIntervalMs: 5000, marketplaceId: 'm', pluginName: 'p', editorFontSize: 14, editorWordWrap: true, pluginAutoApply: true };
 
 const textFiles = (files: Record<string, string>): Record<string, SkillFile> =>
