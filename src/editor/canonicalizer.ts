@@ -1,10 +1,13 @@
-import { Editor, defaultValueCtx, editorViewCtx, parserCtx, rootCtx, serializerCtx } from '@milkdown/kit/core';
-import { Slice } from '@milkdown/kit/prose/model';
+import { Editor, defaultValueCtx, editorViewCtx, remarkCtx, rootCtx, schemaCtx } from '@milkdown/kit/core';
+import { parserMatchError, serializerMatchError } from '@milkdown/kit/exception';
+import { Slice, type Mark, type MarkType, type Node, type NodeType, type Schema } from '@milkdown/kit/prose/model';
+import { ParserState, SerializerState } from '@milkdown/kit/transformer';
 import { markdownFormPlugins } from './markdown-form';
 
 // One headless editor per page, built once and reused for every text.
 let pending: Promise<Editor> | null = null;
 let ready: Editor | null = null;
+let convert: Converters | null = null;
 
 // Canonical forms of texts seen lately, bounded by their total length: an approved state that
 // arrives again costs no parse.
@@ -30,8 +33,56 @@ async function build(): Promise<Editor> {
     })
     .use(markdownFormPlugins)
     .create();
+  convert = editor.action((ctx) => converters(ctx.get(schemaCtx), ctx.get(remarkCtx)));
   ready = editor;
   return editor;
+}
+
+interface Converters {
+  parse: (text: string) => Node;
+  serialize: (doc: Node) => string;
+}
+
+type Spec = { parseMarkdown: { match(node: unknown): boolean; runner(...args: unknown[]): unknown }; toMarkdown: Spec['parseMarkdown'] };
+type AnyType = (NodeType | MarkType) & { spec: Spec };
+
+/**
+ * The editor's parser and serialiser, with one cost taken out. For every markdown node and every
+ * document node they look up the schema type that reads or writes it by spreading the schema's
+ * nodes and marks into a fresh list, which on a long text is a fifth of the work. Here they see
+ * a schema whose only listed type is a dispatcher holding that list, built once, and trying the
+ * types in the same order with the same tests; everything else they read of the schema (the
+ * paragraph type, text nodes) comes through from the real one.
+ */
+function converters(schema: Schema, remark: Parameters<typeof ParserState.create>[1]): Converters {
+  const types = Object.values({ ...schema.nodes, ...schema.marks }) as AnyType[];
+  const dispatcher = (side: keyof Spec, fail: (target: never) => Error) => ({
+    spec: {
+      [side]: {
+        match: () => true,
+        runner: (state: unknown, target: never, ...rest: unknown[]) => {
+          const type = types.find((x) => x.spec[side].match(target));
+          if (!type) throw fail(target);
+          // The parser hands the runner its type; the serialiser hands a mark's runner its node.
+          return side === 'parseMarkdown'
+            ? type.spec[side].runner(state, target, type)
+            : type.spec[side].runner(state, target, ...rest);
+        },
+      },
+    },
+  });
+  const view = (side: keyof Spec, fail: (target: never) => Error): Schema =>
+    Object.create(schema, {
+      nodes: { value: Object.assign(Object.create(schema.nodes) as object, { [`${side}Dispatch`]: dispatcher(side, fail) }) },
+      marks: { value: Object.create(schema.marks) as object },
+    }) as Schema;
+  return {
+    parse: ParserState.create(view('parseMarkdown', parserMatchError), remark),
+    serialize: SerializerState.create(
+      view('toMarkdown', (node: Node | Mark) => serializerMatchError(node.type)),
+      remark,
+    ),
+  };
 }
 
 /** True once the canonicaliser is ready, false when building it failed; never rejects. */
@@ -47,18 +98,19 @@ export function ensureCanonicalizer(): Promise<boolean> {
  * unchanged while the canonicaliser is not ready or when it cannot read the text.
  */
 export function canonicalizeMarkdown(text: string): string {
-  if (!ready) return text;
+  if (!ready || !convert) return text;
+  const { parse, serialize } = convert;
   const known = cache.get(text);
   if (known !== undefined) return known;
   let canonical: string;
   try {
     canonical = ready.action((ctx) => {
-      const doc = ctx.get(parserCtx)(text);
+      const doc = parse(text);
       // The document goes through a transaction, as an edit does, so that plugins appending
       // to it (the trailing paragraph) shape it as they shape the editor's.
       const { state } = ctx.get(editorViewCtx);
       const next = state.apply(state.tr.replace(0, state.doc.content.size, new Slice(doc.content, 0, 0)));
-      return ctx.get(serializerCtx)(next.doc).trim();
+      return serialize(next.doc).trim();
     });
   } catch {
     return text;
