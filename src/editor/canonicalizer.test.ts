@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { parserCtx } from '@milkdown/kit/core';
+import { editorViewCtx, parserCtx, serializerCtx } from '@milkdown/kit/core';
+import { Slice } from '@milkdown/kit/prose/model';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
 import { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
@@ -53,11 +54,20 @@ const golden: [string, string][] = [
 ];
 
 let parse: (text: string) => { eq(other: unknown): boolean };
+// What the editor itself writes for a text, through its own parser and serialiser.
+let editorForm: (text: string) => string;
 
 beforeAll(async () => {
   expect(await ensureCanonicalizer()).toBe(true);
   const editor = await loadCanonicalizer();
   parse = editor.action((ctx) => ctx.get(parserCtx));
+  editorForm = (text) =>
+    editor.action((ctx) => {
+      const { state } = ctx.get(editorViewCtx);
+      const doc = ctx.get(parserCtx)(text);
+      const next = state.apply(state.tr.replace(0, state.doc.content.size, new Slice(doc.content, 0, 0)));
+      return ctx.get(serializerCtx)(next.doc).trim();
+    });
 });
 
 afterEach(() => {
@@ -70,8 +80,9 @@ describe('canonicalizeMarkdown over the corpus', () => {
     expect(kit.version).toBe('7.23.0');
   });
 
-  it.each(corpus)('%s: canonical once, and the same document', (_, text) => {
+  it.each(corpus)('%s: canonical once, the same document, and what the editor writes', (_, text) => {
     const once = canonicalizeMarkdown(text);
+    expect(once).toBe(editorForm(text));
     expect(canonicalizeMarkdown(once)).toBe(once);
     expect(parse(once).eq(parse(text))).toBe(true);
   });
