@@ -2,7 +2,7 @@
 export { ActivityPanel, type ActivityPanelProps } from './activity-panel';
 export { ConfirmDeleteDialog, type ConfirmDeleteDialogProps } from './confirm-delete-dialog';
 export { CoworkSyncBanner, type CoworkSyncBannerProps, type CoworkSyncState } from './cowork-sync-banner';
-export { EditorHeader, type EditorHeaderProps, type EditorSaveIndicator, type EditorStatusBadge } from './editor-header';
+export { EditorHeader, WithTooltip, type EditorHeaderProps, type EditorSaveIndicator, type EditorStatusBadge } from './editor-header';
 export { EditorPane, type EditorPaneProps } from './editor-pane';
 export { FileDialogs, type FileDialogsProps } from './file-dialogs';
 export { MoreActionsMenu } from './more-actions-menu';

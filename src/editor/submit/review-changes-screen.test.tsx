@@ -10,8 +10,7 @@ import { pluginSession } from '../../renderer/test-support/plugin-session';
 import { installMainAuth, renderApp, signedIn } from '../../renderer/test-support/render-app';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { toast } from '../../ui';
-import { SUBMIT_BLOCKED_BY_CONFLICT } from '../layout';
-import { SkillChanges } from './review-changes-screen';
+import { REVIEW_BLOCKED_BY_CONFLICT, SkillChanges } from './review-changes-screen';
 import { NO_VERSION_IN_REPLY } from './submission';
 
 vi.mock('../../renderer/bridge', async (importOriginal) => {
@@ -221,7 +220,7 @@ describe('ReviewChangesScreen', () => {
       pluginState: async () => approved('5', { a: skill('a', 'one', 'TWO?', 'three') }),
     });
     await shown();
-    expect(screen.getByText(SUBMIT_BLOCKED_BY_CONFLICT)).toBeTruthy();
+    expect(screen.getByText(REVIEW_BLOCKED_BY_CONFLICT)).toBeTruthy();
     const publish = await screen.findByRole('button', { name: 'Publish Now' });
     expect([button('Submit for Review').disabled, (publish as HTMLButtonElement).disabled]).toEqual([true, true]);
     fireEvent.click(button('Submit for Review'));

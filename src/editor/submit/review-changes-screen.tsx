@@ -9,11 +9,13 @@ import { SkillDiffCard, sortedNameUnion } from '../../review';
 import { Button, Checkbox, Label, toast } from '../../ui';
 import { BackButton } from '../back-button';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
-import { SUBMIT_BLOCKED_BY_CONFLICT } from '../layout';
-import { WithTooltip } from '../layout/editor-header';
+import { WithTooltip } from '../layout';
 import { publishDraft, publishedState, submissionLabel, submitDraft, warnMissingDescriptions } from './submission';
 
 const NO_SKILLS: SkillMap = {};
+
+/** This screen has no conflict banner of its own: the conflict is resolved in the editor. */
+export const REVIEW_BLOCKED_BY_CONFLICT = 'Resolve the merge conflict in the editor to submit';
 
 export interface SkillChangesProps {
   skills: SkillMap;
@@ -112,7 +114,7 @@ export function ReviewChangesScreen() {
         <Button variant="outline" size="sm" onClick={toEditor}>
           Back to Editor
         </Button>
-        {blocked ? <span className="text-xs text-warning">{SUBMIT_BLOCKED_BY_CONFLICT}</span> : null}
+        {blocked ? <span className="text-xs text-warning">{REVIEW_BLOCKED_BY_CONFLICT}</span> : null}
         <WithTooltip tip="Save to Claude Cowork and send to your team for approval">
           <Button size="sm" disabled={busy || blocked} onClick={() => void handleSubmit()}>
             {spinner}
