@@ -24,30 +24,18 @@ export function giveUpImportFor(pluginId: string): boolean {
 }
 
 /**
- * Watches, wherever the user goes, for the plugin an import was handed to: the plugin page gives
- * up only while it is shown, and an import left waiting after the user moved on would refuse
- * every later one. Ends once the plugin is listed or the import has left its wait.
+ * Gives up, wherever the user has gone, an import whose plugin is still not listed when the
+ * wait is over: the plugin page gives up only while it is shown, and an import left waiting
+ * would refuse every later one. One look at the end; the plugin page asks for the list meanwhile.
  */
 export function watchImportTarget(pluginId: string): void {
-  const seen = () =>
-    bridgeRpc.getSessions().then(
-      (sessions) => sessions.some((session) => session.sessionId === pluginId),
-      () => false,
+  setTimeout(() => {
+    if (!waitsFor(pluginId)) return;
+    void bridgeRpc.getSessions().then(
+      (sessions) => {
+        if (!sessions.some((session) => session.sessionId === pluginId)) giveUpImportFor(pluginId);
+      },
+      () => giveUpImportFor(pluginId),
     );
-  let done = false;
-  const finish = () => {
-    done = true;
-    clearInterval(poll);
-    clearTimeout(limit);
-  };
-  const check = () =>
-    void seen().then((found) => {
-      if (!done && (found || !waitsFor(pluginId))) finish();
-    });
-  const poll = setInterval(check, SESSION_POLL_INTERVAL_MS);
-  const limit = setTimeout(() => {
-    finish();
-    giveUpImportFor(pluginId);
   }, SESSION_POLL_LIMIT_MS);
-  check();
 }
