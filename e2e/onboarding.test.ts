@@ -126,11 +126,12 @@ describe('an invited member', () => {
     await app?.close();
   });
 
-  it('sees "Pending Invitations", accepts the invitation and works in that organisation', async () => {
+  it('sees the pending invitation, accepts it and works in that organisation', async () => {
     await signInFromScreen(page);
     await hashIs(page, '#/onboard?status=needs-invite-acceptance');
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByText('Pending Invitations').waitFor();
+    // "Pending Invitations" titles the card only while the list loads, which can be too short to see.
+    await page.getByText('1 pending').waitFor();
     await page.getByText(server.seed!.organization.name).waitFor();
     await page.getByRole('button', { name: 'Accept' }).click();
     await hashIs(page, '#/plugins');

@@ -288,7 +288,10 @@ describe('session actions', () => {
       (window as any).marker = true;
     });
     await win.clearStorageData();
-    expect(await page.evaluate(() => [localStorage.getItem('k'), document.cookie])).toEqual([null, '']);
+    // The storage service clears at once; the page's copy of its local storage hears of it a moment later.
+    const stored = () => page.evaluate(() => [localStorage.getItem('k'), document.cookie]);
+    await until(async () => (await stored())[0] === null);
+    expect(await stored()).toEqual([null, '']);
     await win.reloadIgnoringCache();
     // This test's own connection may still be catching up with the new document.
     await until(async () => {
