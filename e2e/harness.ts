@@ -58,8 +58,6 @@ export function launchApp(options: LaunchOptions = {}): AppProcess {
     VITE_SERVER_URL: 'http://127.0.0.1:9',
     VITE_WEB_URL: 'http://127.0.0.1:9',
     BROWSER: '/bin/false',
-    // Parallel launches must not share the loopback sign-in port.
-    KELVORA_E2E_LOOPBACK_PORT: String(20_000 + Math.floor(Math.random() * 30_000)),
     ...options.env,
   };
   for (const [k, v] of Object.entries(env)) if (v === undefined) delete env[k];

@@ -69,9 +69,13 @@ describe('desktop sign-in', () => {
 
     await eventually(() => (existsSync(resultFile) ? true : undefined), 'the browser to finish');
     const { callbackUrl } = JSON.parse(readFileSync(resultFile, 'utf8')) as { callbackUrl: string };
-    const again = await fetch(callbackUrl);
-    expect(again.status).toBeLessThan(500);
+    // The sign-in's listener is gone with it; the same token again, by the URL scheme, is ignored.
+    await expect(fetch(callbackUrl)).rejects.toThrow();
+    const token = new URL(callbackUrl).searchParams.get('token')!;
+    const second = launchApp({ home, appData, env, args: [`kelvora-dunrel://auth/callback#token=${encodeURIComponent(token)}`] });
+    expect(await second.exited).toBe(0);
     await app.waitForOutput('Duplicate callback token ignored');
+    outputs.push(second.output());
 
     outputs.push(app.output());
     await app.close();

@@ -102,7 +102,6 @@ export function composeProgram(core: MainCore): MainServices {
   });
   // The library's page functions travel on their own channels.
   signIn.installPageBridges(shell.transport);
-  if (signIn.usesLoopback) signIn.startLoopbackServer();
   const auth: DesktopAuthService = {
     getSessionToken: () => signIn.getSessionToken(),
     getAuthState: () => signIn.getAuthState(),

@@ -1,7 +1,5 @@
 export { PROTOCOL_SCHEME } from '../../common/bridge';
 
-export const DEFAULT_LOOPBACK_PORT = 47123;
-
 /** Session cookie in a cookie-header text, also with the secure prefixes the server may add. */
 export const SESSION_COOKIE_REGEX = /(?:^|;\s*)(?:__Secure-|__Host-)?better-auth\.session_token=([^;]+)/;
 

@@ -3,6 +3,7 @@ import { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken } from '
 import { extractDeepLinkToken, urlWithoutToken } from './deep-link-token';
 import type { DesktopAuth } from './desktop-auth';
 import type { DesktopActions } from './desktop-client-plugin';
+import { UnmatchedSignInError } from './pending-sign-in';
 import type { RecentTokens } from './recent-tokens';
 import { describeError } from '../../common';
 
@@ -75,7 +76,8 @@ export function createDeepLinkHandler(deps: DeepLinkDeps) {
       const message = safeMessage(error, token);
       log.error('[deep-link] Authentication failed:', message);
       getE2EAuthDebugState().lastError = message;
-      deps.notify?.('error', { message });
+      // Anyone on this computer can send such a callback: the member's sign-in stays pending, unbothered.
+      if (!(error instanceof UnmatchedSignInError)) deps.notify?.('error', { message });
     }
   }
 

@@ -6,6 +6,7 @@ import { PROTOCOL_SCHEME, STALE_ORG_ERROR_PATTERN } from './constants';
 import type { CookieJar } from './cookie-jar';
 import { desktopClient } from './desktop-client-plugin';
 import type { OrgStore } from './org-store';
+import type { PendingSignIn } from './pending-sign-in';
 import { replyErrorMessage } from './reply-error';
 import { sessionTokenFromCookie } from './session-cookie';
 
@@ -15,10 +16,10 @@ export type AuthNotice = 'authenticated' | 'user-updated' | 'error';
 export interface DesktopAuthOptions {
   /** The API server address, without a trailing "/". */
   apiServerUrl: string;
-  signInUrl: string;
+  /** The browser sign-in in progress, which the library's sign-in request starts. */
+  pendingSignIn: PendingSignIn;
   jar: CookieJar;
   orgStore: OrgStore;
-  openUrl(url: string): Promise<void>;
   notify?(notice: AuthNotice, payload: unknown): void;
   /** Runs after every completed sign-out, whoever asked for it. */
   onSignedOut?(): void | Promise<void>;
@@ -30,12 +31,7 @@ function makeClient(options: DesktopAuthOptions) {
     baseURL: options.apiServerUrl,
     plugins: [
       organizationClient({ teams: { enabled: true } }),
-      desktopClient({
-        signInUrl: options.signInUrl,
-        scheme: PROTOCOL_SCHEME,
-        jar: options.jar,
-        openUrl: options.openUrl,
-      }),
+      desktopClient({ pending: options.pendingSignIn, scheme: PROTOCOL_SCHEME, jar: options.jar }),
     ],
   });
 }

@@ -1,18 +1,15 @@
 import type { BetterAuthClientPlugin } from 'better-auth/client';
 import type { CookieJar } from './cookie-jar';
-import { codeChallengeS256, createCodeVerifier, createState } from './pkce';
+import { UnmatchedSignInError, type PendingSignIn } from './pending-sign-in';
 
 export const DESKTOP_CLIENT_ID = 'electron';
 
 export interface DesktopClientOptions {
-  /** The web sign-in page; the PKCE parameters are added to it. */
-  signInUrl: string;
+  /** The browser sign-in in progress: it holds the PKCE verifier the exchange needs. */
+  pending: PendingSignIn;
   /** Custom URL scheme; requests carry `<scheme>:/` as their origin, which the server trusts. */
   scheme: string;
   jar: CookieJar;
-  /** Opens the sign-in URL in the system browser. */
-  openUrl(url: string): Promise<void>;
-  clientId?: string;
 }
 
 export interface DesktopActions {
@@ -47,7 +44,7 @@ function decodeHandOff(token: string): HandOff {
   } catch {
     /* fall through */
   }
-  throw new Error('Malformed sign-in token');
+  throw new UnmatchedSignInError('Malformed sign-in token');
 }
 
 function setCookieLines(response: Response): string[] {
@@ -62,9 +59,6 @@ function setCookieLines(response: Response): string[] {
  * `/electron/token`, and the cookie jar on every request.
  */
 export function desktopClient(options: DesktopClientOptions) {
-  const clientId = options.clientId ?? DESKTOP_CLIENT_ID;
-  // Verifiers live only in memory: a restart between request and callback needs a new sign-in.
-  const verifiers = new Map<string, string>();
   const origin = `${options.scheme}:/`;
 
   return {
@@ -95,22 +89,11 @@ export function desktopClient(options: DesktopClientOptions) {
     ],
     getActions: ($fetch: any): DesktopActions => ({
       getCookie: () => options.jar.header(),
-      async requestAuth() {
-        const state = createState();
-        const verifier = createCodeVerifier();
-        verifiers.set(state, verifier);
-        const url = new URL(options.signInUrl);
-        url.searchParams.set('client_id', clientId);
-        url.searchParams.set('code_challenge', codeChallengeS256(verifier));
-        url.searchParams.set('code_challenge_method', 'S256');
-        url.searchParams.set('state', state);
-        await options.openUrl(url.toString());
-      },
+      requestAuth: () => options.pending.begin(),
       async authenticate({ token }) {
         const { identifier, state } = decodeHandOff(token);
-        const verifier = verifiers.get(state);
-        verifiers.delete(state);
-        if (!verifier) throw new Error('No sign-in is pending for this token');
+        // A token of another sign-in, or a forged one, leaves the member's pending sign-in as it was.
+        const verifier = options.pending.verifierFor(state);
         const result = await $fetch('/electron/token', {
           method: 'POST',
           body: { token: identifier, state, code_verifier: verifier },
@@ -118,6 +101,7 @@ export function desktopClient(options: DesktopClientOptions) {
         if (result.error) {
           throw new Error(`Token exchange failed: ${result.error.message || result.error.statusText || result.error.status}`);
         }
+        options.pending.completed(state);
         return { user: (result.data?.user ?? null) as Record<string, unknown> | null };
       },
     }),

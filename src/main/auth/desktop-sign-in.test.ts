@@ -60,11 +60,11 @@ const SESSION_COOKIE = 'better-auth.session_token=stored.sig; Max-Age=3600; Path
 describe('desktop sign-in without a server', () => {
   it.each([
     [true, {}, 'http://127.0.0.1:9/sign-in'],
-    [false, {}, 'http://127.0.0.1:9/sign-in?loopback_port=47123'],
-    [true, { KELVORA_E2E: '1', KELVORA_E2E_LOOPBACK_AUTH: '1', KELVORA_E2E_LOOPBACK_PORT: '47129' }, 'http://127.0.0.1:9/sign-in?loopback_port=47129'],
+    [false, {}, 'http://127.0.0.1:9/sign-in?loopback_port=40001'],
+    [true, { KELVORA_E2E: '1', KELVORA_E2E_LOOPBACK_AUTH: '1' }, 'http://127.0.0.1:9/sign-in?loopback_port=40001'],
     [true, { KELVORA_E2E_LOOPBACK_AUTH: '1' }, 'http://127.0.0.1:9/sign-in'],
-  ])('packaged=%s with %j signs in at %s', (isPackaged, env, url) => {
-    expect(signIn({ isPackaged, env }).signInUrl).toBe(url);
+  ])('packaged=%s with %j signs in through port 40001 at %s', (isPackaged, env, url) => {
+    expect(signIn({ isPackaged, env }).signInPage(40001)).toBe(url);
   });
 
   it('is signed out and needs a sign-in without a stored session', async () => {

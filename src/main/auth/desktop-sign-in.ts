@@ -1,4 +1,3 @@
-import type http from 'node:http';
 import type { AuthState, OrgSummary } from '../../common/types';
 import type { Logger } from '../../logger';
 import type { BridgeTransport, ShellWindow } from '../../shell';
@@ -10,8 +9,10 @@ import { createDeepLinkHandler } from './deep-link';
 import { urlWithoutToken } from './deep-link-token';
 import { createDesktopAuth, type DesktopAuth } from './desktop-auth';
 import type { DesktopActions } from './desktop-client-plugin';
-import { resolveLoopbackPort, startLoopbackAuthServer } from './loopback';
+import { resolveLoopbackPort } from './loopback';
 import { openOrgStore } from './org-store';
+import { DESKTOP_CLIENT_ID } from './desktop-client-plugin';
+import { PendingSignIn } from './pending-sign-in';
 import { createAuthNotifier, installAuthPageBridges } from './page-bridges';
 import { createRecentTokens } from './recent-tokens';
 import { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restore-session';
@@ -47,10 +48,11 @@ export interface DesktopSignInOptions {
 export interface DesktopSignIn {
   auth: DesktopAuth;
   jar: CookieJar;
-  /** The loopback port, and whether this build hands the token back through it. */
-  loopbackPort: number;
+  /** The configured loopback port (null: a fresh one per sign-in), and whether the token comes back through it. */
+  loopbackPort: number | null;
   usesLoopback: boolean;
-  signInUrl: string;
+  /** The service's sign-in page for a sign-in listening on this port. */
+  signInPage(port: number): string;
 
   getSessionToken(): string | null;
   getCookie(): string;
@@ -67,8 +69,6 @@ export interface DesktopSignIn {
   syncAuthenticatedSession(token: string): Promise<void>;
   /** Serves the library's page functions on their own channels. */
   installPageBridges(transport: BridgeTransport): void;
-  /** Starts the loopback callback server; its callback hands each scheme URL to `handleDeepLinkUrl`. */
-  startLoopbackServer(): http.Server;
   focusMainWindow(): void;
 }
 
@@ -77,7 +77,8 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
   const { log } = options;
   const loopbackPort = resolveLoopbackPort(env);
   const usesLoopback = usesLoopbackCallback(options.isPackaged, env);
-  const signInUrl = buildSignInUrl(options.webAppUrl ?? resolveWebAppUrl(env), usesLoopback ? loopbackPort : null);
+  const webAppUrl = options.webAppUrl ?? resolveWebAppUrl(env);
+  const signInPage = (port: number) => buildSignInUrl(webAppUrl, usesLoopback ? port : null);
 
   const store = createSecretStore({
     appDataDir: options.appDataDir,
@@ -92,16 +93,30 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     return window && !window.isDestroyed() ? window : null;
   });
 
+  // Late-bound: the loopback callback goes to the deep-link handler made below.
+  let handleCallback: (schemeUrl: string) => Promise<void> = async () => {};
+  const pendingSignIn = new PendingSignIn({
+    clientId: DESKTOP_CLIENT_ID,
+    signInPage,
+    port: loopbackPort,
+    serveCallback: usesLoopback,
+    // The shell's opener honours BROWSER, else the platform's, and opens only http(s).
+    openUrl: (url) => options.openExternal(url),
+    onCallback: (schemeUrl) => handleCallback(schemeUrl),
+    onCancelled: (message) => {
+      log.warn('[loopback-auth] Sign-in cancelled: its start address was opened a second time');
+      notify('error', { message });
+    },
+  });
+
   const auth = createDesktopAuth({
     apiServerUrl: options.apiServerUrl,
-    signInUrl,
+    pendingSignIn,
     jar,
     orgStore: openOrgStore(options.appDataDir),
     notify,
     onSignedOut: () => options.onSignedOut?.(),
     log,
-    // The shell's opener honours BROWSER, else the platform's, and opens only http(s).
-    openUrl: (url) => options.openExternal(url),
   });
   const actions = auth.client as unknown as DesktopActions;
 
@@ -123,6 +138,15 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     notify,
   });
 
+  handleCallback = async (schemeUrl) => {
+    log.info('[deep-link] loopback callback received:', urlWithoutToken(schemeUrl));
+    try {
+      await deepLinks.handleDeepLinkUrl(schemeUrl);
+    } catch (error) {
+      log.error('[deep-link] Loopback callback failed:', describeError(error));
+    }
+  };
+
   const procedures = createAuthProcedures({
     auth,
     bypass: options.bypass ?? false,
@@ -135,7 +159,7 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     jar,
     loopbackPort,
     usesLoopback,
-    signInUrl,
+    signInPage,
     getSessionToken: () => auth.getSessionToken(),
     getCookie: () => auth.getCookie(),
     ...procedures,
@@ -147,18 +171,6 @@ export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignI
     syncAuthenticatedSession: deepLinks.syncAuthenticatedSession,
     installPageBridges: (transport) =>
       installAuthPageBridges({ transport, auth, actions, signInWithToken: deepLinks.syncAuthenticatedSession }),
-    startLoopbackServer: () =>
-      startLoopbackAuthServer(
-        async (schemeUrl) => {
-          log.info('[deep-link] loopback callback received:', urlWithoutToken(schemeUrl));
-          try {
-            await deepLinks.handleDeepLinkUrl(schemeUrl);
-          } catch (error) {
-            log.error('[deep-link] Loopback callback failed:', describeError(error));
-          }
-        },
-        { port: loopbackPort },
-      ),
     focusMainWindow,
   };
 }

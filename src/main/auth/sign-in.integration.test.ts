@@ -1,7 +1,4 @@
-import { once } from 'node:events';
 import fs from 'node:fs';
-import type http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,10 +28,8 @@ let dev: DevServer;
 const BROWSER_COMMAND = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test-support', 'browser-sign-in.mjs');
 let resultFile: string;
 let appData: string;
-let loopbackPort: number;
 const logLines: string[] = [];
 const stdoutLines: string[] = [];
-const servers: http.Server[] = [];
 
 function recordingLog(): Logger {
   const rec =
@@ -42,14 +37,6 @@ function recordingLog(): Logger {
     (message: string, ...values: unknown[]) =>
       logLines.push([level, message, ...values.map((v) => (v instanceof Error ? v.message : String(v)))].join(' '));
   return { error: rec('error'), warn: rec('warn'), info: rec('info'), debug: rec('debug') };
-}
-
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
 }
 
 const notices: { channel: string; payload: unknown }[] = [];
@@ -74,7 +61,7 @@ function launch(openExternal: (url: string) => Promise<void> = async () => {}): 
     resetReauthNotice: vi.fn(),
     restartSyncInBackground: vi.fn(),
     useKeyring: false,
-    env: { KELVORA_E2E: '1', KELVORA_E2E_LOOPBACK_AUTH: '1', KELVORA_E2E_LOOPBACK_PORT: String(loopbackPort) },
+    env: { KELVORA_E2E: '1', KELVORA_E2E_LOOPBACK_AUTH: '1' },
   });
 }
 
@@ -101,7 +88,6 @@ beforeAll(async () => {
     KELVORA_SIGNIN_PASSWORD: PASSWORD,
     KELVORA_SIGNIN_RESULT_FILE: resultFile,
   });
-  loopbackPort = await freePort();
   const write = process.stdout.write.bind(process.stdout);
   vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: unknown[]) => {
     stdoutLines.push(String(chunk));
@@ -111,7 +97,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  for (const s of servers) s.close();
   for (const name of ['KELVORA_SIGNIN_EMAIL', 'KELVORA_SIGNIN_PASSWORD', 'KELVORA_SIGNIN_RESULT_FILE']) delete process.env[name];
   fs.rmSync(resultFile, { force: true });
   await dev?.close();
@@ -121,10 +106,6 @@ afterAll(async () => {
 describe('desktop sign-in against the stand-in service', () => {
   it('signs in through the BROWSER command, the web sign-in page and the loopback callback', async () => {
     first = launch(systemUrlOpener('linux', { BROWSER: BROWSER_COMMAND }));
-    const server = first.startLoopbackServer();
-    servers.push(server);
-    await once(server, 'listening');
-
     const transport = createTransport();
     first.installPageBridges(transport);
     await expect(transport.dispatch(AUTH_REQUEST_CHANNELS.requestAuth, '{}')).resolves.toEqual({ ok: true, json: undefined });
@@ -142,7 +123,7 @@ describe('desktop sign-in against the stand-in service', () => {
       const s = await first.getAuthState();
       return s.authenticated ? s : undefined;
     }, 'a signed-in state');
-    expect(callbackUrl.startsWith(`http://127.0.0.1:${loopbackPort}/callback?token=`)).toBe(true);
+    expect(callbackUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/callback\?token=/);
     expect(state).toMatchObject({ needsReauth: false, user: { email: 'owner@kelvora.test', name: 'Olive Owner' } });
     expect(getE2EAuthDebugState()).toMatchObject({ lastTokenSource: 'hash', lastError: null, lastUrl: 'kelvora-dunrel://auth/callback' });
 
@@ -159,9 +140,10 @@ describe('desktop sign-in against the stand-in service', () => {
     expect(user.ok && JSON.parse(user.json!)).toMatchObject({ email: 'owner@kelvora.test' });
   }, 90_000);
 
-  it('ignores the same token handed back a second time', async () => {
-    const res = await fetch(callbackUrl);
-    expect(res.status).toBe(200);
+  it('ignores the same token handed back a second time, once the sign-in has closed its listener', async () => {
+    await expect(fetch(callbackUrl)).rejects.toThrow();
+    const token = new URL(callbackUrl).searchParams.get('token')!;
+    await first.handleDeepLinkUrl(`kelvora-dunrel://auth/callback#token=${encodeURIComponent(token)}`);
     await until(async () => (logLines.some((l) => l.includes('Duplicate callback token ignored')) ? true : undefined), 'the duplicate notice');
     expect((await first.getAuthState()).authenticated).toBe(true);
   });

@@ -74,12 +74,16 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
   });
 
-  it('shows a sign-in error, enables the button, and a new click clears it and waits again', async () => {
+  it.each([
+    ['a sign-in error notice', false],
+    ['a sign-in that cannot start', true],
+  ])('shows %s, enables the button, and a new click clears it and waits again', async (_road, refused) => {
     const page = installPageBridge();
     await openLogin();
+    if (refused) page.requestAuth.mockRejectedValueOnce(new Error('The browser sign-in was cancelled'));
     fireEvent.click(button());
-    act(() => page.notifyError('The browser sign-in was cancelled'));
-    expect(screen.getByRole('alert').textContent).toBe('The browser sign-in was cancelled');
+    if (!refused) act(() => page.notifyError('The browser sign-in was cancelled'));
+    expect((await screen.findByRole('alert')).textContent).toBe('The browser sign-in was cancelled');
     expect((button() as HTMLButtonElement).disabled).toBe(false);
 
     await act(async () => vi.advanceTimersByTime(LOGIN_POLL_INTERVAL_MS * 3));

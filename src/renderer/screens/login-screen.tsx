@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
+import { describeError } from '../../common';
 import { Button } from '../../ui';
 import { bridgeRpc } from '../bridge';
 import { getAuthPageBridge } from '../server';
@@ -65,10 +66,15 @@ export function LoginScreen() {
   const signIn = () => {
     setError(null);
     setWaiting(true);
-    // Not awaited: the end of the sign-in arrives as a notice or through the polling.
+    // Not awaited: the end of the sign-in arrives as a notice or through the polling. A
+    // sign-in that cannot start (its port taken) says so at once instead of waiting for ever.
     getAuthPageBridge()
       .requestAuth?.()
-      .catch(() => undefined);
+      .catch((reason: unknown) => {
+        if (!mounted.current) return;
+        setError(describeError(reason));
+        setWaiting(false);
+      });
   };
 
   return (

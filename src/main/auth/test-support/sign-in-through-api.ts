@@ -16,6 +16,14 @@ export function captureSignInUrl(): { openExternal(url: string): Promise<void>; 
   };
 }
 
+/** Opens the one-time start address the browser was handed, as the browser does; gives the sign-in page it leads to. */
+export async function openStartAddress(startUrl: string): Promise<string> {
+  const res = await fetch(startUrl, { redirect: 'manual' });
+  const location = res.headers.get('location');
+  if (res.status !== 302 || !location) throw new Error(`the start address answered ${res.status}`);
+  return location;
+}
+
 /** Signs in at the service with the PKCE parameters of the sign-in URL; returns the hand-off token. */
 export async function obtainHandOffToken(apiServerUrl: string, signInUrl: string, email: string, password: string): Promise<string> {
   const params = new URL(signInUrl).searchParams;
@@ -43,6 +51,6 @@ export async function signInWithoutBrowser(
   password: string,
 ): Promise<void> {
   await signIn.auth.client.requestAuth();
-  const token = await obtainHandOffToken(apiServerUrl, opener.url(), email, password);
+  const token = await obtainHandOffToken(apiServerUrl, await openStartAddress(opener.url()), email, password);
   await signIn.handleDeepLinkUrl(`kelvora-dunrel://auth/callback#token=${encodeURIComponent(token)}`);
 }
