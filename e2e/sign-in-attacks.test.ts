@@ -33,6 +33,7 @@ function launchRecording(env: Record<string, string> = {}): { app: AppProcess; a
       ...browserSignInEnv(server, { email: server.seed!.users!.manager.email, password: PASSWORD }),
       BROWSER: RECORDING_BROWSER,
       KELVORA_OPENED_URLS_FILE: opened,
+      KELVORA_RECORD_SIGN_IN_ONLY: '1',
       ...env,
     },
   });
