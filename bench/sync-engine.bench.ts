@@ -45,9 +45,9 @@ export async function run(): Promise<Figure[]> {
   const writes: string[] = [];
   const publisher: PluginPublisher = {
     ...localPluginPublisher,
-    publishToTargets: (request, config, targets) => {
+    publishToTargets: (request, config, targets, registry) => {
       for (const t of targets) writes.push(`${config.pluginName}:${t.kind}`);
-      return localPluginPublisher.publishToTargets(request, config, targets);
+      return localPluginPublisher.publishToTargets(request, config, targets, registry);
     },
   };
   let engine: SyncEngine | undefined;

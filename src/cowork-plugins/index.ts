@@ -1,6 +1,5 @@
 // Node only: the main process's front door of local publishing. The page imports the bundle reader from
 // './common' instead; this module pulls in Node.
-export { coworkRegistryVersions } from './cowork-registry';
 export { exists } from './exists';
 export { currentManifestVersion, pluginInstallDir } from './installed-plugin';
 export { createInstalledStateReader } from './installed-state';
@@ -9,5 +8,7 @@ export { resolveHome, type PublishConfig } from './publish-config';
 export { buildCoworkPublishUpdate } from './publish-summary';
 export { resolvePublishTargets } from './publish-targets';
 export { cleanTargets, publishPlugin, publishToTargets } from './publisher';
+export { registryVersions } from './plugin-registration';
 export { readPluginFilePath } from './read-plugin-file-path';
+export { RegistryBatch } from './registry-batch';
 export { isSafePathSegment } from './safe-name';

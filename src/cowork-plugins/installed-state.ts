@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { isRecord, type PublishTarget } from '../common/types';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
-import { coworkPluginId, coworkRegistryPaths } from './cowork-registry';
+import { hasErrnoCode } from './atomic-directory';
 import { currentManifestVersion } from './installed-plugin';
+import type { JsonRecord } from './json-file';
+import { claudePluginId, isClaudePluginName } from './marketplace-name';
+import { registryLocationOf, type RegistryLocation } from './registry-location';
+import { installedPluginsV2, knowsMarketplace, listsPlugin, userInstall } from './registry-shapes';
 
 /**
  * What the local targets hold of plugins, read synchronously. One reader serves one pass
- * over the catalogue: the folder listings behind target resolution and each Cowork
- * session's registry files are read once per reader, not once per plugin.
+ * over the catalogue: the folder listings behind target resolution and Claude's registry
+ * files are read once per reader, not once per plugin.
  */
 export interface InstalledStateReader {
   /** The version the target holds of the plugin, or null when it holds none (or an unreadable one). */
@@ -16,45 +20,56 @@ export interface InstalledStateReader {
   listDir: ListDir;
 }
 
-function readJsonSync(file: string): Record<string, unknown> | null {
+const UNUSABLE = Symbol('unusable');
+type SyncRead = JsonRecord | null | typeof UNUSABLE;
+
+function readJsonSync(file: string): SyncRead {
+  let text: string;
   try {
-    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return isRecord(value) ? value : null;
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    return hasErrnoCode(error, 'ENOENT') ? null : UNUSABLE;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : UNUSABLE;
   } catch {
-    return null;
+    return UNUSABLE;
   }
 }
 
-/** A Cowork session's registry as far as reading it back needs: versions by plugin id, names listed. */
-interface RegistryIndex {
-  installed: Map<string, unknown>;
-  listed: Set<string>;
-}
-
-function indexRegistry(marketplace: Record<string, unknown> | null, installed: Record<string, unknown> | null): RegistryIndex | null {
-  if (!marketplace || !installed) return null;
-  const byId = new Map<string, unknown>();
-  if (Array.isArray(installed.plugins)) {
-    for (const item of installed.plugins) if (isRecord(item) && typeof item.id === 'string') byId.set(item.id, item.version);
+/**
+ * Whether Claude's files register the plugin at this folder and version. Files this program
+ * cannot use are never rewritten, and while one of them is there no registry write can
+ * succeed: then the folder alone counts, so that the plugin is not written again and again
+ * for nothing. So does a name Claude cannot take.
+ */
+function isRegistered(read: (file: string) => SyncRead, location: RegistryLocation, pluginName: string, dir: string, version: string): boolean {
+  if (!isClaudePluginName(pluginName)) return true;
+  const { files } = location;
+  const [manifest, known, installed, settings] = [files.manifest, files.known, files.installed, files.settings].map(read);
+  if ([manifest, known, installed, settings].includes(UNUSABLE)) return true;
+  const enabled = (settings as JsonRecord | null)?.enabledPlugins;
+  if (enabled !== undefined && enabled !== null && !isRecord(enabled)) return true;
+  let current: JsonRecord;
+  try {
+    current = installedPluginsV2(installed as JsonRecord | null, files.installed);
+  } catch {
+    return true;
   }
-  const names = new Set<string>();
-  if (Array.isArray(marketplace.plugins)) {
-    for (const item of marketplace.plugins) if (isRecord(item) && typeof item.name === 'string') names.add(item.name);
-  }
-  return { installed: byId, listed: names };
+  // A file in an older form is rewritten in Claude's, which a new copy of the plugin does.
+  if (current !== installed) return false;
+  if (!listsPlugin(manifest as JsonRecord | null, pluginName, version) || !knowsMarketplace(known as JsonRecord | null, location)) return false;
+  const entry = userInstall(current, claudePluginId(pluginName, location.marketplaceName));
+  return entry?.installPath === dir && entry.version === version;
 }
 
 export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): InstalledStateReader {
   const listings = new Map<string, string[]>();
-  const registries = new Map<string, RegistryIndex | null>();
-
-  const registryOf = (target: PublishTarget): RegistryIndex | null => {
-    const paths = coworkRegistryPaths(target);
-    if (!paths) return null;
-    if (!registries.has(paths.installed)) {
-      registries.set(paths.installed, indexRegistry(readJsonSync(paths.marketplace), readJsonSync(paths.installed)));
-    }
-    return registries.get(paths.installed) ?? null;
+  const files = new Map<string, SyncRead>();
+  const read = (file: string): SyncRead => {
+    if (!files.has(file)) files.set(file, readJsonSync(file));
+    return files.get(file)!;
   };
 
   return {
@@ -68,11 +83,11 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): I
     },
     versionIn(target, pluginName) {
       const version = currentManifestVersion(target.dir);
-      if (version === null || target.adapter !== 'cowork-session-registry') return version;
-      // A Cowork session only loads a plugin its registry lists at that version.
-      const registry = registryOf(target);
-      if (!registry) return null;
-      return registry.installed.get(coworkPluginId(pluginName)) === version && registry.listed.has(pluginName) ? version : null;
+      if (version === null || target.adapter === 'desktop-mirror') return version;
+      // Claude only loads a plugin that its registry files hold at that version.
+      const location = registryLocationOf(target);
+      if (!location) return null;
+      return isRegistered(read, location, pluginName, target.dir, version) ? version : null;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, realpath, rename, rm, stat, writeFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../common/types';
 import { hasErrnoCode } from './atomic-directory';
@@ -6,26 +6,106 @@ import { uniqueSwapPath } from './swap-path';
 
 export type JsonRecord = Record<string, unknown>;
 
-/** A missing file, or a top-level value that is not a record, reads as an empty record. */
-export async function readJsonObject(file: string): Promise<JsonRecord> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    if (hasErrnoCode(error, 'ENOENT')) return {};
-    throw error;
+/** A JSON file of Claude's that this program cannot use as it is; such a file is never replaced. */
+export class UnusableJsonFileError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(`${file} was left as it is: ${reason}.`);
+    this.name = 'UnusableJsonFileError';
   }
-  const value: unknown = JSON.parse(text);
-  return isRecord(value) ? value : {};
 }
 
-// Other products read these files at any time: they only ever see the old or the new copy.
-export async function writeJsonAtomically(file: string, value: unknown): Promise<void> {
-  await mkdir(path.dirname(file), { recursive: true });
-  const tmp = uniqueSwapPath(file, 'tmp');
+/** The file changed between this program's reading it and its replacing it. */
+export class ChangedMeanwhileError extends Error {
+  constructor(readonly file: string) {
+    super(`${file} was changed by another program while it was being updated; it was left as that program wrote it.`);
+    this.name = 'ChangedMeanwhileError';
+  }
+}
+
+interface Stamp {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  mode: number;
+}
+
+/** A file as read, with what tells whether it changed since. */
+export interface JsonFileCopy {
+  /** The path asked for. */
+  file: string;
+  /** Where the content really lives: a link (a dotfiles setup) is followed, never replaced. */
+  real: string;
+  /** The top-level record, or null when there is no file. */
+  value: JsonRecord | null;
+  stamp: Stamp | null;
+}
+
+async function stampOf(file: string): Promise<Stamp | null> {
   try {
-    await writeFile(tmp, `${JSON.stringify(value, null, 2)}\n`, 'utf8');
-    await rename(tmp, file);
+    const s = await stat(file);
+    return { ino: s.ino, size: s.size, mtimeMs: s.mtimeMs, mode: s.mode & 0o7777 };
+  } catch (error) {
+    if (hasErrnoCode(error, 'ENOENT')) return null;
+    throw error;
+  }
+}
+
+const sameStamp = (a: Stamp | null, b: Stamp | null) =>
+  a === null || b === null ? a === b : a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+
+async function realPathOf(file: string): Promise<string> {
+  try {
+    return await realpath(file);
+  } catch (error) {
+    if (hasErrnoCode(error, 'ENOENT')) return file;
+    throw error;
+  }
+}
+
+/** Reads a JSON file that must hold a record; a missing file reads as null. */
+export async function readJsonFile(file: string): Promise<JsonFileCopy> {
+  const real = await realPathOf(file);
+  const stamp = await stampOf(real);
+  if (!stamp) return { file, real, value: null, stamp };
+  const text = await readFile(real, 'utf8');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new UnusableJsonFileError(file, `it is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (!isRecord(value)) throw new UnusableJsonFileError(file, 'it does not hold a JSON object');
+  return { file, real, value, stamp };
+}
+
+/** Whether two JSON values would be written as the same text. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Replaces the file read as `copy` with `value` (2-space JSON and a line feed), or removes it
+ * when `value` is null. Readers only ever see the old or the new copy, and the new one keeps
+ * the old one's permissions. When the file changed since it was read, nothing is replaced.
+ */
+export async function replaceJsonFile(copy: JsonFileCopy, value: JsonRecord | null): Promise<void> {
+  if (value === null) {
+    if (!sameStamp(copy.stamp, await stampOf(copy.real))) throw new ChangedMeanwhileError(copy.file);
+    await unlink(copy.real).catch((error: unknown) => {
+      if (!hasErrnoCode(error, 'ENOENT')) throw error;
+    });
+    return;
+  }
+  await mkdir(path.dirname(copy.real), { recursive: true });
+  const tmp = uniqueSwapPath(copy.real, 'tmp');
+  try {
+    await writeFile(tmp, `${JSON.stringify(value, null, 2)}\n`, { encoding: 'utf8', flag: 'wx' });
+    if (copy.stamp) await chmod(tmp, copy.stamp.mode);
+    if (!sameStamp(copy.stamp, await stampOf(copy.real))) throw new ChangedMeanwhileError(copy.file);
+    await rename(tmp, copy.real);
   } catch (error) {
     await rm(tmp, { force: true }).catch(() => undefined);
     throw error;

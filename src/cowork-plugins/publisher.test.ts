@@ -54,12 +54,13 @@ describe('publishPlugin output', () => {
     const one = await publishPlugin(request(), config);
     const messages = one.logs.map((l) => `${l.emoji}|${l.message}`);
     const dir = pluginInstallDir('org_1', 'tools', config);
-    expect(messages.slice(0, 6)).toEqual([
+    expect(messages.slice(0, 7)).toEqual([
       `\u{1F3AF}|Writing to ~/.claude/plugins (${dir})`,
       `\u{1F4C1}|Writing 3 files to ${dir}`,
       `  |  .claude-plugin/plugin.json (${Buffer.byteLength(read(path.join(dir, '.claude-plugin/plugin.json')))} bytes)`,
       expect.stringMatching(/^ {2}\| {2}README\.md \(\d+ bytes\)$/),
       `  |  skills/hello/SKILL.md (${Buffer.byteLength(request().skills.hello!.content)} bytes)`,
+      "\u{1F9FE}|Updated Claude's plugin registry for tools@kelvora-org_1",
       '\u2705|tools v3 written to ~/.claude/plugins (1 skill)',
     ]);
     expect(one.logs.every((l) => !Number.isNaN(Date.parse(l.timestamp)))).toBe(true);
@@ -135,15 +136,17 @@ describe('publishPlugin output', () => {
 
 describe('long plugin names', () => {
   // A name the file system takes must also be swappable: the swap copy's name may not outgrow it.
+  // Claude loads no plugin whose name holds letters beyond a-z: its folders are written all the same.
   it.each([
-    ['240 characters', 'a'.repeat(240)],
-    ['254 bytes of two-byte letters', 'é'.repeat(127)],
-  ])('writes and replaces a plugin named with %s in every target, leaving no swap copies', async (_name, pluginName) => {
+    ['240 characters', 'a'.repeat(240), []],
+    ['254 bytes of two-byte letters', 'é'.repeat(127), ['~/.claude/plugins', 'Cowork session registry (acct/sess)']],
+  ])('writes and replaces a plugin named with %s in every target, leaving no swap copies', async (_name, pluginName, unlisted) => {
     const config = homeConfig({ pluginName });
     makeSession(claudeConfigOf(config.homeDir), 'acct', 'sess');
     for (const version of ['1', '2']) {
       const result = await publishPlugin(request({ version }), config);
-      expect(result).toMatchObject({ targetErrors: [], targetsWritten: 3 });
+      expect(result.targetErrors.map((e) => e.targetLabel)).toEqual(unlisted);
+      for (const e of result.targetErrors) expect(e.message).toMatch(/^Claude cannot load a plugin named .*: its folder was written, but it is not listed\.$/);
     }
     for (const target of resolvePublishTargets(config)) {
       expect(currentManifestVersion(target.dir)).toBe('2');

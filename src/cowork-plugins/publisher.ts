@@ -2,12 +2,13 @@ import { rm } from 'node:fs/promises';
 import type { PublishRequest, PublishResult, PublishTarget, TargetError } from '../common/types';
 import { createLogger } from '../logger/index';
 import { materializeRegistrationWritePlanAtomically, type LogFn } from './atomic-directory';
-import { cleanCoworkSessionRegistry, writeCoworkSessionRegistry } from './cowork-registry';
 import { exists } from './exists';
 import { createLogCollector } from './log-collector';
 import { buildPluginFileMap, type PluginFileMap } from './plugin-file-map';
+import { registerWrittenPlugin, unregisterPlugin } from './plugin-registration';
 import { getConfig, type PublishConfig } from './publish-config';
 import { resolvePublishTargets } from './publish-targets';
+import type { RegistryBatch } from './registry-batch';
 import { createRegistrationWritePlan } from './registration-path';
 import { assertSafeName } from './safe-name';
 import { describeError } from '../common';
@@ -30,16 +31,26 @@ export async function writePluginDir(target: PublishTarget, files: PluginFileMap
   });
 }
 
-/** Writes the plugin into the given targets, one after another; a failing target never stops the rest. */
+/**
+ * Writes the plugin into the given targets, one after another; a failing target never stops
+ * the rest. With a registry batch, Claude's registry entries wait for the batch: a target
+ * whose entries then fail is moved from written to failed in the result given back here.
+ */
 export async function publishToTargets(
   request: PublishRequest,
   config: PublishConfig,
   targets: readonly PublishTarget[],
+  registry?: RegistryBatch,
 ): Promise<PublishResult> {
   const files = buildPluginFileMap(request, config);
   const { log, logs } = createLogCollector();
   const targetErrors: TargetError[] = [];
-  let targetsWritten = 0;
+  const result: PublishResult = { logs, targetErrors, targetsWritten: 0 };
+  const fail = (target: PublishTarget, message: string) => {
+    targetErrors.push({ targetLabel: target.label, message });
+    log('\u274C', `${target.label}: ${message}`);
+    logger.warn(`publishPlugin: ${target.label} failed`, message);
+  };
   logger.info('publishPlugin:', `${config.pluginName}@${config.marketplaceId} v${request.version}`, `| targets: ${targets.length}`);
   const skillCount = Object.keys(request.skills).length;
   for (const target of targets) {
@@ -47,18 +58,22 @@ export async function publishToTargets(
     try {
       assertSafeTargetNames(target, config);
       await writePluginDir(target, files, log);
-      if (target.adapter === 'cowork-session-registry') await writeCoworkSessionRegistry(target, request, config, log);
-      targetsWritten += 1;
+      await registerWrittenPlugin(target, request, config, {
+        log,
+        batch: registry,
+        failed: (message) => {
+          result.targetsWritten -= 1;
+          fail(target, message);
+        },
+      });
+      result.targetsWritten += 1;
       log('\u2705', `${config.pluginName} v${request.version} written to ${target.label} (${skillCount} skill${skillCount === 1 ? '' : 's'})`);
     } catch (error) {
-      const message = describeError(error);
-      targetErrors.push({ targetLabel: target.label, message });
-      log('\u274C', `${target.label}: ${message}`);
-      logger.warn(`publishPlugin: ${target.label} failed`, message);
+      fail(target, describeError(error));
     }
   }
-  logger.info('publishPlugin: done,', targetsWritten, 'targets written,', targetErrors.length, 'failed');
-  return { logs, targetErrors, targetsWritten };
+  logger.info('publishPlugin: done,', result.targetsWritten, 'targets written,', targetErrors.length, 'failed');
+  return result;
 }
 
 /**
@@ -78,7 +93,7 @@ export async function cleanTargets(targets: readonly PublishTarget[], log: LogFn
       await rm(target.dir, { recursive: true, force: true });
       log('\u{1F5D1}\uFE0F', `Removed ${target.label}`);
     }
-    if (target.adapter === 'cowork-session-registry') await cleanCoworkSessionRegistry(target, config);
+    await unregisterPlugin(target, config);
   }
   log('\u2705', 'Cleanup complete.');
 }

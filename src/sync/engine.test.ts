@@ -30,10 +30,10 @@ function recordingPublisher(hold?: (pluginName: string, version: string) => Prom
   const calls: { request: PublishRequest; config?: PublishTargetConfig }[] = [];
   const publisher: PluginPublisher = {
     ...localPluginPublisher,
-    publishToTargets: async (request, config, targets) => {
+    publishToTargets: async (request, config, targets, registry) => {
       await hold?.(config.pluginName, request.version);
       calls.push({ request, config });
-      return localPluginPublisher.publishToTargets(request, config, targets);
+      return localPluginPublisher.publishToTargets(request, config, targets, registry);
     },
   };
   return { calls, publisher };

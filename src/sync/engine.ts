@@ -2,7 +2,7 @@
 // approved versions written into Claude's folders, announcements, drafts and waits.
 import { isChangeMessage, isControlMessage, type Message, type Row, type ShapeStreamInterface } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
-import { createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets } from '../cowork-plugins';
+import { RegistryBatch, createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets } from '../cowork-plugins';
 import { createLogger } from '../logger';
 import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
@@ -47,6 +47,7 @@ export const localPluginPublisher: PluginPublisher = {
   resolvePublishTargets: (config, listDir) => resolvePublishTargets(config, listDir),
   publishToTargets,
   createInstalledStateReader: () => createInstalledStateReader(),
+  createRegistryBatch: () => new RegistryBatch(),
   pluginInstallDir,
 };
 

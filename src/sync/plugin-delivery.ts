@@ -8,6 +8,7 @@
 // never goes back to an older version, and work follows what changed, not the catalogue.
 import { isSafePathSegment } from '../cowork-plugins/safe-name';
 import type { PublishTarget } from '../common/types';
+import type { RegistryBatch } from '../cowork-plugins';
 import type { Logger } from '../logger';
 import {
   buildApprovedPluginData,
@@ -224,11 +225,13 @@ export class PluginDelivery {
     const edits = await this.localEdits(pluginIds);
     const local: LocalEdits = keepSubmissions ? (id) => ({ ...edits(id), hasPendingVersion: true }) : edits;
     const reader = this.deps.publisher.createInstalledStateReader();
+    const registry = this.deps.publisher.createRegistryBatch();
     for (const pluginId of pluginIds) {
       if (this.deps.stopped()) break;
-      const write = await this.deliverFresh(pluginId, local, reader);
+      const write = await this.deliverFresh(pluginId, local, reader, registry);
       if (write) writes.push(write);
     }
+    await registry.flush();
     return writes;
   }
 
@@ -240,18 +243,23 @@ export class PluginDelivery {
     cutShort: () => boolean = () => false,
   ): Promise<PluginWrite[]> {
     const writes: PluginWrite[] = [];
+    // Claude's registry files are written once for the whole pass, not once per plugin; a
+    // pass that fails before its end leaves its plugins unregistered, and the next check
+    // of the folders writes them again.
+    const registry = this.deps.publisher.createRegistryBatch();
     for (const [i, row] of rows.entries()) {
       if (i > 0 && i % CHUNK === 0) await nextTurn();
       if (this.deps.stopped() || cutShort()) break;
       if (this.targetsLacking(row, local(row.plugin_id), reader).length === 0) continue;
-      const write = await this.deliverFresh(row.plugin_id, local, reader);
+      const write = await this.deliverFresh(row.plugin_id, local, reader, registry);
       if (write) writes.push(write);
     }
+    await registry.flush();
     return writes;
   }
 
   /** Writes the plugin's newest approved version, read now, into the targets that lack it. */
-  private async deliverFresh(pluginId: string, local: LocalEdits, reader: InstalledStateReader): Promise<PluginWrite | null> {
+  private async deliverFresh(pluginId: string, local: LocalEdits, reader: InstalledStateReader, registry: RegistryBatch): Promise<PluginWrite | null> {
     const [row] = await this.readRows([pluginId]);
     if (!row || this.deps.stopped()) return null;
     let plugin: ApprovedPluginData | undefined;
@@ -271,7 +279,7 @@ export class PluginDelivery {
     this.deps.log.info(`${plugin.slug} v${plugin.version} [${Object.keys(plugin.content.skills).join(', ')}] ${plugin.pluginId}`);
     let result;
     try {
-      result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets);
+      result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets, registry);
     } catch (error) {
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${describeError(error)}`);
       return null;

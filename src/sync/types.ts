@@ -1,5 +1,6 @@
 // Records of the sync engine's interface.
 import type { PublishRequest, PublishResult, PublishTarget, SkillMap } from '../common/types';
+import type { RegistryBatch } from '../cowork-plugins';
 
 export interface SyncEngineConfig {
   /** Base address without a trailing "/". */
@@ -137,8 +138,16 @@ export type EnginePublishRequest = PublishRequest & { meta?: Record<string, unkn
 /** What the engine needs of the publisher: locating, reading back and writing a plugin's targets. */
 export interface PluginPublisher {
   resolvePublishTargets(config: PublishTargetConfig, listDir?: (dir: string) => string[]): PublishTarget[];
-  publishToTargets(request: EnginePublishRequest, config: PublishTargetConfig, targets: readonly PublishTarget[]): Promise<PublishResult>;
+  /** With a registry batch, Claude's registry entries are written when the batch is flushed. */
+  publishToTargets(
+    request: EnginePublishRequest,
+    config: PublishTargetConfig,
+    targets: readonly PublishTarget[],
+    registry?: RegistryBatch,
+  ): Promise<PublishResult>;
   createInstalledStateReader(): InstalledStateReader;
+  /** Gathers the registry entries of several writes, so that each registry file is written once for all. */
+  createRegistryBatch(): RegistryBatch;
   pluginInstallDir(marketplaceId: string, pluginName: string, config?: { homeDir?: string }): string;
 }
 

@@ -94,6 +94,12 @@ describe('probeCoworkPublish', () => {
       ],
     });
     for (const step of result.steps) expect(existsSync(step.targetPath)).toBe(false);
+    // Claude's registries hold nothing of the probe any more, nor its emptied marketplace.
+    const plugins = path.join(home, '.claude/plugins');
+    expect(existsSync(path.join(plugins, 'marketplaces/kelvora-probe/.claude-plugin/marketplace.json'))).toBe(false);
+    expect(JSON.parse(readFileSync(path.join(plugins, 'known_marketplaces.json'), 'utf8'))).toEqual({});
+    expect(JSON.parse(readFileSync(path.join(plugins, 'installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
+    expect(JSON.parse(readFileSync(path.join(home, '.claude/settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
   });
 
   it('probes and cleans a Cowork session, registry entries included', async () => {
@@ -106,7 +112,7 @@ describe('probeCoworkPublish', () => {
       ['Cowork session registry (acct/sess)', true],
     ]);
     expect(JSON.parse(readFileSync(path.join(session, 'cowork_settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
-    expect(JSON.parse(readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8'))).toEqual({ plugins: [] });
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
   });
 
   it.each([
@@ -160,7 +166,7 @@ describe('probeCoworkPublish', () => {
     ]);
     for (const target of targets) expect(existsSync(target.dir)).toBe(false);
     expect(JSON.parse(readFileSync(path.join(session, 'cowork_settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
-    expect(JSON.parse(readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8'))).toEqual({ plugins: [] });
+    expect(JSON.parse(readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
   });
 });
 

@@ -2,11 +2,11 @@ import path from 'node:path';
 import type { CoworkPublishProbeResult, PublishProbeStep, PublishRequest, PublishTarget } from '../../common/types';
 import {
   cleanTargets,
-  coworkRegistryVersions,
   createLogCollector,
   currentManifestVersion,
   exists,
   publishToTargets,
+  registryVersions,
   resolvePublishTargets,
   type PublishConfig,
 } from '../../cowork-plugins';
@@ -48,13 +48,13 @@ type TargetState = 'free' | 'leftover' | 'occupied';
 // A real catalogue plugin may share the probe's name (every Cowork session has one
 // marketplace): a folder or registry entry of any other version is not touched. One that
 // carries only the probe's own version is what a crashed run left; it is replaced and cleaned.
-async function stateOf(target: PublishTarget): Promise<TargetState> {
+async function stateOf(target: PublishTarget, config: PublishConfig): Promise<TargetState> {
   const versions: (string | null)[] = [];
   let unversioned = false;
   if (await exists(target.dir)) versions.push(currentManifestVersion(target.dir));
   if (target.adapter === 'cowork-session-registry') {
     // An unreadable registry is for the publish to report; only a listed plugin counts.
-    const listed = await coworkRegistryVersions(target, PROBE_CONFIG_OVERRIDES.pluginName).catch(() => null);
+    const listed = await registryVersions(target, config).catch(() => null);
     if (listed) {
       versions.push(...listed);
       unversioned = listed.length === 0;
@@ -69,7 +69,7 @@ export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Prom
   const targets = resolvePublishTargets(config);
   const occupied = new Set<PublishTarget>();
   for (const target of targets) {
-    const state = await stateOf(target);
+    const state = await stateOf(target, config);
     if (state === 'occupied') occupied.add(target);
     else if (state === 'leftover') log.info('probeCoworkPublishAccess: replacing what an earlier probe left at', target.dir);
   }
