@@ -185,6 +185,7 @@ interface RoadResult {
   windowMs: number;
   listMs: number;
   restartSwaps: number;
+  restartRegistryWrites: number;
   restartNotices: number;
 }
 
@@ -203,11 +204,26 @@ async function road(count: number): Promise<RoadResult> {
     mirror: path.join(home, 'Desktop', 'kelvora', organization.id),
     cowork: path.join(coworkRoot, 'marketplaces', 'local-desktop-app-uploads'),
   };
+  // Claude's registry files and Cowork's, each by the folder it lies in.
+  const registryFiles: [folder: string, file: string][] = [
+    ['claudeListing', 'marketplace.json'],
+    ['claudePlugins', 'known_marketplaces.json'],
+    ['claudePlugins', 'installed_plugins.json'],
+    ['claudeSettings', 'settings.json'],
+    ['coworkListing', 'marketplace.json'],
+    ['coworkPlugins', 'known_marketplaces.json'],
+    ['coworkPlugins', 'installed_plugins.json'],
+    ['coworkSettings', 'cowork_settings.json'],
+  ];
   const registries = {
-    marketplace: path.join(targets.cowork, '.claude-plugin'),
-    installed: coworkRoot,
-    settings: session,
+    claudeListing: path.join(claudeDir, '.claude-plugin'),
+    claudePlugins: path.join(home, '.claude', 'plugins'),
+    claudeSettings: path.join(home, '.claude'),
+    coworkListing: path.join(targets.cowork, '.claude-plugin'),
+    coworkPlugins: coworkRoot,
+    coworkSettings: session,
   };
+  const registryReplacements = () => registryFiles.map(([folder, file]) => swaps.count(folder, file).mine);
   const env = { ...browserSignInEnv(server, { email: users!.employee.email, password: PASSWORD }), LOG_LEVEL: '3' };
   let app: AppProcess | undefined;
   const swaps = new SwapWatch({ ...targets, ...registries });
@@ -232,7 +248,7 @@ async function road(count: number): Promise<RoadResult> {
 
     const owner = rpcClient(server.url, await signIn(server.url, users!.owner.email, PASSWORD));
     const latencies: number[] = [];
-    let first: Omit<RoadResult, 'approvalMs' | 'firstSyncMs' | 'windowMs' | 'listMs' | 'restartSwaps' | 'restartNotices'> | undefined;
+    let first: Omit<RoadResult, 'approvalMs' | 'firstSyncMs' | 'windowMs' | 'listMs' | 'restartSwaps' | 'restartRegistryWrites' | 'restartNotices'> | undefined;
     for (let k = 0; k < APPROVALS; k += 1) {
       const slug = `bench-${count - k}`;
       const dir = path.join(claudeDir, slug);
@@ -251,9 +267,7 @@ async function road(count: number): Promise<RoadResult> {
       const per = (target: keyof typeof targets) => swaps.count(target, slug);
       const changed = Math.max(per('claude').mine, per('mirror').mine, per('cowork').mine);
       const others = per('claude').others + per('mirror').others + per('cowork').others;
-      const registry = ['marketplace.json', 'installed_plugins.json', 'cowork_settings.json'].map((file, i) =>
-        swaps.count(Object.keys(registries)[i]!, file).mine,
-      );
+      const registry = registryReplacements();
       first = {
         swapsChanged: changed,
         swapsOthers: others,
@@ -282,6 +296,7 @@ async function road(count: number): Promise<RoadResult> {
       const c = swaps.count(target, '');
       restartSwaps += c.mine + c.others;
     }
+    const restartRegistryWrites = registryReplacements().reduce((a, b) => a + b, 0);
     latencies.sort((a, b) => a - b);
     return {
       approvalMs: latencies[Math.floor(latencies.length / 2)]!,
@@ -290,6 +305,7 @@ async function road(count: number): Promise<RoadResult> {
       windowMs,
       listMs,
       restartSwaps,
+      restartRegistryWrites,
       restartNotices: notices(app),
     };
   } finally {
@@ -313,7 +329,7 @@ export async function run(): Promise<Figure[]> {
       { label: `${at}: approval to changed plugin on disk (median of ${APPROVALS})`, value: r.approvalMs, unit: 'ms', budget: budget(200) },
       { label: `${at}: folder swaps per target for the changed plugin`, value: r.swapsChanged, unit: 'swaps', budget: 1 },
       { label: `${at}: folder swaps of other plugins`, value: r.swapsOthers, unit: 'swaps', budget: 0 },
-      { label: `${at}: replacements of each Cowork registry file`, value: r.registryReplacements, unit: 'files', budget: 1 },
+      { label: `${at}: replacements of each registry file, Claude's and Cowork's`, value: r.registryReplacements, unit: 'files', budget: 1 },
       { label: `${at}: coworkPublishUpdate pushes`, value: r.publishPushes, unit: 'pushes', budget: 1 },
       { label: `${at}: toasts shown`, value: r.toasts, unit: 'toasts', budget: 1 },
       { label: `${at}: notices`, value: r.noticesShown, unit: 'notices', budget: 1 },
@@ -323,6 +339,7 @@ export async function run(): Promise<Figure[]> {
       { label: `${at}: restart, launch to window`, value: r.windowMs, unit: 'ms' },
       { label: `${at}: restart, launch to plugin list answered`, value: r.listMs, unit: 'ms', budget: budget(2000) },
       { label: `${at}: restart, folder swaps`, value: r.restartSwaps, unit: 'swaps', budget: 0 },
+      { label: `${at}: restart, registry files replaced`, value: r.restartRegistryWrites, unit: 'files', budget: 0 },
       { label: `${at}: restart, notices`, value: r.restartNotices, unit: 'notices', budget: 0 },
     );
   }

@@ -197,6 +197,32 @@ describe('a careful guest in Claude files', () => {
   });
 });
 
+describe("the Cowork session's own marketplace listing", () => {
+  it('is merged in place: its keys, owner, description and other entries stay; the name is the one its plugin ids use', async () => {
+    const { config, files } = member();
+    writeFile(
+      files.coworkManifest,
+      JSON.stringify({
+        owner: { name: 'Desktop', url: 'x' },
+        extra: 1,
+        description: 'Uploads',
+        plugins: [7, { name: 'notes', v: 1 }, { name: 'tools', foreign: true, version: '1' }],
+        name: 'mine',
+      }),
+    );
+    await publishPlugin(request(), config);
+    const listing = readJson(files.coworkManifest) as Record<string, any>;
+    expect(Object.keys(listing)).toEqual(['owner', 'extra', 'description', 'plugins', 'name']);
+    expect(listing).toMatchObject({ owner: { name: 'Desktop', url: 'x' }, extra: 1, description: 'Uploads', name: 'local-desktop-app-uploads' });
+    expect(listing.plugins).toEqual([
+      7,
+      { name: 'notes', v: 1 },
+      { name: 'tools', foreign: true, version: '3', author: { name: 'Kelvora' }, description: 'Team tools', keywords: ['team'], source: './tools' },
+    ]);
+    expect(Object.keys(listing.plugins[2])).toEqual(['name', 'foreign', 'version', 'author', 'description', 'keywords', 'source']);
+  });
+});
+
 describe('the list this program wrote before Claude read installed_plugins.json', () => {
   it('is carried over into version 2 with every field, the plugins of others included', async () => {
     const { config, files, dirs } = member();

@@ -1,4 +1,4 @@
-import { chmod, mkdir, readFile, realpath, rename, rm, stat, writeFile, unlink } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readlink, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../common/types';
 import { hasErrnoCode } from './atomic-directory';
@@ -60,9 +60,16 @@ async function realPathOf(file: string): Promise<string> {
   try {
     return await realpath(file);
   } catch (error) {
-    if (hasErrnoCode(error, 'ENOENT')) return file;
-    throw error;
+    if (!hasErrnoCode(error, 'ENOENT')) throw error;
   }
+  // No file yet: a link to a file still to be made is followed too.
+  let target: string;
+  try {
+    target = await readlink(file);
+  } catch {
+    return file;
+  }
+  return realPathOf(path.resolve(path.dirname(file), target));
 }
 
 /** Reads a JSON file that must hold a record; a missing file reads as null. */
