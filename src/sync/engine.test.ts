@@ -659,6 +659,37 @@ describe('delivery into the folders', () => {
     }
   });
 
+  it.each([
+    { case: 'nothing installed yet (an editor opened on a newer approval)', installed: null },
+    { case: "the author's draft installed", installed: '1-draft' },
+  ])('with auto-apply off, deleting a draft writes nothing and holds the plugin as pending: $case', async ({ installed }) => {
+    server.write('plugin', [plugin('o1', 'held-back')]);
+    server.write('plugin_version', [version('o1v1', 'o1', '1', 'approved', '2026-01-01T01:00:00Z')]);
+    const recorder = recordingPublisher();
+    const ctx = makeEngine(server, recorder.publisher);
+    ctx.engine.setAutoApply(false);
+    await ctx.engine.start(newFolder());
+    const [claude] = folders(ctx.home, 'held-back');
+    try {
+      if (installed) {
+        await localPluginPublisher.publishToTargets(
+          { version: installed, pluginDescription: '', keywords: [], skills: { a: { content: 'mine' } } },
+          { marketplaceId: 'org_1', pluginName: 'held-back', homeDir: ctx.home },
+          localPluginPublisher.resolvePublishTargets({ marketplaceId: 'org_1', pluginName: 'held-back', homeDir: ctx.home }),
+        );
+      }
+      await waitFor(() => ctx.engine.getPendingPlugins().some((p) => p.pluginId === 'o1'), 'o1 pending');
+      await ctx.engine.replica.deleteDraft('o1');
+      expect(await ctx.engine.redeliverPlugin('o1')).toBeNull();
+      await ctx.engine.deliveriesSettled();
+      expect(recorder.calls).toEqual([]);
+      expect(manifestIn(claude!)).toBe(installed ?? undefined);
+      expect(ctx.engine.getPendingPlugins().map((p) => p.pluginId)).toContain('o1');
+    } finally {
+      await ctx.engine.stop();
+    }
+  });
+
   it('keeps a submission\'s try-out install when the submission deletes the draft before its version has streamed in', async () => {
     server.write('plugin', [plugin('t1', 'submitted')]);
     server.write('plugin_version', [version('t1v1', 't1', '1', 'approved', '2026-01-01T01:00:00Z')]);

@@ -21,7 +21,9 @@ export function shouldInstall(installed: string | null, candidate: string, local
   if (installed === candidate) return false;
   const edit = LOCAL_EDIT.exec(installed);
   if (!edit) return true;
-  const stillWanted = edit[2] === 'draft' ? local.hasDraft : local.hasPendingVersion;
+  // A submission writes its copy before the server has its version and deletes the draft only
+  // after: while the draft is still there the copy is the author's submission under way.
+  const stillWanted = edit[2] === 'draft' ? local.hasDraft : local.hasPendingVersion || local.hasDraft;
   if (!stillWanted) return true;
   return VERSION_NUMBER.test(candidate) && Number(candidate) > Number(edit[1]);
 }

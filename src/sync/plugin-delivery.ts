@@ -110,12 +110,18 @@ export class PluginDelivery {
   }
 
   /**
-   * Brings one plugin's folders to its newest approved version after its draft was deleted. Only
+   * Brings one plugin's folders to its newest approved version after its draft was deleted (with
+   * auto-apply on; off, it is held as pending like any other). Only
    * the draft's own local write gives way: a submission's try-out copy stays while nothing newer
    * is approved, even before its pending version has streamed into the replica (a submission
    * deletes the draft right after the server took the version).
    */
   redeliver(pluginId: string): Promise<PluginWrite | null> {
+    // Without auto-apply nothing is written until Apply: the plugin is looked at again for the pending list.
+    if (!this.deps.autoApply()) {
+      this.onChanged([pluginId]);
+      return Promise.resolve(null);
+    }
     return this.inTurn(async () => {
       const [write] = await this.deliverEach([pluginId], { keepSubmissions: true });
       if (write) this.emitWritten([write]);
