@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
-import { callRpc, eventually, launchSignedIn, openRoute, ROOT, screenshotBothThemes, tempDir, type AppProcess } from './harness';
+import { callRpc, eventually, launchSignedIn, openRoute, ROOT, tempDir, type AppProcess } from './harness';
 import {
   badgeReads,
   countSwaps,
@@ -94,6 +94,18 @@ describe('the whole road', () => {
     const created = page.locator('[data-plugin-id]').filter({ hasText: 'Field Guide' });
     await created.getByText('Not Published').waitFor();
     pluginId = (await created.getAttribute('data-plugin-id'))!;
+
+    // Its starter skill is no work of the author's: nothing to submit, and nothing stored.
+    await created.click();
+    await badgeReads(page, 'Not Published');
+    const submit = page.getByRole('button', { name: 'Submit for Review' });
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await submit.hover();
+    await page.getByText('Nothing to submit yet: write or import a skill first.').waitFor();
+    await shootWithoutToasts(page, SHOTS, 'new-plugin-starter');
+    await openRoute(page, '#/plugins');
+    expect(await callRpc(page, 'getLocalDraft', { pluginId })).toBeNull();
+    await created.getByText('Not Published').waitFor();
   });
 
   it('imports a bundle file into it through the file picker', async () => {
@@ -111,13 +123,11 @@ describe('the whole road', () => {
     const toasts = await recordToasts(page);
     await page.getByLabel('Import plugin file').setInputFiles(file);
     await waitForHash(page, `#/plugins/${pluginId}`);
-    // The plugin already exists under the bundle's name: the import updates it, and its
-    // starter draft counts as unsaved changes.
-    const confirm = page.getByRole('dialog', { name: 'Unsaved Changes' });
-    await confirm.waitFor();
-    await screenshotBothThemes(page, SHOTS, 'import-confirm');
-    await confirm.getByRole('button', { name: 'Import Anyway' }).click();
+    // The plugin already exists under the bundle's name: the import updates it at once, since
+    // its untouched starter skill is nothing of the author's, and the starter gives way.
     await page.getByText('Updated “Field Guide” from file · Review changes and submit when ready').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Unsaved Changes' }).count()).toBe(0);
+    expect(await page.locator('[data-slot="tree-folder"]').filter({ hasText: 'my-skill' }).count()).toBe(0);
     expect(await toasts.read()).toEqual(expect.arrayContaining([`Importing "${SLUG}"...`, 'Updated "Field Guide" from file']));
     await page.locator('.ProseMirror').getByText('Look the room up in rooms.csv').waitFor();
     await shootWithoutToasts(page, SHOTS, 'import-banner');
@@ -131,13 +141,9 @@ describe('the whole road', () => {
     expect((await server.pg.query('SELECT 1 FROM plugin_version WHERE plugin_id = $1', [pluginId])).rows).toEqual([]);
   });
 
-  it('the author edits the imported skill, drops the starter skill and submits', async () => {
+  it('the author edits the imported skill and submits; the editor then shows the submitted skills, pending review', async () => {
     const { page } = author;
     await typeAfter(page, page.locator('.ProseMirror p').filter({ hasText: 'Look the room up' }), ' Say if it has a screen.');
-    await page.getByRole('button', { name: 'Actions for my-skill' }).click();
-    await page.getByRole('menuitem', { name: 'Delete Skill' }).click();
-    await page.getByRole('dialog', { name: 'Delete Skill' }).getByRole('button', { name: 'Delete' }).click();
-    await page.locator('[data-slot="tree-folder"]').filter({ hasText: 'my-skill' }).waitFor({ state: 'detached' });
     await openInTree(page, 'find-room');
     await page.locator('.ProseMirror').getByText('Say if it has a screen.', { exact: false }).waitFor();
 
@@ -149,6 +155,18 @@ describe('the whole road', () => {
     await page.locator('[data-sonner-toast]').filter({ hasText: 'Submitted first version for review' }).waitFor();
     await waitForHash(page, `#/plugins/${pluginId}`);
     expect(authorVersions.shown().claude).toEqual(['0-pending']);
+
+    // The version under review, not a template: its skill, its text, and the status that says so.
+    await badgeReads(page, 'Pending Review');
+    await page.locator('.ProseMirror').getByText('Say if it has a screen.', { exact: false }).waitFor();
+    expect(await page.locator('[data-slot="tree-folder"]').filter({ hasText: 'my-skill' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Submit for Review' }).getAttribute('aria-disabled')).toBe('true');
+    await shootWithoutToasts(page, SHOTS, 'first-version-pending');
+    expect(await callRpc(page, 'getLocalDraft', { pluginId })).toBeNull();
+    await openRoute(page, '#/plugins');
+    await row(page).getByText('Pending Review', { exact: true }).waitFor();
+    await openRoute(page, `#/plugins/${pluginId}`);
+    await badgeReads(page, 'Pending Review');
   });
 
   it('the manager sees one pending review, reads its diff and approves it; it lands once everywhere', async () => {
@@ -184,6 +202,13 @@ describe('the whole road', () => {
       await row(page).getByText('new → v1').waitFor();
       await shootWithoutToasts(page, SHOTS, 'pending-updates');
       for (const dir of Object.values(targetsOf(manager))) expect(manifestVersion(dir)).toBeUndefined();
+      // Opening the plugin shows the update to apply; nothing is written, not even by the
+      // editor's clean-up of a draft that equals the approved version.
+      await row(page).click();
+      await page.getByText('Field Guide (v1 preview)').first().waitFor();
+      await callRpc(page, 'deleteLocalDraft', { pluginId });
+      for (const dir of Object.values(targetsOf(manager))) expect(manifestVersion(dir)).toBeUndefined();
+      await openRoute(page, '#/plugins');
       await page.getByRole('button', { name: 'Apply All' }).click();
       for (const dir of Object.values(targetsOf(manager))) {
         await eventually(() => manifestVersion(dir) === '1', `version 1 in ${dir}`);

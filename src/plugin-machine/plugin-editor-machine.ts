@@ -35,6 +35,8 @@ export type PluginEditorEvent =
   | { type: 'DRAFT_CLEAN'; draft: PluginSnapshot }
   /** The draft hook holds a conflict that this machine has not seen (a conflicting merge at load). */
   | { type: 'MERGE_CONFLICT_DETECTED' }
+  /** The draft hook shows a plugin's first version, waiting for review, with nothing changed since. */
+  | { type: 'SUBMISSION_WAITING' }
   | { type: 'SUBMIT_SUCCESS'; versionLabel: string }
   | { type: 'SUBMIT_FAILURE'; error: string }
   | { type: 'IMPORT_FILE'; bundle: ImportBundle }
@@ -157,6 +159,7 @@ export const pluginEditorMachine = setup({
             PLUGIN_STATE_LOADED: { guard: 'isReceivedInstalled', target: 'editing.clean', actions: 'setPluginStateContext' },
             APPROVED_VERSION_RECEIVED: { guard: 'isReceivedInstalled', target: 'editing.clean', actions: 'setPluginStateContext' },
             DRAFT_CHANGED: { target: 'editing.diverged', actions: 'setDraft' },
+            SUBMISSION_WAITING: { target: 'pendingReview' },
           },
         },
         editing: {
@@ -174,6 +177,7 @@ export const pluginEditorMachine = setup({
               on: {
                 DRAFT_CHANGED: { target: 'diverged', actions: 'setDraft' },
                 APPROVED_VERSION_RECEIVED: { actions: 'adoptApprovedState' },
+                SUBMISSION_WAITING: { target: '#pluginEditor.lifecycle.pendingReview' },
               },
             },
             diverged: {

@@ -12,6 +12,8 @@ export interface DraftMachineInputs {
   approvedBaseline: PluginSnapshot | null;
   /** The draft hook's pending conflict, or null. */
   mergeConflict?: object | null;
+  /** The plugin has no approved version and the draft shows its first version under review. */
+  submissionWaiting?: boolean;
 }
 
 function baselineState(baseline: PluginSnapshot): PluginState {
@@ -50,6 +52,7 @@ const CONFLICT_CAN_ENTER = new Set(['editing.clean', 'editing.diverged', 'publis
 export function useDraftMachineBridge(actor: PluginEditorActor, inputs: DraftMachineInputs): void {
   const { loaded, draft, hasDiverged, approvedBaseline } = inputs;
   const hasConflict = inputs.mergeConflict != null;
+  const submissionWaiting = inputs.submissionWaiting === true;
   const shownStatus = useActorSelector(actor, (snapshot) => lifecycleToStatusKey(snapshot.value.lifecycle));
   const loadedSentTo = useRef<PluginEditorActor | null>(null);
   // The draft as it stood when a submission or publication was last seen done.
@@ -77,6 +80,7 @@ export function useDraftMachineBridge(actor: PluginEditorActor, inputs: DraftMac
       case 'noVersion':
       case 'editing.clean':
         if (hasDiverged && !holdsMachineApproved(actor, draft)) actor.send({ type: 'DRAFT_CHANGED', draft: copy });
+        else if (!hasDiverged && submissionWaiting) actor.send({ type: 'SUBMISSION_WAITING' });
         break;
       case 'editing.diverged':
         if (!hasDiverged) actor.send({ type: 'DRAFT_CLEAN', draft: copy });
@@ -98,5 +102,5 @@ export function useDraftMachineBridge(actor: PluginEditorActor, inputs: DraftMac
         // Loading, or a preview or submission under way: the page's own events lead out of these.
         break;
     }
-  }, [actor, loaded, shownStatus, hasConflict, hasDiverged, draft]);
+  }, [actor, loaded, shownStatus, hasConflict, hasDiverged, draft, submissionWaiting]);
 }

@@ -15,6 +15,7 @@ import {
 } from '../../common';
 import { canonicalizeSkills } from '../canonical-skills';
 import { applyConflictResolutions, mergePluginDrafts, type ConflictMergeResult, type ConflictResolutions } from '../merge';
+import { draftWithoutUntouchedStarter } from './untouched-starter';
 
 /**
  * The approved version a draft stands on. Its description is unknown when it came from a
@@ -38,6 +39,11 @@ export interface HeldDraft {
    * what the next merge and every save must use as base, never the newer baseline's.
    */
   base: DraftBase | null;
+  /**
+   * A plugin without an approved version whose first version waits for review: that version,
+   * in canonical form. The editor shows it, and it is what counts as no local work.
+   */
+  submitted: PluginSnapshot | null;
 }
 
 export const emptyHeldDraft = (pluginId: string | null): HeldDraft => ({
@@ -46,7 +52,23 @@ export const emptyHeldDraft = (pluginId: string | null): HeldDraft => ({
   approvedBaseline: null,
   mergeConflict: null,
   base: null,
+  submitted: null,
 });
+
+/** What the draft is compared with to tell local work: the approved version, else a first version under review. */
+function untouchedContent(held: HeldDraft): PluginSnapshot | null {
+  const baseline = held.approvedBaseline;
+  return baseline && baseline.baseVersionNumber === null && held.submitted ? held.submitted : baseline;
+}
+
+/** Whether the draft holds work of the author's: it differs from what it opened on, the untouched starter aside. */
+export function hasLocalWork(held: HeldDraft): boolean {
+  const untouched = untouchedContent(held);
+  return untouched !== null && hasDraftDiverged(draftWithoutUntouchedStarter(held.draft), untouched);
+}
+
+/** A first version under review, as the draft that shows it. */
+const submittedDraft = (submitted: PluginSnapshot): DraftState => draftOnVersion(null, submitted.skills, submitted.pluginDescription);
 
 /** The baseline of a canonical approved state (no skills, the default description and no number when never approved). */
 export function baselineOf(canonical: PluginState): PluginSnapshot {
@@ -71,21 +93,16 @@ const versionText = (number: number | null) => (number === null ? null : String(
 // The draft as the editor writes it: its texts in canonical form, the live text folded in.
 const asEditorWrites = (draft: DraftState): DraftState => ({ ...draft, activeSkill: null, skills: canonicalizeSkills(foldEditorContent(draft)) });
 
-const isUntouchedStarter = (draft: DraftState): boolean => {
-  const { skills, pluginDescription } = defaultDraftState();
-  return !hasDraftDiverged(asEditorWrites(draft), { skills: canonicalizeSkills(skills), pluginDescription, baseVersionNumber: draft.baseVersionNumber });
-};
-
 /**
  * A draft begun before any approval meeting a first approved version: taken over when it holds
- * the same content, else kept on top of it, so that it is based on that version from now on.
- * The untouched starter skill is no work of the author's (a first submission reopens on it
- * while its version waits for review): kept on top, it would remove every approved skill at
- * the next submission.
+ * the same content (or nothing of the author's), else kept on top of it, so that it is based on
+ * that version from now on. The untouched starter skill is no work of the author's: kept on
+ * top, it would remove every approved skill at the next submission.
  */
 function rebaseOnFirstVersion(draft: DraftState, baseline: PluginSnapshot, canonicalDraft: DraftState): DraftState {
-  if (isUntouchedStarter(draft)) return canonicalDraft;
-  const rebased = { ...draft, baseVersionNumber: baseline.baseVersionNumber };
+  const own = draftWithoutUntouchedStarter(draft);
+  if (Object.keys(own.skills).length === 0 && own.pluginDescription === defaultDraftState().pluginDescription) return canonicalDraft;
+  const rebased = { ...own, baseVersionNumber: baseline.baseVersionNumber };
   return hasDraftDiverged(asEditorWrites(rebased), baseline) ? rebased : canonicalDraft;
 }
 
@@ -101,14 +118,15 @@ function mergeOnto(base: DraftBase, theirs: PluginSnapshot, ours: DraftState) {
 const isNewer = (candidate: number | null, than: number | null) => candidate !== null && than !== null && candidate > than;
 
 /** The draft after a load: the approved state in canonical form and the stored draft, if any. */
-export function loadedDraft(pluginId: string, canonical: PluginState, stored: LocalDraft | null): HeldDraft {
+export function loadedDraft(pluginId: string, canonical: PluginState, stored: LocalDraft | null, firstSubmission: PluginSnapshot | null = null): HeldDraft {
   const baseline = baselineOf(canonical);
-  const first = pluginStateToDraft(canonical);
-  const held: HeldDraft = { pluginId, draft: first, approvedBaseline: baseline, mergeConflict: null, base: baseline };
+  const submitted = baseline.baseVersionNumber === null ? firstSubmission : null;
+  const first = submitted ? submittedDraft(submitted) : pluginStateToDraft(canonical);
+  const held: HeldDraft = { pluginId, draft: first, approvedBaseline: baseline, mergeConflict: null, base: baseline, submitted };
   if (!stored) return held;
   // A stored draft is taken as stored: its texts are the editor's own.
   const restored = localDraftToDraftState(stored);
-  if (!hasDraftDiverged(restored, baseline)) return held;
+  if (!hasLocalWork({ ...held, draft: restored })) return held;
   const storedBase: DraftBase = {
     baseVersionNumber: stored.baseVersionNumber,
     skills: stored.baseSkills ?? {},
@@ -134,12 +152,15 @@ export function pushedApproval(held: HeldDraft, canonical: PluginState): HeldDra
   const previous = held.approvedBaseline;
   if (!held.draft.loaded) return { ...held, approvedBaseline: baseline };
   const fresh = pluginStateToDraft(canonical);
-  if (!previous || !hasDraftDiverged(held.draft, previous)) {
-    return { ...held, draft: fresh, approvedBaseline: baseline, mergeConflict: null, base: baseline };
+  // A first approval ends the wait of a first version under review.
+  const submitted = baseline.baseVersionNumber === null ? held.submitted : null;
+  if (!previous || !hasLocalWork(held)) {
+    const draft = submitted ? submittedDraft(submitted) : fresh;
+    return { ...held, draft, approvedBaseline: baseline, mergeConflict: null, base: baseline, submitted };
   }
   const draftNumber = held.draft.baseVersionNumber;
   if (draftNumber === null && baseline.baseVersionNumber !== null) {
-    return { ...held, draft: rebaseOnFirstVersion(held.draft, baseline, fresh), approvedBaseline: baseline, mergeConflict: null, base: baseline };
+    return { ...held, draft: rebaseOnFirstVersion(held.draft, baseline, fresh), approvedBaseline: baseline, mergeConflict: null, base: baseline, submitted };
   }
   if (isNewer(baseline.baseVersionNumber, draftNumber)) {
     // Merged from the version the draft really stands on: with a conflict pending that is older
@@ -148,17 +169,19 @@ export function pushedApproval(held: HeldDraft, canonical: PluginState): HeldDra
     const result = mergeOnto(base, baseline, held.draft);
     if (result.type === 'clean') {
       const draft = draftOnVersion(baseline.baseVersionNumber, result.merged, result.pluginDescription);
-      return { ...held, draft, approvedBaseline: baseline, mergeConflict: null, base: baseline };
+      return { ...held, draft, approvedBaseline: baseline, mergeConflict: null, base: baseline, submitted };
     }
-    return { ...held, approvedBaseline: baseline, mergeConflict: result, base };
+    return { ...held, approvedBaseline: baseline, mergeConflict: result, base, submitted };
   }
-  return { ...held, approvedBaseline: baseline };
+  return { ...held, approvedBaseline: baseline, submitted };
 }
 
 /** Local changes dropped: the draft is the approved version again. */
 export function resetToBaseline(held: HeldDraft): HeldDraft {
   const baseline = held.approvedBaseline;
   if (!baseline) return held;
+  const untouched = untouchedContent(held);
+  if (untouched && untouched !== baseline) return { ...held, draft: submittedDraft(untouched), mergeConflict: null, base: baseline };
   const draft = pluginStateToDraft({
     installed: true,
     currentVersion: versionText(baseline.baseVersionNumber),
@@ -177,6 +200,17 @@ export function resolvedConflict(held: HeldDraft, resolutions: ConflictResolutio
   if (!conflict || !baseline) return held;
   const draft = draftOnVersion(baseline.baseVersionNumber, applyConflictResolutions(conflict, resolutions), conflict.pluginDescription);
   return { ...held, draft, mergeConflict: null, base: baseline };
+}
+
+/**
+ * After a submission of a plugin without an approved version: the submitted content is the
+ * version under review, and the draft shows exactly it (the untouched starter gone).
+ */
+export function submittedFirstVersion(held: HeldDraft): HeldDraft {
+  if (held.approvedBaseline?.baseVersionNumber !== null) return held;
+  const draft = draftWithoutUntouchedStarter(held.draft);
+  const submitted = { skills: foldEditorContent(draft), pluginDescription: draft.pluginDescription, baseVersionNumber: null };
+  return { ...held, draft: { ...draft, skills: submitted.skills }, submitted };
 }
 
 /** The record stored for a diverged draft. */

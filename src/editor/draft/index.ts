@@ -7,3 +7,5 @@ export {
   type DraftStoreReply,
   type PluginDraftAdapter,
 } from './plugin-draft-adapter';
+export { firstSubmissionOf } from './first-submission';
+export { isUntouchedStarterSkill, publishableSkills } from './untouched-starter';

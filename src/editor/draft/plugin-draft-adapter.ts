@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
-import type { BridgeRpc, LocalDraft, PluginState, PluginStateUpdate } from '../../common';
+import type { BridgeRpc, LocalDraft, PluginSnapshot, PluginState, PluginStateUpdate } from '../../common';
+import { serverRpcClient } from '../../renderer/server';
+import { firstSubmissionOf } from './first-submission';
 import { bridgeEvents, bridgeRpc, type BridgeEvents } from '../../renderer/bridge';
 
 /** A store's answer: only `ok` true means the draft is stored (or deleted) as asked. */
@@ -20,11 +22,18 @@ export interface PluginDraftAdapter {
   onPluginStateUpdate(listener: (update: PluginStateUpdate) => void): () => void;
   /** Without it nothing is restored, stored or deleted. */
   persistence?: DraftPersistence;
+  /** For a plugin without an approved version: its newest version under review, or null. */
+  getFirstSubmission?(pluginId: string): Promise<PluginSnapshot | null>;
 }
 
-/** The adapter over the bridge: the main process's plugin state, its pushes and its local draft store. */
+/**
+ * The adapter over the bridge: the main process's plugin state, its pushes and its local draft
+ * store. A first version under review is read from the server, which holds it as soon as the
+ * submission is answered (the replica may not have it yet when the editor reopens).
+ */
 export function createBridgeDraftAdapter(rpc: BridgeRpc = bridgeRpc, events: BridgeEvents = bridgeEvents): PluginDraftAdapter {
   return {
+    getFirstSubmission: async (pluginId) => firstSubmissionOf((await serverRpcClient.plugins.get({ id: pluginId })).versions ?? []),
     getPluginState: (pluginId) => rpc.getPluginState({ sessionId: pluginId }),
     // The hub feeds this from both roads: the push itself and a sync event carrying it.
     onPluginStateUpdate: (listener) => events.onPluginStateUpdate(listener),

@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { DEFAULT_SKILL_NAME, defaultDraftState, type LocalDraft, type PluginState, type SkillMap } from '../../common';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
+import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
+import { versionRecord } from '../../renderer/test-support/version-record';
 import { canonicalizeSkills } from '../canonical-skills';
 import { ensureCanonicalizer } from '../canonicalizer';
 import { useBridgeDraftAdapter } from './plugin-draft-adapter';
@@ -96,15 +98,6 @@ describe('usePluginDraft at load', () => {
     await advance(500);
     expect(rpc.deleteLocalDraft).toHaveBeenCalledWith({ pluginId: 'p1' });
     expect(rpc.saveLocalDraft).not.toHaveBeenCalled();
-  });
-
-  it('starts a never-approved plugin on the starter skill and stores it', async () => {
-    rpc.getPluginState.mockResolvedValue(approved(null));
-    const view = await open();
-    expect(view.result.current.draft.activeSkill).toBe(DEFAULT_SKILL_NAME);
-    expect(view.result.current.hasDiverged).toBe(true);
-    await advance(500);
-    expect(savedDrafts()).toEqual([expect.objectContaining({ baseVersionNumber: null, baseSkills: {} })]);
   });
 
   it('merges a draft based on an older version cleanly onto the new one', async () => {
@@ -214,7 +207,8 @@ describe('usePluginDraft and pushed approvals', () => {
   it('adopts the first approval when it holds the draft, else keeps the draft on top of it', async () => {
     rpc.getPluginState.mockResolvedValue(approved(null));
     const view = await open();
-    // The starter skill as submitted, before the editor ever wrote it in its own form.
+    const written = skill('a', 'written by the author');
+    act(() => view.result.current.updateDraft((draft) => ({ ...draft, skills: { ...draft.skills, a: written } })));
     const submitted = view.result.current.getSkillsForPublish();
     act(() => pushed('p1', approved('1', submitted, 'A plugin installed by Kelvora Dunrel')));
     expect(view.result.current.hasDiverged).toBe(false);
@@ -223,12 +217,95 @@ describe('usePluginDraft and pushed approvals', () => {
     rpc.getPluginState.mockResolvedValue(approved(null));
     view.rerender({ id: 'p2' });
     await flush();
-    await typeInto(view, `${view.result.current.draft.editorContent}\n\nMore.`);
+    act(() => view.result.current.updateDraft((draft) => ({ ...draft, skills: { ...draft.skills, a: written, b: skill('b', 'more') } })));
     act(() => pushed('p2', approved('1', submitted, 'A plugin installed by Kelvora Dunrel')));
     expect(view.result.current.draft.baseVersionNumber).toBe(1);
     expect(view.result.current.hasDiverged).toBe(true);
     await advance(500);
     expect(savedDrafts().at(-1)).toMatchObject({ pluginId: 'p2', baseVersionNumber: 1, baseSkills: canonicalizeSkills(submitted) });
+  });
+});
+
+describe('a plugin without an approved version', () => {
+  const STARTER = defaultDraftState();
+  const WRITTEN = { greet: skill('greet', 'Says hello.') };
+  /** The server's versions of the plugin: its first version waits for review. */
+  const underReview = (skills: SkillMap, description = 'Greets') =>
+    installFakeRpcServer(testBridge, {
+      pluginsGet: () => ({
+        ...pluginListItem('p1'),
+        versions: [versionRecord({ id: 'v1', version: '1', status: 'pending', content: { skills, meta: { description } } })],
+      }),
+    });
+
+  beforeEach(() => rpc.getPluginState.mockResolvedValue(approved(null)));
+
+  it.each([
+    { case: 'opened on the starter', stored: null },
+    // Stored by an earlier build, in the starter's raw text or as the editor writes it back.
+    { case: 'with the starter stored as it was shown', stored: STARTER.skills },
+    { case: 'with the starter stored as the editor writes it', stored: canonicalizeSkills(STARTER.skills) },
+  ])('$case: the untouched starter is no local edit, is never stored, and publishes nothing', async ({ stored: skills }) => {
+    if (skills) rpc.getLocalDraft.mockResolvedValue(stored({ baseVersionNumber: null, baseSkills: {}, skills, pluginDescription: STARTER.pluginDescription }));
+    const view = await open();
+    expect(view.result.current.draft.activeSkill).toBe(DEFAULT_SKILL_NAME);
+    expect(view.result.current).toMatchObject({ hasDiverged: false, submissionWaiting: false });
+    expect(view.result.current.getSkillsForPublish()).toEqual({});
+    await advance(500);
+    expect(rpc.saveLocalDraft).not.toHaveBeenCalled();
+    expect(rpc.deleteLocalDraft).toHaveBeenCalledWith({ pluginId: 'p1' });
+  });
+
+  it('an edit of the starter is local work, stored as the draft of no version', async () => {
+    const view = await open();
+    await typeInto(view, `${view.result.current.draft.editorContent}\nMine.`);
+    expect(view.result.current.hasDiverged).toBe(true);
+    expect(Object.keys(view.result.current.getSkillsForPublish())).toEqual([DEFAULT_SKILL_NAME]);
+    await advance(500);
+    expect(savedDrafts()).toEqual([expect.objectContaining({ baseVersionNumber: null, baseSkills: {} })]);
+  });
+
+  it('a skill written beside the untouched starter is submitted without it', async () => {
+    const view = await open();
+    act(() => view.result.current.updateDraft((draft) => ({ ...draft, skills: { ...draft.skills, ...WRITTEN } })));
+    expect(view.result.current.hasDiverged).toBe(true);
+    expect(view.result.current.getSkillsForPublish()).toEqual(WRITTEN);
+  });
+
+  it('opens on its first version under review, which counts as no local work', async () => {
+    underReview(WRITTEN);
+    const view = await open();
+    expect(view.result.current.draft).toMatchObject({ activeSkill: 'greet', baseVersionNumber: null, pluginDescription: 'Greets' });
+    expect(view.result.current.draft.skills).toEqual(WRITTEN);
+    expect(view.result.current).toMatchObject({ hasDiverged: false, submissionWaiting: true });
+    await advance(500);
+    expect(rpc.saveLocalDraft).not.toHaveBeenCalled();
+    // An edit on top of it is local work again; a reset goes back to what was submitted.
+    await typeInto(view, `${view.result.current.draft.editorContent}\nMore.`);
+    expect(view.result.current.hasDiverged).toBe(true);
+    act(() => view.result.current.resetToApproved());
+    expect(view.result.current.draft.skills).toEqual(WRITTEN);
+    expect(view.result.current.hasDiverged).toBe(false);
+  });
+
+  it('after a submission shows what was submitted, the starter gone, and stores nothing', async () => {
+    const view = await open();
+    act(() => view.result.current.updateDraft((draft) => ({ ...draft, skills: { ...draft.skills, ...WRITTEN } })));
+    await act(() => view.result.current.clearPersistedDraft());
+    act(() => view.result.current.adoptSubmission());
+    expect(view.result.current.draft.skills).toEqual(WRITTEN);
+    expect(view.result.current.draft.activeSkill).toBe('greet');
+    expect(view.result.current).toMatchObject({ hasDiverged: false, submissionWaiting: true });
+    await advance(500);
+    expect(rpc.saveLocalDraft).not.toHaveBeenCalled();
+  });
+
+  it('a first approval ends the wait: the draft stands on it', async () => {
+    underReview(WRITTEN);
+    const view = await open();
+    act(() => pushed('p1', approved('1', WRITTEN, 'Greets')));
+    expect(view.result.current).toMatchObject({ hasDiverged: false, submissionWaiting: false });
+    expect(view.result.current.draft.baseVersionNumber).toBe(1);
   });
 });
 

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { foldEditorContent, hasDraftDiverged, parseBaseVersionNumber, withActiveSkill, type DraftState, type PluginSnapshot, type PluginState, type SkillMap } from '../../common';
+import { parseBaseVersionNumber, withActiveSkill, type DraftState, type PluginSnapshot, type PluginState, type SkillMap } from '../../common';
 import { createLogger } from '../../logger/page';
-import { canonicalizePluginState } from '../canonical-skills';
+import { canonicalizePluginState, canonicalizeSkills } from '../canonical-skills';
 import { ensureCanonicalizer } from '../canonicalizer';
 import type { ConflictMergeResult, ConflictResolutions } from '../merge';
-import { emptyHeldDraft, loadedDraft, pushedApproval, resetToBaseline, resolvedConflict, storedDraftOf, type HeldDraft } from './held-draft';
+import { emptyHeldDraft, hasLocalWork, loadedDraft, pushedApproval, resetToBaseline, resolvedConflict, storedDraftOf, submittedFirstVersion, type HeldDraft } from './held-draft';
+import { publishableSkills } from './untouched-starter';
 import type { DraftPersistence, PluginDraftAdapter } from './plugin-draft-adapter';
 
 /** The quiet time after the last change of the draft before it is saved. */
@@ -26,12 +27,19 @@ export interface PluginDraft {
   approvedBaseline: PluginSnapshot | null;
   mergeConflict: ConflictMergeResult | null;
   saveState: DraftSaveState;
+  /** The plugin has no approved version and its first version waits for review (the draft shows it). */
+  submissionWaiting: boolean;
   switchSkill(name: string): void;
   updateDraft(change: (draft: DraftState) => DraftState): void;
   resetToApproved(): void;
   resolveConflict(resolutions: ConflictResolutions): void;
   acceptIncomingVersion(): void;
+  /** The skills a submission publishes: the live text folded in, the untouched starter left out. */
   getSkillsForPublish(): SkillMap;
+  /** Whether the newest draft, edits of this moment included, holds local work. */
+  holdsLocalWork(): boolean;
+  /** After a submission: a plugin without an approved version shows what it submitted, as its version under review. */
+  adoptSubmission(): void;
   /** Stops saving and deletes the stored draft, until the next edit or load. */
   clearPersistedDraft(): Promise<void>;
   /** Runs the save step now; true when the store took the draft (or had nothing to do). */
@@ -40,6 +48,16 @@ export interface PluginDraft {
 
 interface Shown extends HeldDraft {
   saveState: DraftSaveState;
+}
+
+/** A first version under review, or null when there is none or it cannot be read (the starter then shows). */
+async function readFirstSubmission(adapter: PluginDraftAdapter, pluginId: string): Promise<PluginSnapshot | null> {
+  try {
+    return (await adapter.getFirstSubmission?.(pluginId)) ?? null;
+  } catch (err) {
+    log.warn('usePluginDraft: reading the version under review failed:', err);
+    return null;
+  }
 }
 
 const versionOf = (state: PluginState) => parseBaseVersionNumber(state.currentVersion) ?? -1;
@@ -75,7 +93,7 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
   const saveStep = useCallback(async (held: HeldDraft, store: DraftPersistence | undefined): Promise<boolean | null> => {
     const baseline = held.approvedBaseline;
     if (!held.pluginId || !store || !held.draft.loaded || suppressed.current || !baseline) return null;
-    const reply = hasDraftDiverged(held.draft, baseline)
+    const reply = hasLocalWork(held)
       ? await store.saveDraft(storedDraftOf(held, held.pluginId, new Date()))
       : await store.deleteDraft(held.pluginId);
     return reply?.ok === true;
@@ -148,8 +166,10 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
       if (!live) return;
       // An approval pushed while the load waited is newer than a reply read before it.
       const approved = pushedWhileLoading && versionOf(pushedWhileLoading) > versionOf(reply) ? pushedWhileLoading : reply;
+      const submitted = !approved.installed && adapter.getFirstSubmission ? await readFirstSubmission(adapter, id) : null;
+      if (!live) return;
       suppressed.current = false;
-      commit(loadedDraft(id, canonicalizePluginState(approved), stored), true);
+      commit(loadedDraft(id, canonicalizePluginState(approved), stored, submitted && { ...submitted, skills: canonicalizeSkills(submitted.skills) }), true);
     })().catch((err: unknown) => {
       // The draft stays unloaded: the editor keeps waiting and nothing is saved.
       if (live) log.error('usePluginDraft: loading the draft failed:', err);
@@ -202,7 +222,15 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
     [commit],
   );
 
-  const getSkillsForPublish = useCallback(() => foldEditorContent(current.current.draft), []);
+  const getSkillsForPublish = useCallback(() => publishableSkills(current.current.draft), []);
+
+  const holdsLocalWork = useCallback(() => hasLocalWork(current.current), []);
+
+  const adoptSubmission = useCallback(() => {
+    const held = current.current;
+    const next = submittedFirstVersion(held);
+    if (next !== held) commit(next);
+  }, [commit]);
 
   const clearPersistedDraft = useCallback(async () => {
     suppressed.current = true;
@@ -214,9 +242,10 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
   }, [show]);
 
   const visible = shown.pluginId === id ? shown : { ...emptyHeldDraft(id), saveState: 'idle' as const };
+  const { draft: shownDraft, approvedBaseline: shownBaseline, submitted: shownSubmission } = visible;
   const hasDiverged = useMemo(
-    () => (visible.approvedBaseline ? hasDraftDiverged(visible.draft, visible.approvedBaseline) : false),
-    [visible.draft, visible.approvedBaseline],
+    () => hasLocalWork({ ...emptyHeldDraft(id), draft: shownDraft, approvedBaseline: shownBaseline, submitted: shownSubmission }),
+    [id, shownDraft, shownBaseline, shownSubmission],
   );
 
   return {
@@ -226,12 +255,15 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
     approvedBaseline: visible.approvedBaseline,
     mergeConflict: visible.mergeConflict,
     saveState: visible.saveState,
+    submissionWaiting: visible.submitted !== null && visible.approvedBaseline?.baseVersionNumber === null,
     switchSkill,
     updateDraft,
     resetToApproved,
     resolveConflict,
     acceptIncomingVersion: resetToApproved,
     getSkillsForPublish,
+    adoptSubmission,
+    holdsLocalWork,
     clearPersistedDraft,
     flushPersistedDraft: runSave,
   };

@@ -29,6 +29,8 @@ export interface EditorHeaderProps {
   onSubmitForReview(): void;
   /** Why submitting is not possible now (a pending merge conflict), or nothing. */
   submitBlockedReason?: string | null;
+  /** Why there is nothing to submit, for the disabled button's tooltip only, or nothing. */
+  submitUnavailableReason?: string | null;
   onSettings?(): void;
   onDeletePlugin?(): void;
   deletingPlugin?: boolean;
@@ -58,7 +60,7 @@ export function WithTooltip({ tip, children }: { tip: string; children: ReactNod
  */
 export function EditorHeader(props: EditorHeaderProps) {
   const { pluginName, version, hasDiverged, saveState, pluginStatus, publishing, lastUpdatedBy, lastUpdatedAt } = props;
-  const { onBack, onReset, onSubmitForReview, submitBlockedReason, onSettings, onDeletePlugin, deletingPlugin = false, moreMenuItems } = props;
+  const { onBack, onReset, onSubmitForReview, submitBlockedReason, submitUnavailableReason, onSettings, onDeletePlugin, deletingPlugin = false, moreMenuItems } = props;
   return (
     <header className="@container shrink-0 border-b px-4 py-2">
       <div className="flex items-center gap-3">
@@ -125,8 +127,16 @@ export function EditorHeader(props: EditorHeaderProps) {
               Preview Changes
             </Button>
           ) : null}
-          <WithTooltip tip={submitBlockedReason || 'Save to Claude Cowork and send to your team for approval'}>
-            <Button size="sm" disabled={publishing || Boolean(submitBlockedReason)} onClick={onSubmitForReview}>
+          <WithTooltip tip={submitBlockedReason || submitUnavailableReason || 'Save to Claude Cowork and send to your team for approval'}>
+            {/* With nothing to submit the button only looks disabled: a click still has the editor
+                report a keystroke of the last moment, which may be the change to submit. */}
+            <Button
+              size="sm"
+              disabled={publishing || Boolean(submitBlockedReason)}
+              aria-disabled={submitUnavailableReason ? true : undefined}
+              className={submitUnavailableReason ? 'opacity-50' : undefined}
+              onClick={onSubmitForReview}
+            >
               {publishing ? <Loader2Icon className="animate-spin" /> : null}
               Submit for Review
             </Button>

@@ -46,6 +46,8 @@ export interface PluginEditorLayoutProps extends FileDialogsProps {
 
   onReset?(): void;
   onSubmitForReview(): void;
+  /** Why there is nothing to submit (the button is then disabled), or nothing. */
+  submitUnavailableReason?: string | null;
   onBack(): void;
   onSettings?(): void;
   /** Given to the plugin's owner only. */
@@ -137,6 +139,7 @@ export function PluginEditorLayout(props: PluginEditorLayoutProps) {
         onReset={props.onReset}
         onSubmitForReview={flushed(props.onSubmitForReview)!}
         submitBlockedReason={mergeConflict?.type === 'conflict' ? SUBMIT_BLOCKED_BY_CONFLICT : null}
+        submitUnavailableReason={props.submitUnavailableReason}
         onSettings={props.onSettings}
         onDeletePlugin={props.onDeletePlugin && (() => setDeletePluginOpen(true))}
         deletingPlugin={props.deletingPlugin}

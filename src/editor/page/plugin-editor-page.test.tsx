@@ -52,6 +52,9 @@ interface Setup {
   history?: VersionRecord[];
 }
 
+// The list entry follows the approved state: a plugin never approved is listed as not installed.
+const sessionFor = (state: PluginState) => (state.installed ? session : pluginSession('p1', { pluginInstalled: false, pluginVersion: null, localVersion: null }));
+
 function renderPage({ ownerId = 'u1', stored = null, state = approved('3'), history = [versionRecord({ id: '3', versionNumber: 3, publisher: { id: 'u2', name: 'Bo' } })] }: Setup = {}) {
   testBridge.rpc.getAuthState.mockResolvedValue({
     authenticated: true,
@@ -79,7 +82,7 @@ function renderPage({ ownerId = 'u1', stored = null, state = approved('3'), hist
   const store: PluginActorStore = createPluginActorStore();
   function EditorRoute() {
     const navigate = useNavigate();
-    return <PluginEditorPage pluginId="p1" session={session} onBack={() => void navigate({ to: '/plugins' })} />;
+    return <PluginEditorPage pluginId="p1" session={sessionFor(state)} onBack={() => void navigate({ to: '/plugins' })} />;
   }
   const root = createRootRoute({
     component: () => (
@@ -274,5 +277,55 @@ describe('the preview footer', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Submit for Review' })[1]!);
     await waitFor(() => expect(testBridge.rpc.publish).toHaveBeenCalled());
     expect(testBridge.rpc.publish.mock.calls[0]?.[0]?.skills.alpha?.content).toMatch(/typed at the last moment$/);
+  });
+});
+
+describe('what there is to submit', () => {
+  const WRITTEN: SkillMap = { greet: { content: skill('greet', 'Says hello.') } };
+  const notApproved: PluginState = { installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null };
+  const firstUnderReview = () => [versionRecord({ id: 'v1', version: '1', status: 'pending', content: { skills: WRITTEN, meta: { description: 'Greets' } } })];
+  const submit = () => screen.getAllByRole('button', { name: 'Submit for Review' })[0]!;
+
+  async function findTip(control: HTMLElement, tip: string) {
+    const trigger = control.closest('[data-slot="tooltip-trigger"]')!;
+    fireEvent.pointerEnter(trigger, { pointerType: 'mouse' });
+    fireEvent.mouseEnter(trigger);
+    fireEvent.pointerMove(trigger, { pointerType: 'mouse' });
+    fireEvent.mouseMove(trigger);
+    return screen.findByText(tip, { selector: '[data-slot="tooltip-content"]' }, { timeout: 3000 });
+  }
+
+  it.each([
+    { case: 'a new plugin on its untouched starter', state: notApproved, history: [], badge: 'Not Published', skills: ['my-skill'], tip: 'Nothing to submit yet: write or import a skill first.' },
+    { case: 'a first version waiting for review', state: notApproved, history: firstUnderReview(), badge: 'Pending Review', skills: ['greet'], tip: 'This version is waiting for review. Change something to submit a new one.' },
+    { case: 'an approved version, unchanged', state: approved('3'), history: undefined, badge: 'Up to Date', skills: ['alpha'], tip: 'Nothing to submit: the draft matches the approved version.' },
+  ])('$case: "$badge", and Submit is not offered until an edit', async ({ state, history, badge: shown, skills, tip }) => {
+    const { router } = await loaded({ state, history });
+    await waitFor(() => expect(badge()).toBe(shown));
+    for (const name of skills) expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+    expect(submit().getAttribute('aria-disabled')).toBe('true');
+    expect(await findTip(submit(), tip)).toBeTruthy();
+    fireEvent.click(submit());
+    await act(() => Promise.resolve());
+    expect(router.state.location.pathname).toBe('/plugins/p1');
+    expect(testBridge.rpc.saveLocalDraft).not.toHaveBeenCalled();
+
+    typeBody(`${body().value}\n\nMore.`);
+    await waitFor(() => expect(submit().getAttribute('aria-disabled')).toBeNull());
+    await waitFor(() => expect(badge()).toBe('Local Edits'));
+  });
+
+  it('a first submission from the changes panel shows what was submitted, pending review', async () => {
+    const { actor } = await loaded({ state: notApproved, history: [] });
+    await waitFor(() => expect(badge()).toBe('Not Published'));
+    typeBody(`${body().value}\n\nMine now.`);
+    await waitFor(() => expect(badge()).toBe('Local Edits'));
+    act(() => actor.send({ type: 'PREVIEW_CHANGES' }));
+    fireEvent.click(button('Preview Changes'));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Submit for Review' })[1]!);
+    await waitFor(() => expect(badge()).toBe('Pending Review'));
+    expect(testBridge.rpc.publish.mock.calls[0]?.[0]?.version).toBe('0-pending');
+    expect(body().value).toContain('Mine now.');
+    expect(screen.getAllByRole('button', { name: 'Submit for Review' })[0]!.getAttribute('aria-disabled')).toBe('true');
   });
 });

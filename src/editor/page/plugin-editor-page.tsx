@@ -9,7 +9,7 @@ import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
 import { ImportBanner, UnsavedImportDialog, useImportApply } from '../import';
 import { ActivityPanel, CoworkSyncBanner, PluginEditorLayout, useDeletePlugin, type PluginEditorLayoutHandle, type SidePanel } from '../layout';
 import { useSkillFileHandlers, useSkillHandlers } from '../skill-files';
-import { useEditorSaveState, useSubmitFlows } from '../submit';
+import { nothingToSubmitReason, useEditorSaveState, useSubmitFlows } from '../submit';
 import { DiffPanelFooter } from './diff-panel-footer';
 
 export interface PluginEditorPageProps {
@@ -38,7 +38,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
   const versions = usePluginVersions(pluginId, serverPlugins);
   const { liveLogs } = useSyncLogs(50);
   const { deleting, handleDelete } = useDeletePlugin(pluginId, serverPlugins, clearPersistedDraft, onBack);
-  const flows = useSubmitFlows(actor, pluginId, draft, getSkillsForPublish, clearPersistedDraft);
+  const flows = useSubmitFlows(actor, pluginId, draft, getSkillsForPublish, clearPersistedDraft, drafts.adoptSubmission);
   const publishProbe = usePublishProbeMenuItems();
   const homeDirProbe = useHomeDirProbeMenuItems();
   const { authState } = useAuthState();
@@ -154,7 +154,10 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
             actor.send({ type: 'RESET_TO_APPROVED' });
             drafts.resetToApproved();
           }}
+          submitUnavailableReason={nothingToSubmitReason({ hasDiverged, submissionWaiting: drafts.submissionWaiting, baseVersionNumber: draft.baseVersionNumber })}
           onSubmitForReview={async () => {
+            // The editor has just reported its last keystrokes: only now is it known whether there is anything to submit.
+            if (!drafts.holdsLocalWork()) return;
             // The Review Changes screen reads the stored draft, so the newest one is stored first.
             await flushPersistedDraft();
             flows.handlePreviewChanges();

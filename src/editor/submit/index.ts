@@ -4,3 +4,4 @@ export { savedIndicatorDelayMs, savedIndicatorHoldMs, useEditorSaveState, type E
 export { useSubmitFlows, type SubmitFlows } from './use-submit-flows';
 export { SyncedTargetsList, type SyncedTargetsListProps } from './synced-targets-list';
 export { ReviewChangesScreen } from './review-changes-screen';
+export { nothingToSubmitReason } from './nothing-to-submit';

@@ -162,6 +162,16 @@ describe('ReviewChangesScreen', () => {
     expect(screen.queryByRole('button', { name: 'Publish Now' }) !== null).toBe(publishNow);
   });
 
+  it('offers neither way to submit when the draft equals the approved version', async () => {
+    const { calls } = open({ draft: null });
+    await shown();
+    expect(screen.getByText('No changes to this skill.')).toBeTruthy();
+    await screen.findByRole('button', { name: 'Publish Now' });
+    expect([button('Submit for Review').disabled, button('Publish Now').disabled]).toEqual([true, true]);
+    fireEvent.click(button('Submit for Review'));
+    expect(calls).toEqual([]);
+  });
+
   it('submits for review: warns of skills without a description, writes, sends, deletes the draft and goes back', async () => {
     const bare = { a: { content: '# A\n' }, b: { content: '# B\n' } };
     const { calls, approvals, router, actor } = open({ ownerId: 'u2', draft: stored({ skills: bare }) });

@@ -10,7 +10,8 @@ import { Button, Checkbox, Label, toast } from '../../ui';
 import { BackButton } from '../back-button';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
 import { WithTooltip } from '../layout';
-import { publishDraft, publishedState, submissionLabel, submitDraft, warnMissingDescriptions } from './submission';
+import { nothingToSubmitReason } from './nothing-to-submit';
+import { publishDraft, publishedState, submissionLabel, submitDraft, versionToApprove, warnMissingDescriptions } from './submission';
 
 const NO_SKILLS: SkillMap = {};
 
@@ -52,7 +53,8 @@ export function ReviewChangesScreen() {
   const { sessions } = useSessions();
   const session = sessions.find((entry) => entry.sessionId === pluginId) ?? null;
   const actor = usePluginActor(pluginId, session);
-  const { draft, loaded, approvedBaseline, mergeConflict, getSkillsForPublish, clearPersistedDraft } = usePluginDraft(pluginId, useBridgeDraftAdapter());
+  const drafts = usePluginDraft(pluginId, useBridgeDraftAdapter());
+  const { draft, loaded, approvedBaseline, mergeConflict, getSkillsForPublish, clearPersistedDraft } = drafts;
   const { ownerId } = usePluginVersions(pluginId);
   const userId = authState?.user?.id ?? null;
   const isOwner = userId !== null && ownerId !== null && userId === ownerId;
@@ -66,6 +68,7 @@ export function ReviewChangesScreen() {
   if (!loaded) return <div className="flex h-full items-center justify-center text-sm text-muted-foreground">Loading changes...</div>;
 
   const blocked = mergeConflict?.type === 'conflict';
+  const nothingToSubmit = nothingToSubmitReason({ ...drafts, baseVersionNumber: draft.baseVersionNumber });
   const toEditor = () => void navigate({ to: '/plugins/$pluginId', params: { pluginId } });
 
   /** One action at a time; on success the screen leaves for the editor. */
@@ -93,7 +96,7 @@ export function ReviewChangesScreen() {
     run('Publish', async () => {
       const published = getSkillsForPublish();
       warnMissingDescriptions(published);
-      const version = await publishDraft(pluginId, draft, published);
+      const version = versionToApprove(await publishDraft(pluginId, draft, published));
       await serverRpcClient.review.approve({ pluginId, version, reviewComment: 'Auto-approved by owner' });
       await clearPersistedDraft();
       // The author's own version is live: the machine takes it as both its copies.
@@ -115,15 +118,15 @@ export function ReviewChangesScreen() {
           Back to Editor
         </Button>
         {blocked ? <span className="text-xs text-warning">{REVIEW_BLOCKED_BY_CONFLICT}</span> : null}
-        <WithTooltip tip="Save to Claude Cowork and send to your team for approval">
-          <Button size="sm" disabled={busy || blocked} onClick={() => void handleSubmit()}>
+        <WithTooltip tip={nothingToSubmit ?? 'Save to Claude Cowork and send to your team for approval'}>
+          <Button size="sm" disabled={busy || blocked || nothingToSubmit !== null} onClick={() => void handleSubmit()}>
             {spinner}
             Submit for Review
           </Button>
         </WithTooltip>
         {isOwner ? (
-          <WithTooltip tip="Publish and auto-approve this version immediately">
-            <Button size="sm" variant="secondary" disabled={busy || blocked} onClick={() => void handlePublish()}>
+          <WithTooltip tip={nothingToSubmit ?? 'Publish and auto-approve this version immediately'}>
+            <Button size="sm" variant="secondary" disabled={busy || blocked || nothingToSubmit !== null} onClick={() => void handlePublish()}>
               {spinner}
               Publish Now
             </Button>

@@ -30,11 +30,11 @@ export function warnMissingDescriptions(skills: SkillMap): void {
 
 /**
  * Writes the skills into the local plugin folders, then sends them to the server as a new
- * version waiting for review; gives the version text the server made. A local write that
- * reached no folder does not stop it; an answer without a version does, since nothing could
- * name that version later.
+ * version waiting for review; gives the version text the server made, or null when its answer
+ * names none (the version exists all the same). A local write that reached no folder does not
+ * stop it.
  */
-export async function publishDraft(pluginId: string, draft: DraftState, skills: SkillMap): Promise<string> {
+export async function publishDraft(pluginId: string, draft: DraftState, skills: SkillMap): Promise<string | null> {
   await bridgeRpc.publish({
     pluginId,
     version: localVersionText(draft, 'pending'),
@@ -50,14 +50,19 @@ export async function publishDraft(pluginId: string, draft: DraftState, skills: 
     skillCount: Object.keys(skills).length,
   });
   const version = (reply as { version?: unknown } | null)?.version;
-  if (typeof version !== 'string' || version === '') throw new Error(NO_VERSION_IN_REPLY);
-  return version;
+  return typeof version === 'string' && version !== '' ? version : null;
 }
 
 /** The whole submission: local write, server version, then the stored draft deleted. */
-export async function submitDraft(pluginId: string, draft: DraftState, skills: SkillMap, clearPersistedDraft: () => Promise<void>): Promise<string> {
+export async function submitDraft(pluginId: string, draft: DraftState, skills: SkillMap, clearPersistedDraft: () => Promise<void>): Promise<string | null> {
   const version = await publishDraft(pluginId, draft, skills);
   await clearPersistedDraft();
+  return version;
+}
+
+/** An approval must name the version: a publication whose answer named none cannot go on to it. */
+export function versionToApprove(version: string | null): string {
+  if (version === null) throw new Error(NO_VERSION_IN_REPLY);
   return version;
 }
 

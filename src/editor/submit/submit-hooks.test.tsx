@@ -133,10 +133,19 @@ describe('useSubmitFlows', () => {
       server: { baseVersionNumber: 4, skillCount: 1, content: { skills: SKILLS, meta: { description: '' } } },
       says: 'Submitted draft based on v4 for review',
     },
+    {
+      // The version is on the server all the same: reporting a failure would invite a second submission.
+      name: 'a draft the server answers without naming the version',
+      draft: draftOf(4),
+      version: '',
+      local: 'local 4-pending',
+      server: { baseVersionNumber: 4, changelog: 'Greets', skillCount: 1, content: { skills: SKILLS, meta: { description: 'Greets' } } },
+      says: 'Submitted draft based on v4 for review',
+    },
   ];
 
-  it.each(submissions)('submits $name: local write, server version, draft cleared, then the label', async ({ draft, local, server, says }) => {
-    const { calls, published, clearPersistedDraft } = recordCalls();
+  it.each(submissions)('submits $name: local write, server version, draft cleared, then the label', async ({ draft, version, local, server, says }) => {
+    const { calls, published, clearPersistedDraft } = recordCalls(version);
     const actor = previewingActor();
     const seen: string[] = [];
     actor.subscribe((snapshot) => seen.push(JSON.stringify(snapshot.value.lifecycle)));
@@ -185,18 +194,12 @@ describe('useSubmitFlows', () => {
       calls: [],
     },
     {
-      name: 'a submission the server answers without a version',
-      flow: 'handleConfirmReview',
-      version: '',
-      says: `Submit failed: ${NO_VERSION_IN_REPLY}`,
-      calls: ['local 4-pending', 'server publish'],
-    },
-    {
+      // Nothing could name the version to approve; it waits for review like any submission.
       name: 'a publication the server answers without a version',
       flow: 'handlePublishNow',
       version: '',
       says: `Publish failed: ${NO_VERSION_IN_REPLY}`,
-      calls: ['local 4-pending', 'server publish'],
+      calls: ['local 4-pending', 'server publish', 'clear draft'],
     },
     {
       name: 'a publication whose approval is refused',

@@ -4,7 +4,7 @@ import { describeError, type DraftState, type SkillMap } from '../../common';
 import type { PluginEditorActor } from '../../plugin-machine';
 import { serverRpcClient } from '../../renderer/server';
 import { toast } from '../../ui';
-import { directPublicationLabel, publishedState, submissionLabel, submitDraft, warnMissingDescriptions } from './submission';
+import { directPublicationLabel, publishedState, submissionLabel, submitDraft, versionToApprove, warnMissingDescriptions } from './submission';
 
 export interface SubmitFlows {
   /** The header's "Submit for Review": into the preview, on to the Review Changes screen. */
@@ -23,6 +23,8 @@ export function useSubmitFlows(
   draft: DraftState,
   getSkillsForPublish: () => SkillMap,
   clearPersistedDraft: () => Promise<void>,
+  /** Told when a submission went through, before the machine hears of it. */
+  adoptSubmission: () => void = () => {},
 ): SubmitFlows {
   const navigate = useNavigate();
 
@@ -52,17 +54,18 @@ export function useSubmitFlows(
       reportFailure('Submit', err);
       return;
     }
+    adoptSubmission();
     const label = submissionLabel(draft);
     actor.send({ type: 'SUBMIT_SUCCESS', versionLabel: label });
     toast.success(`Submitted ${label} for review`);
-  }, [actor, pluginId, draft, getSkillsForPublish, clearPersistedDraft, reportFailure]);
+  }, [actor, pluginId, draft, getSkillsForPublish, clearPersistedDraft, adoptSubmission, reportFailure]);
 
   const handlePublishNow = useCallback(async () => {
     actor.send({ type: 'CONFIRM_PUBLISH' });
     const skills = getSkillsForPublish();
     let version: string;
     try {
-      version = await submitDraft(pluginId, draft, skills, clearPersistedDraft);
+      version = versionToApprove(await submitDraft(pluginId, draft, skills, clearPersistedDraft));
       await serverRpcClient.review.approve({ pluginId, version });
     } catch (err) {
       reportFailure('Publish', err);

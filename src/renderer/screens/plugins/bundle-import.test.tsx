@@ -299,6 +299,20 @@ describe('taking the import over in the editor', () => {
     expect(lastStored()!.pluginDescription).toBe('Brand new');
   });
 
+  it('updates a plugin never approved at once: its untouched starter gives way to the imported skill, without asking', async () => {
+    const haiku = pluginSession('p2', { label: 'haiku', pluginInstalled: false, pluginVersion: null, localVersion: null });
+    install({ sessions: [greeter, haiku] });
+    testBridge.rpc.resolvePluginBySlug.mockResolvedValue({ pluginId: 'p2', slug: 'haiku', displayName: 'haiku' });
+    const { router } = await openList();
+    drop(skillFile('haiku'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p2'));
+    await waitFor(() => expect(body().value).toContain('About haiku'));
+    await waitFor(() => expect(region()).toBe('applied'));
+    expect(screen.queryByRole('dialog', { name: 'Unsaved Changes' })).toBeNull();
+    expect(screen.queryByText('my-skill')).toBeNull();
+    await waitFor(() => expect(lastStored()?.skills).toEqual({ haiku: { content: expect.stringContaining('About haiku') } }), { timeout: 3_000 });
+  });
+
   const edited: LocalDraft = {
     pluginId: 'p1',
     baseVersionNumber: 3,
