@@ -111,6 +111,10 @@ describe('who may call what', () => {
 describe('malformed requests', () => {
   const cases: [string, (c: ServerClient) => Promise<unknown>, RegExp][] = [
     ['a slug with capitals and spaces', (c) => c.plugins.create({ slug: 'Bad Slug' }), /slug/],
+    // Folder names every member's disk can carry: a letter or digit, and a bounded length.
+    ['a slug of hyphens only', (c) => c.plugins.create({ slug: '-' }), /^Slug must contain at least one letter or number\.$/],
+    ['a slug too long for a folder and its swap names', (c) => c.plugins.create({ slug: 'a'.repeat(65) }), /^Slug must be at most 64 characters\.$/],
+    ['a display name too long', (c) => c.plugins.create({ slug: 'long-name', displayName: 'x'.repeat(101) }), /^Display name must be at most 100 characters\.$/],
     ['team scope without a team', (c) => c.plugins.create({ slug: 'no-team', scope: 'team' }), /teamId/],
     ['a team of another organisation', (c) => c.plugins.create({ slug: 'far-team', scope: 'team', teamId: 'tem_elsewhere' }), /team/],
     ['plugins.get without an id', (c) => c.plugins.get({} as never), /id/],

@@ -3,6 +3,7 @@
 import { implement, ORPCError } from '@orpc/server';
 import { eq } from 'drizzle-orm';
 import { serverContract } from '../../src/api/contract';
+import { pluginDisplayNameProblem, pluginSlugProblem } from '../../src/common/plugin-names';
 import { plugin } from '../../src/api/schema';
 import type { DevAuth } from '../auth/create-auth';
 import { getPluginDetail, listPlugins, pendingReviews, teamMemberships, userRef } from '../catalogue/queries';
@@ -79,6 +80,9 @@ export function createRpcRouter({ db, auth }: RpcDeps) {
 
       create: os.plugins.create.handler(async ({ input, context }) => {
         const { viewer } = await member(context);
+        // The slug names every member's plugin folders: one no member can write is refused.
+        const nameProblem = pluginSlugProblem(input.slug) ?? pluginDisplayNameProblem(input.displayName ?? '');
+        if (nameProblem) throw new ORPCError('BAD_REQUEST', { message: nameProblem });
         return db.transaction(async (tx) => {
           const placement = await resolveScope(tx, viewer, input.scope ?? 'org', input.teamId);
           if (await slugTaken(tx, viewer.organizationId, input.slug)) {

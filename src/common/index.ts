@@ -3,5 +3,6 @@
 export * from './bridge';
 export * from './types';
 export { describeError } from './describe-error';
+export { PLUGIN_DISPLAY_NAME_MAX_LENGTH, PLUGIN_SLUG_MAX_LENGTH, pluginDisplayNameProblem, pluginSlugProblem } from './plugin-names';
 export { emptyPluginState, idleSyncDiagnostics, inertPluginReads, signedOutAuthState } from './inert-replies';
 export * from './skill-content';

@@ -152,6 +152,26 @@ describe('plugin creation', () => {
     expect(HandEngine.all).toHaveLength(1);
   });
 
+  it.each([
+    ['-', 'Slug must contain at least one letter or number.'],
+    ['a'.repeat(65), 'Slug must be at most 64 characters.'],
+  ])('refuses the slug %j, which no folder should carry, before calling the server', async (slug, why) => {
+    const { calls, server } = recordingServer(CREATED);
+    const { procedures } = await running({ server });
+    const message = `Invalid plugin slug ${JSON.stringify(slug)}: ${why}`;
+    await expect(procedures.createPlugin({ slug, displayName: 'X', description: '' })).rejects.toThrow(message);
+    await expect(procedures.createPluginFromBundle({ slug })).rejects.toThrow(message);
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses a display name over 100 characters before calling the server', async () => {
+    const { calls, server } = recordingServer(CREATED);
+    const { procedures } = await running({ server });
+    await expect(procedures.createPlugin({ slug: 'ok', displayName: 'x'.repeat(101), description: '' })).rejects.toThrow('Display name must be at most 100 characters.');
+    await expect(procedures.createPluginFromBundle({ slug: 'ok', displayName: 'x'.repeat(101) })).rejects.toThrow('Display name must be at most 100 characters.');
+    expect(calls).toEqual([]);
+  });
+
   it('createPlugin sends the defaults, restarts sync and answers the short form while the list lacks the plugin', async () => {
     const { calls, server } = recordingServer(CREATED);
     const { procedures } = await running({ server });

@@ -8,7 +8,7 @@ import type { SyncController } from './controller';
 import { createPluginInputSchema } from '../../api';
 import { emptyPluginState } from '../../common/inert-replies';
 import { readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
-import { describeError } from '../../common';
+import { describeError, pluginDisplayNameProblem, pluginSlugProblem } from '../../common';
 
 /** The server's answer to `plugins.create`, as far as the procedures read it. */
 export interface CreatedPluginRecord {
@@ -45,6 +45,13 @@ export interface PluginProcedureDeps {
 export function assertPluginSlug(slug: unknown): asserts slug is string {
   const checked = createPluginInputSchema.shape.slug.safeParse(slug);
   if (!checked.success) throw new Error(`Invalid plugin slug ${JSON.stringify(slug)}: ${checked.error.issues[0]!.message}`);
+  const problem = pluginSlugProblem(checked.data);
+  if (problem) throw new Error(`Invalid plugin slug ${JSON.stringify(slug)}: ${problem}`);
+}
+
+function assertDisplayName(displayName: string): void {
+  const problem = pluginDisplayNameProblem(displayName);
+  if (problem) throw new Error(problem);
 }
 
 export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedures {
@@ -80,6 +87,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
     teamId?: string | null;
   }) {
     assertPluginSlug(input.slug);
+    assertDisplayName(input.displayName || input.slug);
     return deps.server.createPlugin({
       slug: input.slug,
       displayName: input.displayName || input.slug,

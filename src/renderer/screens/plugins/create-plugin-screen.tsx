@@ -2,13 +2,12 @@ import { useState, type FormEvent } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import type { PluginScope } from '../../../common/types';
 import { Button, Input, Label } from '../../../ui';
-import { createPluginInputSchema } from '../../../api/contract';
 import { serverRpcClient } from '../../server';
 import { awaitServerChange } from './await-replica';
 import { PluginScopeSelector } from './plugin-scope-selector';
 import { BusyLabel, FormErrorLine } from './form-parts';
 import { toPluginSlug, typedPluginSlug } from './plugin-slug';
-import { describeError } from '../../../common';
+import { describeError, PLUGIN_SLUG_MAX_LENGTH, pluginDisplayNameProblem, pluginSlugProblem } from '../../../common';
 
 export interface CreatePluginForm {
   slug: string;
@@ -23,13 +22,15 @@ const EMPTY_FORM: CreatePluginForm = { slug: '', displayName: '', description: '
 
 /** The first rule the form breaks, or null; nothing reaches the server before it passes. */
 export function createPluginFormError(form: CreatePluginForm): string | null {
-  const slug = form.slug.trim();
-  if (!slug) return 'Slug is required.';
-  // The server's own rule, which the main process checks too.
-  if (!createPluginInputSchema.shape.slug.safeParse(slug).success) return 'Slug must use lowercase letters, numbers, and hyphens.';
+  // The server's own rules, which the main process checks too.
+  const nameProblem = pluginSlugProblem(form.slug.trim()) ?? pluginDisplayNameProblem(form.displayName.trim());
+  if (nameProblem) return nameProblem;
   if (form.scope === 'team' && !form.teamId) return 'Select a team for team-scoped plugins.';
   return null;
 }
+
+/** The slug a display name fills in: cut to the longest slug, so that a long name does not make one too long. */
+const suggestedSlug = (displayName: string) => toPluginSlug(displayName).slice(0, PLUGIN_SLUG_MAX_LENGTH);
 
 /** A new, empty plugin on the server, listed once the change has reached the replica. */
 export function CreatePluginScreen() {
@@ -85,7 +86,7 @@ export function CreatePluginScreen() {
               disabled={submitting}
               onChange={(event) => {
                 const displayName = event.target.value;
-                change(slugTouched ? { displayName } : { displayName, slug: toPluginSlug(displayName) });
+                change(slugTouched ? { displayName } : { displayName, slug: suggestedSlug(displayName) });
               }}
             />
           </div>

@@ -89,6 +89,13 @@ describe('createPluginFormError', () => {
     [{ scope: 'team' }, 'Select a team for team-scoped plugins.'],
     [{ scope: 'team', teamId: 't1' }, null],
     [{ slug: ' padded ' }, null],
+    // Symbols only make a slug of hyphens: no folder name of anyone's.
+    [{ slug: '-' }, 'Slug must contain at least one letter or number.'],
+    [{ slug: '---' }, 'Slug must contain at least one letter or number.'],
+    [{ slug: 'a'.repeat(64) }, null],
+    [{ slug: 'a'.repeat(65) }, 'Slug must be at most 64 characters.'],
+    [{ displayName: 'é'.repeat(100) }, null],
+    [{ displayName: 'x'.repeat(101) }, 'Display name must be at most 100 characters.'],
   ])('%j: %s', (over, error) => expect(createPluginFormError(form(over))).toBe(error));
 });
 
@@ -103,6 +110,21 @@ describe('CreatePluginScreen', () => {
     expect(field('Slug').value).toBe('mydesign-2');
     type('Display name', 'Something Else');
     expect(field('Slug').value).toBe('mydesign-2');
+  });
+
+  it.each([
+    ['symbols only', '!!! ???', '-', 'Slug must contain at least one letter or number.'],
+    ['of 300 characters', 'Long '.repeat(60), ('long-'.repeat(13)).slice(0, 64), 'Display name must be at most 100 characters.'],
+  ])('refuses a display name %s, with its slug, before the server hears of it', async (_, name, slug, message) => {
+    const pluginsCreate = vi.fn(() => record({ txid: 1 } as Partial<PluginRecord>) as PluginRecord & { txid: number });
+    install({ pluginsCreate });
+    renderApp('/create-plugin');
+    await screen.findByRole('heading', { name: 'Create Plugin' });
+    type('Display name', name);
+    expect(field('Slug').value).toBe(slug);
+    fireEvent.click(screen.getByRole('button', { name: 'Create Plugin' }));
+    expect(alertText()).toBe(message);
+    expect(pluginsCreate).not.toHaveBeenCalled();
   });
 
   it('refuses an empty slug and a team scope without a team before the server hears of it', async () => {
