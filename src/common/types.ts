@@ -121,6 +121,8 @@ export interface PluginSession {
   statusSnapshot?: PluginStatusSnapshot;
   scope?: PluginScope;
   teamId?: string | null;
+  /** Why its approved version is not in Claude's folder (a short cause), when writing it failed. */
+  installError?: string | null;
 }
 
 export interface PluginState {

@@ -14,10 +14,11 @@ describe('pluginStatusTable', () => {
     ['publishingDirect', 'Publishing...', 'warning', 'Publishing and approving...'],
     ['published', 'Up to Date', 'success', 'Latest approved version. Edit below to create a new draft.'],
     ['outdated', 'Outdated', 'warning', 'Someone published a newer version. Review changes or accept the update.'],
+    ['notInstalled', 'Not Installed', 'warning', "The approved version could not be written into Claude's folder."],
     ['mergeConflict', 'Merge Conflict', 'destructive', 'Conflicting edits detected. Resolve conflicts to continue.'],
   ];
 
-  it('holds the eleven statuses, in this order, with these texts', () => {
+  it('holds the twelve statuses, in this order, with these texts', () => {
     expect(Object.entries(pluginStatusTable).map(([key, info]) => [key, info.label, info.variant, info.tooltip])).toEqual(rows);
   });
 
@@ -69,6 +70,8 @@ describe('resolveListStatus', () => {
     ['an installed version other than the approved one', fields({ installedVersion: '2' }), false, 'outdated'],
     ['the approved version installed', fields(), false, 'editing.clean'],
     ['approved but not yet on this machine', fields({ installedVersion: null }), false, 'editing.clean'],
+    ['approved, its write into Claude\'s folder failed', fields({ installedVersion: null, installError: 'the disk is full' }), false, 'notInstalled'],
+    ['a failed write and a pending review: the failure first', fields({ installedVersion: null, installError: 'the disk is full', pendingReviewVersion: '4' }), false, 'notInstalled'],
     ['never approved', fields({ pluginInstalled: false, latestApprovedVersion: null, installedVersion: null }), false, 'noVersion'],
   ])('%s', (_name, f, pending, key) => {
     expect(resolveListStatus(f, pending)).toBe(key);

@@ -1,6 +1,6 @@
 import type { StateValue } from 'xstate';
 
-/** The lifecycle states in dotted form, plus the two statuses only the plugins list shows. */
+/** The lifecycle states in dotted form, plus the statuses only the plugins list shows. */
 export type PluginStatusKey =
   | 'loading'
   | 'noVersion'
@@ -12,6 +12,7 @@ export type PluginStatusKey =
   | 'publishingDirect'
   | 'published'
   | 'outdated'
+  | 'notInstalled'
   | 'mergeConflict';
 
 export type PluginStatusVariant = 'secondary' | 'success' | 'warning' | 'destructive';
@@ -52,6 +53,11 @@ export const pluginStatusTable: Readonly<Record<PluginStatusKey, PluginStatusInf
     label: 'Outdated',
     variant: 'warning',
     tooltip: 'Someone published a newer version. Review changes or accept the update.',
+  },
+  notInstalled: {
+    label: 'Not Installed',
+    variant: 'warning',
+    tooltip: "The approved version could not be written into Claude's folder.",
   },
   mergeConflict: {
     label: 'Merge Conflict',

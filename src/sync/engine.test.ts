@@ -575,6 +575,38 @@ describe('delivery into the folders', () => {
     }
   });
 
+  // A name the server took but no disk can carry (older servers had no length limit).
+  it.each([
+    { mode: 'auto-applied', autoApply: true },
+    { mode: 'held as pending', autoApply: false },
+  ])('a plugin that cannot be written leaves the others $mode', async ({ autoApply }) => {
+    const long = 'x'.repeat(299);
+    server.write('plugin', [plugin('w1', long), plugin('w2', 'writable')]);
+    server.write('plugin_version', [
+      version('w1v1', 'w1', '1', 'approved', '2026-01-01T02:00:00Z'),
+      version('w2v1', 'w2', '1', 'approved', '2026-01-01T01:00:00Z'),
+    ]);
+    const ctx = makeEngine(server, recordingPublisher().publisher);
+    ctx.engine.setAutoApply(autoApply);
+    await ctx.engine.start(newFolder());
+    try {
+      if (autoApply) await waitFor(() => folders(ctx.home, 'writable').every((d) => manifestIn(d) === '1'), 'the writable plugin everywhere');
+      else await waitFor(() => ctx.engine.getPendingPlugins().some((p) => p.pluginId === 'w2'), 'the writable plugin pending');
+      await ctx.engine.deliveriesSettled();
+      expect(ctx.events.filter((e) => e.type === 'sync:error' && !e.message.includes(long.slice(0, 40)))).toEqual([]);
+      if (!autoApply) {
+        await ctx.engine.applyPendingPlugins(['w2', 'w1']);
+        expect(folders(ctx.home, 'writable').map(manifestIn)).toEqual(['1', '1']);
+      }
+      // The list tells why the one is not installed, and nothing against the other.
+      expect(ctx.engine.installFailure('w1')).toMatch(/ENAMETOOLONG/);
+      expect(ctx.engine.installFailure('w2')).toBeNull();
+    } finally {
+      await ctx.engine.stop();
+      server.write('plugin', [{ id: 'w1' }, { id: 'w2' }], 'delete');
+    }
+  });
+
   it('two approvals in quick succession end at the newer', async () => {
     server.write('plugin', [plugin('q1', 'quick')]);
     server.write('plugin_version', [version('q1v1', 'q1', '1', 'approved', '2026-01-01T01:00:00Z')]);

@@ -138,6 +138,11 @@ export class SyncEngine {
     return this.delivery.redeliver(pluginId);
   }
 
+  /** Why the plugin's newest approved version could not be written into Claude's folder, or null. */
+  installFailure(pluginId: string): string | null {
+    return this.delivery.installFailure(pluginId);
+  }
+
   /** Resolves once the deliveries asked for so far have finished (for callers that must see their result). */
   deliveriesSettled(): Promise<void> {
     return this.delivery.settledAll();

@@ -55,6 +55,8 @@ export class PluginDelivery {
   private verifying: Promise<void> | null = null;
   /** Failures already reported, so a bad version is reported once, not at every change. */
   private readonly reported = new Set<string>();
+  /** Why a plugin's newest approved version is not in Claude's folder, by plugin id, until a write lands there. */
+  private readonly installFailures = new Map<string, string>();
   pending: ApprovedPluginData[] = [];
 
   constructor(private readonly deps: DeliveryDeps) {}
@@ -88,6 +90,11 @@ export class PluginDelivery {
       else if (this.verifying) await this.verifying;
       else return;
     }
+  }
+
+  /** The failure of the last write of the plugin into Claude's folder, or null when none failed. */
+  installFailure(pluginId: string): string | null {
+    return this.installFailures.get(pluginId) ?? null;
   }
 
   stop(): void {
@@ -287,15 +294,19 @@ export class PluginDelivery {
     try {
       result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets, registry);
     } catch (error) {
+      this.installFailures.set(pluginId, describeError(error));
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${describeError(error)}`);
       return null;
     }
+    const homeError = home && result.targetErrors.find((e) => e.targetLabel === home.label);
+    if (homeError) this.installFailures.set(pluginId, homeError.message);
+    else if (home && targets.includes(home)) this.installFailures.delete(pluginId);
     if (result.targetsWritten === 0) {
       const why = result.targetErrors.map((e) => `${e.targetLabel}: ${e.message}`).join('; ');
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${why || 'no target was written'}`);
       return null;
     }
-    const homeWritten = home !== undefined && targets.includes(home) && !result.targetErrors.some((e) => e.targetLabel === home.label);
+    const homeWritten = home !== undefined && targets.includes(home) && !homeError;
     return { plugin, result, previousVersion, versionChanged: homeWritten && previousVersion !== plugin.version };
   }
 
@@ -306,6 +317,7 @@ export class PluginDelivery {
   private targetsOf(row: LatestApprovedRow, reader: InstalledStateReader): PublishTarget[] {
     // Names come from the server: one that is not a single folder name is never read or written.
     if (!isSafePathSegment(row.slug) || !isSafePathSegment(row.organization_id)) {
+      this.installFailures.set(row.plugin_id, 'its name is not a folder name');
       this.reportOnce(row.id, `Plugin ${JSON.stringify(row.slug)} cannot be written: its name is not a folder name`);
       return [];
     }

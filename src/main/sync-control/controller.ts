@@ -108,7 +108,7 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   async function listSessions(): Promise<PluginSession[]> {
     const engine = life.current();
     if (!engine) return [];
-    const list = await listPluginSessions(engine.replica, publisher);
+    const list = await listPluginSessions(engine.replica, publisher, (pluginId) => engine.installFailure?.(pluginId) ?? null);
     // A list read from an engine stopped meanwhile is not the last list any more.
     if (life.current() === engine) {
       lastSessions = list;

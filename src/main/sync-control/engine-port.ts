@@ -23,6 +23,8 @@ export interface ControllerEngine {
   applyPendingPlugins(pluginIds?: string[]): Promise<ApprovedPluginData[]>;
   /** Brings the plugin's folders back to its newest approved version where they hold another. */
   redeliverPlugin(pluginId: string): Promise<unknown>;
+  /** Why the plugin's newest approved version could not be written into Claude's folder, or null. */
+  installFailure?(pluginId: string): string | null;
   awaitTxId(txid: number | string, timeoutMs?: number): Promise<unknown>;
 }
 

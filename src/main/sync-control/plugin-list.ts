@@ -12,6 +12,7 @@ import {
 } from '../../common/types';
 import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync';
 import type { ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
+import { shortInstallCause } from './install-cause';
 
 /** The skills of a version content; a content without `skills` is the skill map itself. */
 export function extractSkills(content: unknown): SkillMap {
@@ -104,8 +105,28 @@ function installedVersionOf(publisher: ControllerPublisher, orgId: string, slug:
 
 const collator = new Intl.Collator();
 
-/** The plugin list the replica holds, sorted by label. */
-export async function listPluginSessions(replica: ReplicaAccess, publisher: ControllerPublisher): Promise<PluginSession[]> {
+/** The short cause shown for an approved version that is not installed because its write failed. */
+function installErrorOf(approvedVersion: string | null, installed: string | null, failure: string | null): string | null {
+  if (approvedVersion === null || failure === null || installed === approvedVersion) return null;
+  return shortInstallCause(failure);
+}
+
+/** A plugin folder that cannot be read (a name too long, no access) holds nothing for the list. */
+function readInstalled(publisher: ControllerPublisher, p: ApprovedPluginData): { localVersion: string | null; localSkills: SkillMap } {
+  try {
+    const dir = publisher.pluginInstallDir(p.orgSlug, p.slug);
+    return { localVersion: publisher.currentManifestVersion(dir), localSkills: readLocalSkillsSync(path.join(dir, 'skills')) };
+  } catch {
+    return { localVersion: null, localSkills: {} };
+  }
+}
+
+/** The plugin list the replica holds, sorted by label; `installFailure` tells why a plugin's approved version was not written. */
+export async function listPluginSessions(
+  replica: ReplicaAccess,
+  publisher: ControllerPublisher,
+  installFailure: (pluginId: string) => string | null = () => null,
+): Promise<PluginSession[]> {
   const listing = await replica.getCatalogueListing();
   const sessions: PluginSession[] = [];
   for (const row of listing.plugins) {
@@ -131,6 +152,7 @@ export async function listPluginSessions(replica: ReplicaAccess, publisher: Cont
       statusSnapshot: buildStatusSnapshot(approved?.version ?? null, installed, pending?.version ?? null, draft),
       scope: row.scope === 'team' ? 'team' : 'org',
       teamId: row.teamId ?? null,
+      installError: installErrorOf(approved?.version ?? null, installed, installFailure(row.id)),
     });
   }
   return sessions.sort((a, b) => collator.compare(a.label, b.label));
@@ -177,25 +199,17 @@ export function readLocalSkillsSync(dir: string): SkillMap {
   return skills;
 }
 
+/** The page's summaries; one plugin whose folder cannot be read never keeps the others from the list. */
 export function toPluginSummaries(list: ApprovedPluginData[], publisher: ControllerPublisher): PluginSummary[] {
-  return list.map((p) => {
-    let dir: string | null = null;
-    try {
-      dir = publisher.pluginInstallDir(p.orgSlug, p.slug);
-    } catch {
-      dir = null;
-    }
-    return {
-      pluginId: p.pluginId,
-      slug: p.slug,
-      displayName: p.displayName,
-      description: p.description,
-      version: p.version,
-      orgSlug: p.orgSlug,
-      localVersion: dir ? publisher.currentManifestVersion(dir) : null,
-      skillCount: Object.keys(extractSkills(p.content)).length,
-      skills: extractSkills(p.content),
-      localSkills: dir ? readLocalSkillsSync(path.join(dir, 'skills')) : {},
-    };
-  });
+  return list.map((p) => ({
+    pluginId: p.pluginId,
+    slug: p.slug,
+    displayName: p.displayName,
+    description: p.description,
+    version: p.version,
+    orgSlug: p.orgSlug,
+    skillCount: Object.keys(extractSkills(p.content)).length,
+    skills: extractSkills(p.content),
+    ...readInstalled(publisher, p),
+  }));
 }

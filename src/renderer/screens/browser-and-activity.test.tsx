@@ -59,10 +59,13 @@ describe('PluginBrowserScreen', () => {
     testBridge.rpc.getSessions.mockResolvedValue([
       session('plg_0123456789abcdef'),
       session('short', { pluginInstalled: false, pluginVersion: null }),
+      session('failed', { localVersion: null, installError: 'the disk is full' }),
     ]);
     renderApp('/browser');
     await screen.findByText('Plugin plg_0123456789abcdef');
-    const [first, second] = cards();
+    const [first, second, third] = cards();
+    // Approved, but its write failed: not installed, and why.
+    expect(third!.textContent).toContain('Not installed: the disk is full');
     expect(first!.textContent).toContain('v3');
     expect(first!.textContent).toContain(`Last modified: ${new Date('2024-03-01T10:00:00.000Z').toLocaleString()}`);
     expect(first!.textContent).toContain('plg_01234567...');

@@ -1,10 +1,18 @@
 import { PackageIcon } from 'lucide-react';
+import type { PluginSession } from '../../common/types';
 import { Card, CardContent, CardHeader, CardTitle, Skeleton } from '../../ui';
 import { useSessions } from '../hooks';
 import { browserRouteApi } from '../routes/route-apis';
 import { ScreenEmptyState } from './screen-empty-state';
 
 const GRID = 'grid grid-cols-[repeat(auto-fill,minmax(280px,1fr))] gap-4';
+
+/** What is installed: an approved version whose write failed is not, and says why. */
+function installedLine(session: PluginSession): string {
+  if (!session.pluginInstalled) return 'No plugin installed';
+  if (session.installError) return `Not installed: ${session.installError}`;
+  return `v${session.pluginVersion}`;
+}
 
 function Heading() {
   return (
@@ -37,7 +45,7 @@ export function PluginBrowserScreen() {
                     <CardTitle className="truncate">{session.label}</CardTitle>
                   </CardHeader>
                   <CardContent className="flex flex-col gap-1 text-sm text-muted-foreground">
-                    <span>{session.pluginInstalled ? `v${session.pluginVersion}` : 'No plugin installed'}</span>
+                    <span>{installedLine(session)}</span>
                     <span>Last modified: {new Date(session.lastModified).toLocaleString()}</span>
                     <span className="font-mono text-xs">{session.sessionId.slice(0, 12)}...</span>
                   </CardContent>

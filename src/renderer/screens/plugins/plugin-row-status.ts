@@ -10,6 +10,7 @@ export function listStatusFields(session: PluginSession): ListStatusFields {
     latestApprovedVersion: snapshot?.latestApprovedVersion ?? session.pluginVersion,
     installedVersion: snapshot?.installedVersion ?? session.localVersion,
     pendingReviewVersion: snapshot?.pendingReviewVersion ?? null,
+    installError: session.installError ?? null,
   };
 }
 
@@ -24,6 +25,7 @@ export function pluginRowSubtitle(session: PluginSession, pendingUpdate: PluginS
   const snapshot = session.statusSnapshot;
   const draft = snapshot?.localDraft;
   if (draft?.hasChangesFromApproved) return draft.baseVersionNumber === null ? 'Local draft' : `Draft based on v${draft.baseVersionNumber}`;
+  if (session.installError) return `Not installed: ${session.installError}`;
   if (snapshot?.pendingReviewVersion) return `Submitted ${snapshot.pendingReviewVersion}`;
   if (session.pluginVersion) return `v${session.pluginVersion}`;
   if (session.localVersion) return `v${session.localVersion}`;

@@ -119,6 +119,7 @@ describe('row status and state line', () => {
     ['a version waiting for review', session('p', { statusSnapshot: snapshot({ pendingReviewVersion: '3-pending' }) }), undefined, 'Pending Review', 'warning', 'Submitted 3-pending'],
     ['an installed version older than the approved one', session('p', { statusSnapshot: snapshot({ latestApprovedVersion: '3', installedVersion: '2' }), pluginVersion: '3' }), undefined, 'Outdated', 'warning', 'v3'],
     ['the approved version installed', installed, undefined, 'Up to Date', 'success', 'v2'],
+    ['an approved version whose write failed', session('p', { localVersion: null, statusSnapshot: snapshot({ installedVersion: null }), installError: 'its name is too long for a folder' }), undefined, 'Not Installed', 'warning', 'Not installed: its name is too long for a folder'],
     ['only a local folder version', session('p', { pluginInstalled: false, pluginVersion: null, localVersion: '1' }), undefined, 'Not Published', 'secondary', 'v1'],
     ['nothing at all', session('p', { pluginInstalled: false, pluginVersion: null, localVersion: null }), undefined, 'Not Published', 'secondary', 'No skills yet'],
   ])('%s', (_, entry, update, label, variant, line) => {
