@@ -8,6 +8,7 @@ import { startDevServer, type DevServer } from '../../dev-server/index';
 import { rpcClient, signIn, type ServerClient } from '../../dev-server/test-support';
 import { SyncEngine } from './engine';
 import type { SyncEngineEvent } from './types';
+import { waitFor } from './test-support/wait-for';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-stand-in-'));
 const home = join(root, 'home');
@@ -15,16 +16,6 @@ let folders = 0;
 let server: DevServer;
 let ownerCookie: string;
 let owner: ServerClient;
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 function engineFor(cookie: string, userId: string) {
   const events: SyncEngineEvent[] = [];

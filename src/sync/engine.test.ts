@@ -374,12 +374,35 @@ describe('a running engine', () => {
     server.table('audit_log').refusal = null;
   });
 
-  it('reports a token the shape endpoint refuses as a plugin sync error naming 401', async () => {
+  it('renews a token the shape endpoint refuses and goes on, without a word to the member', async () => {
     const from = ctx.events.length;
     server.rotateToken('plugin');
     server.write('plugin', [plugin('p11', 'needs-new-token')]);
-    const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the stream failure');
-    expect(error.message).toMatch(/^Plugin sync error: .*401/);
+    await waitFor(async () => (await ctx.engine.replica.getPlugins()).some((p) => p.id === 'p11'), 'the row after the renewal');
+    expect(ctx.since(from).filter((e) => e.type === 'sync:error')).toEqual([]);
+    expect(ctx.engine.streamHealth().find((h) => h.table === 'plugin')?.state).toBe('live');
+  });
+
+  it('stops a shape whose renewal the gatekeeper refuses too, with a plugin sync error naming 401 and no address', async () => {
+    const from = ctx.events.length;
+    server.rotateToken('plugin');
+    server.refuse('plugin', 401, 'Sign in required');
+    try {
+      server.write('plugin', [plugin('p12', 'session-gone')]);
+      const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the stream failure');
+      expect(error.message).toBe('Plugin sync error: Shape authorization failed for plugin: 401 Sign in required');
+      expect(ctx.engine.connectionSummary()).toMatchObject({ state: 'stopped', reason: 'Shape authorization failed for plugin: 401 Sign in required' });
+      expect(ctx.since(from).filter((e) => e.type === 'sync:connection').map((e) => e.message)).toEqual([
+        'Reconnecting: The server refused the request (401)',
+        'Sync stopped: Shape authorization failed for plugin: 401 Sign in required',
+      ]);
+    } finally {
+      server.table('plugin').refusal = null;
+    }
+    // The next resubscription starts it again.
+    await ctx.engine.refreshAllTokens();
+    await waitFor(async () => (await ctx.engine.replica.getPlugins()).some((p) => p.id === 'p12'), 'the row after the resubscription');
+    await waitFor(() => ctx.engine.connectionSummary().state === 'working', 'every stream live again');
   });
 });
 
@@ -405,7 +428,7 @@ describe('starting and stopping', () => {
     const folder = newFolder();
     const { engine } = makeEngine(server, recordingPublisher().publisher);
     try {
-      await expect(engine.start(folder)).rejects.toThrow(new Error(message));
+      await expect(engine.start(folder)).rejects.toMatchObject({ message, status: 401 });
     } finally {
       // Later tests of this server must not inherit the refusal.
       server.table('plugin').refusal = null;
@@ -414,6 +437,27 @@ describe('starting and stopping', () => {
     expect(engine['syncHandles']).toEqual([]);
     const again = await createLocalDb(folder);
     await again.close();
+  });
+
+  it('stops every stream when the token refresh finds the session refused, and says so once naming 401', async () => {
+    const { engine, events } = makeEngine(server, recordingPublisher().publisher);
+    await engine.start(newFolder());
+    try {
+      await waitFor(() => engine.connectionSummary().state === 'working', 'the streams live');
+      server.refuse('plugin', 401, 'Sign in required');
+      server.refuse('plugin_version', 401, 'Sign in required');
+      const from = events.length;
+      await engine['refreshTokenCache']();
+      expect(events.slice(from).filter((e) => e.type === 'sync:error' || e.type === 'sync:refreshed')).toEqual([
+        { type: 'sync:error', message: 'Token refresh failed: Error: Shape authorization failed for plugin: 401 Sign in required' },
+      ]);
+      expect(engine.streamHealth().map((h) => h.state)).toEqual(['stopped', 'stopped', 'stopped', 'stopped']);
+      expect(engine.connectionSummary()).toMatchObject({ state: 'stopped', reason: 'Shape authorization failed for plugin: 401 Sign in required' });
+    } finally {
+      server.table('plugin').refusal = null;
+      server.table('plugin_version').refusal = null;
+      await engine.stop();
+    }
   });
 
   it('starts without the audit log for a role that may not read it', async () => {

@@ -1,6 +1,6 @@
 // One engine per signed-in user and organisation: a live replica of the catalogue,
 // approved versions written into Claude's folders, announcements, drafts and waits.
-import { isChangeMessage, isControlMessage, type Message, type Row, type ShapeStreamInterface } from '@electric-sql/client';
+import { isChangeMessage, isControlMessage, type Message, type Row } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
 import { RegistryBatch, createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets } from '../cowork-plugins';
 import { createLogger } from '../logger';
@@ -8,8 +8,10 @@ import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 import { createLocalDb, type LocalDb } from './local-db';
-import { buildShapeUrl, toSyncHandle } from './shape-url';
-import { resetShapeIfSourceChanged, shapeSource } from './shape-source';
+import { connectionMessage, summarizeStreams, type ConnectionSummary } from './connection-summary';
+import { DEFAULT_TRANSPORT, type TransportOptions } from './resilient-fetch';
+import { ShapeConnection, type StreamHealth } from './shape-connection';
+import { ShapeAuthorizationError } from './transport-cause';
 import { claimNotices } from './notices';
 import { PluginDelivery } from './plugin-delivery';
 import { createReplicaReader, type ReplicaReader } from './replica-reader';
@@ -35,11 +37,11 @@ const TOKEN_REFRESH_INTERVAL_MS = 300_000;
 const MEMBERSHIP_TYPES = new Set(['team_membership_changed', 'member_joined']);
 const AUTH_BODY_LIMIT = 300;
 
-type ShapeStream = ShapeStreamInterface<Row<unknown>>;
-
 export interface SyncEngineOptions {
   /** The publisher that writes plugins into Claude's folders and locates them; the local publisher by default. */
   publisher?: PluginPublisher;
+  /** Pauses between retries and the stall time-out of requests to the service. */
+  transport?: Partial<TransportOptions>;
 }
 
 /** The publisher that writes into this machine's folders. */
@@ -75,7 +77,9 @@ export class SyncEngine {
   private isRefreshing = false;
   private readonly processedNotificationIds = new Set<string>();
   private readonly processedPendingReviewIds = new Set<string>();
-  private pluginStream: ShapeStream | undefined = undefined;
+  private readonly connections = new Map<SyncedTable, ShapeConnection>();
+  private lastConnectionSaid = '';
+  private readonly transport: TransportOptions;
   private readonly tokenCache = new Map<string, string>();
   private autoApply = true;
   private stopped = false;
@@ -88,6 +92,7 @@ export class SyncEngine {
     this.config = config;
     this.onEvent = onEvent;
     this.publisher = options.publisher ?? localPluginPublisher;
+    this.transport = { ...DEFAULT_TRANSPORT, ...options.transport };
     const open = () => (this.pg && this.db ? { pg: this.pg, db: this.db } : undefined);
     const homeDir = config.homeDirOverride !== undefined ? { homeDir: config.homeDirOverride } : {};
     this.replica = createReplicaReader(open, { publisher: this.publisher, userId: config.userId, ...homeDir });
@@ -182,14 +187,17 @@ export class SyncEngine {
   }
 
   private async authorize(table: SyncedTable, includeAllStatuses?: boolean): Promise<ShapeAuthorization> {
+    // A server that accepts the connection and never answers must not hold the start for ever.
+    const signal = AbortSignal.timeout(this.transport.idleTimeoutMs);
     const response = await fetch(`${this.config.serverUrl}/api/gatekeeper/shape`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Cookie: this.config.sessionCookie },
       body: JSON.stringify(includeAllStatuses ? { table, includeAllStatuses: true } : { table }),
+      signal,
     });
     if (!response.ok) {
       const body = (await response.text().catch(() => '')).trim().slice(0, AUTH_BODY_LIMIT);
-      throw new Error(`Shape authorization failed for ${table}: ${response.status}${body ? ` ${body}` : ''}`);
+      throw new ShapeAuthorizationError(`Shape authorization failed for ${table}: ${response.status}${body ? ` ${body}` : ''}`, response.status);
     }
     return (await response.json()) as ShapeAuthorization;
   }
@@ -198,76 +206,58 @@ export class SyncEngine {
     return () => `Bearer ${this.tokenCache.get(table) ?? ''}`;
   }
 
-  /**
-   * Authorises and starts one shape. Gives nothing when the engine was stopped
-   * during one of its waits, after releasing what it had made.
-   */
-  private async subscribeShape(
-    table: SyncedTable,
-    onFailure: (error: unknown) => void,
-    authorization: Promise<ShapeAuthorization>,
-  ): Promise<{ stream: ShapeStream | undefined; handle: ShapeHandle } | undefined> {
-    const auth = await authorization;
-    if (this.stopped || !this.pg) return undefined;
-    this.tokenCache.set(table, auth.token);
-    const pg = this.pg;
-    if (await resetShapeIfSourceChanged(pg, table, shapeSource(auth.shape))) {
-      log.info('Shape filter changed, refetching', table);
-    }
-    if (this.stopped) return undefined;
-    let released = false;
-    const result = await pg.electric.syncShapeToTable({
-      shape: {
-        url: buildShapeUrl(auth.url, auth.shape.table, auth.shape.where),
-        headers: { Authorization: this.authHeader(table) },
-        // Without a handler a refused request becomes an unhandled rejection.
-        onError: (error) => {
-          if (!released && !this.stopped) onFailure(error);
-        },
-      },
+  private connect(table: SyncedTable, onStopped: (message: string) => void): ShapeConnection {
+    const watched = table === 'plugin' || table === 'plugin_version' ? table : null;
+    const connection = new ShapeConnection({
       table,
-      primaryKey: ['id'],
-      shapeKey: table,
-      onError: () => {
-        /* reported through the shape's own handler */
+      pg: this.pg!,
+      authorize: async () => {
+        const auth = await this.authorize(table, table === 'plugin_version');
+        this.tokenCache.set(table, auth.token);
+        return auth;
       },
+      authHeader: this.authHeader(table),
+      transport: this.transport,
+      log,
+      onBatch: watched ? (batch) => this.onCatalogueBatch(watched, batch) : undefined,
+      onHealthChange: () => this.onStreamHealth(),
+      onStopped: (message) => {
+        if (!this.stopped) onStopped(message);
+      },
+      engineStopped: () => this.stopped,
     });
-    const inner = toSyncHandle(result);
-    const handle: ShapeHandle = {
-      unsubscribe: () => {
-        released = true;
-        inner.unsubscribe();
-      },
-    };
-    if (this.stopped) {
-      handle.unsubscribe();
-      return undefined;
-    }
-    this.syncHandles.push(handle);
-    return { stream: (result as { stream?: ShapeStream }).stream, handle };
+    this.connections.set(table, connection);
+    return connection;
   }
 
-  private watchBatches(stream: ShapeStream | undefined, handle: ShapeHandle, table: 'plugin' | 'plugin_version', message: string): void {
-    if (!stream) return;
-    const off = stream.subscribe(
-      (batch) => {
-        if (this.stopped) return;
-        try {
-          this.noteCatalogueChanges(table, batch);
-          if (carriesCatalogueData(batch)) this.emit('sync:plugin', message);
-        } catch (error) {
-          log.warn('Shape batch handler failed:', describeError(error));
-        }
-      },
-      () => {
-        /* failures are reported by the shape's handler */
-      },
-    );
-    const inner = handle.unsubscribe;
-    handle.unsubscribe = () => {
-      off();
-      inner();
-    };
+  /** Authorises and starts one shape; false when the engine was stopped during one of its waits. */
+  private async subscribeShape(
+    table: SyncedTable,
+    onStopped: (message: string) => void,
+    authorization: Promise<ShapeAuthorization>,
+  ): Promise<boolean> {
+    if (this.stopped || !this.pg) return false;
+    const connection = this.connect(table, onStopped);
+    const grant = authorization.then((auth) => {
+      this.tokenCache.set(table, auth.token);
+      return auth;
+    });
+    if (!(await connection.open(grant))) {
+      connection.handle.unsubscribe();
+      return false;
+    }
+    this.syncHandles.push(connection.handle);
+    return true;
+  }
+
+  private onCatalogueBatch(table: 'plugin' | 'plugin_version', batch: readonly Message<Row<unknown>>[]): void {
+    if (this.stopped) return;
+    try {
+      this.noteCatalogueChanges(table, batch);
+      if (carriesCatalogueData(batch)) this.emit('sync:plugin', table === 'plugin' ? 'Plugin catalog updated' : 'Plugin versions updated');
+    } catch (error) {
+      log.warn('Shape batch handler failed:', describeError(error));
+    }
   }
 
   private async subscribeToShapes(): Promise<void> {
@@ -280,33 +270,46 @@ export class SyncEngine {
     };
     // A refusal is met where its shape is started; until then it must not go unhandled.
     for (const grant of Object.values(grants)) grant.catch(() => {});
-    const plugin = await this.subscribeShape(
-      'plugin',
-      (e) => this.emit('sync:error', `Plugin sync error: ${describeError(e)}`),
-      grants.plugin,
-    );
+    const plugin = await this.subscribeShape('plugin', (m) => this.emit('sync:error', `Plugin sync error: ${m}`), grants.plugin);
     if (!plugin) return;
-    this.pluginStream = plugin.stream;
-    this.watchBatches(plugin.stream, plugin.handle, 'plugin', 'Plugin catalog updated');
-
     const versions = await this.subscribeShape(
       'plugin_version',
-      (e) => this.emit('sync:error', `Plugin version sync error: ${describeError(e)}`),
+      (m) => this.emit('sync:error', `Plugin version sync error: ${m}`),
       grants.plugin_version,
     );
     if (!versions) return;
-    this.watchBatches(versions.stream, versions.handle, 'plugin_version', 'Plugin versions updated');
-
-    const quiet = (table: string) => (e: unknown) => log.warn(`${table} shape stopped:`, describeError(e));
+    const quiet = (table: string) => (m: string) => log.warn(`${table} shape stopped:`, m);
     if (!(await this.subscribeShape('notification', quiet('notification'), grants.notification))) return;
 
     try {
       await this.subscribeShape('audit_log', quiet('audit_log'), grants.audit_log);
     } catch (error) {
       if (this.stopped) return;
+      this.connections.delete('audit_log');
       log.debug('Audit log shape unavailable:', describeError(error));
       this.emit('sync:info', 'Audit log not available for this role');
     }
+  }
+
+  // ---- connection health ----
+
+  /** Each running shape's health, in subscription order. */
+  streamHealth(): StreamHealth[] {
+    return [...this.connections.values()].map((c) => c.health);
+  }
+
+  /** Whether the catalogue streams: the audit log alone does not make sync work or fail. */
+  connectionSummary(): ConnectionSummary {
+    return summarizeStreams(this.streamHealth().filter((h) => h.table !== 'audit_log'));
+  }
+
+  private onStreamHealth(): void {
+    if (this.stopped) return;
+    const summary = this.connectionSummary();
+    const said = `${summary.state}:${summary.reason ?? ''}`;
+    if (said === this.lastConnectionSaid) return;
+    this.lastConnectionSaid = said;
+    this.emitEvent({ type: 'sync:connection', message: connectionMessage(summary), data: summary });
   }
 
   private reportApplyIssue(issue: ApplyIssue): void {
@@ -430,7 +433,7 @@ export class SyncEngine {
   // ---- transaction waits ----
 
   async awaitTxId(txid: number | string, timeoutMs = 8000): Promise<void> {
-    const stream = this.pluginStream;
+    const stream = this.connections.get('plugin')?.currentStream;
     const pg = this.pg;
     if (!stream || !pg || this.stopped) return;
     // Seen on the stream is not yet committed: wait for the batch's write too.
@@ -453,15 +456,27 @@ export class SyncEngine {
       ['notification', false],
       ['audit_log', false],
     ];
+    let refused: ShapeAuthorizationError | undefined;
     for (const [table, all] of tables) {
       try {
         const auth = await this.authorize(table, all);
         this.tokenCache.set(table, auth.token);
       } catch (error) {
-        log.debug('Token refresh failed for', table, describeError(error));
+        // The gatekeeper refusing the session itself ends it; the audit log alone may be refused by role.
+        const sessionRefused = error instanceof ShapeAuthorizationError && (error.status === 401 || error.status === 403);
+        if (sessionRefused && table !== 'audit_log') refused ??= error;
+        else log.debug('Token refresh failed for', table, describeError(error));
       }
     }
-    if (!this.stopped) this.emit('sync:refreshed', 'Shape tokens refreshed');
+    if (this.stopped) return;
+    if (refused) {
+      // As for an expired session: the streams stop and the member is asked to sign in again.
+      log.warn('Token refresh refused, stopping the streams:', refused.message);
+      for (const connection of this.connections.values()) connection.halt(refused.message);
+      this.emit('sync:error', `Token refresh failed: ${failureText(refused)}`);
+      return;
+    }
+    this.emit('sync:refreshed', 'Shape tokens refreshed');
   }
 
   async refreshAllTokens(): Promise<void> {
@@ -470,6 +485,7 @@ export class SyncEngine {
     try {
       for (const handle of this.syncHandles) handle.unsubscribe();
       this.syncHandles = [];
+      this.connections.clear();
       await this.subscribeToShapes();
       if (!this.stopped) this.emit('sync:refreshed', 'Shapes resubscribed for scope change');
     } catch (error) {
@@ -492,7 +508,7 @@ export class SyncEngine {
       }
     }
     this.syncHandles = [];
-    this.pluginStream = undefined;
+    this.connections.clear();
     const live = this.liveHandles;
     this.liveHandles = [];
     await Promise.allSettled(live.map((h) => h.unsubscribe()));

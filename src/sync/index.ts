@@ -7,11 +7,15 @@ export { createReplicaReader, type ReplicaReader } from './replica-reader';
 export { replicaDraftStore, type ReplicaDraftStore } from './draft-store';
 export { releaseDraftFolders } from './replica-folders';
 export { replicaFolderPath } from './replica-path';
+export { backoffDelay, DEFAULT_TRANSPORT, type RetryPolicy } from './resilient-fetch';
+export type { StreamHealth } from './shape-connection';
+export { isTransientFault, plainTransportCause } from './transport-cause';
 export type { CatalogueListing } from './catalogue-listing';
 export type {
   ApprovedPluginData,
   ApprovedVersion,
   ComparedDraft,
+  ConnectionSummary,
   LocalDraftRow,
   PendingReviewData,
   PendingVersion,

@@ -23,7 +23,17 @@ export type SyncEngineEventType =
   | 'sync:pending_review'
   | 'notification:new'
   | 'sync:refreshed'
+  | 'sync:connection'
   | 'sync:error';
+
+/** Whether the catalogue streams: working, reconnecting after a fault, or stopped by a refusal. */
+export interface ConnectionSummary {
+  state: 'connecting' | 'working' | 'reconnecting' | 'stopped';
+  /** When the failing streams (else all) last had an answer, ms since the epoch; null when never. */
+  lastSuccessAt: number | null;
+  /** Plain words for reconnecting and stopped; null otherwise. */
+  reason: string | null;
+}
 
 /** One plugin the engine wrote, with what its Claude folder held before. */
 export interface PluginWrite {
@@ -49,6 +59,8 @@ export type SyncEngineEvent =
     })
   | (EventOf<'sync:pending_review'> & { data: PendingReviewData })
   | (EventOf<'notification:new'> & { data: NotificationEventData })
+  /** Sent when the state or its reason changes. */
+  | (EventOf<'sync:connection'> & { data: ConnectionSummary })
   | (EventOf<'sync:starting' | 'sync:ready' | 'sync:plugin' | 'sync:info' | 'sync:refreshed' | 'sync:error'> & {
       data?: undefined;
     });
