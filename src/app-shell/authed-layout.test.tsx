@@ -128,6 +128,20 @@ describe('sync status', () => {
     expect(trigger().textContent).toBe('Sync paused');
     expect(screen.getByTestId('sync-session-line').textContent).toBe('3 sessions · Last sync Never');
   });
+
+  it.each([
+    ['working', null, 'working', '1 session', 'Sync active'],
+    ['reconnecting', 'The server cannot be reached', 'waiting', 'Reconnecting...', 'Reconnecting...'],
+    ['stopped', 'Shape authorization failed for plugin: 401', 'stopped', 'Sync stopped', 'Sync stopped'],
+  ] as const)('shows a %s connection in the dot, the trigger and the popover', async (state, reason, dot, label, title) => {
+    rpc.getSyncStatus.mockResolvedValue(status({ connection: { state, reason, lastSuccessAt: new Date(Date.now() - 120_000).toISOString() } }));
+    await shown('/plugins');
+    await waitFor(() => expect(trigger().textContent).toBe(label));
+    expect(within(trigger()).getByTestId('sync-dot').getAttribute('data-state')).toBe(dot);
+    fireEvent.click(trigger());
+    expect(await screen.findByText(title, { selector: 'div' })).toBeTruthy();
+    if (reason) expect(screen.getByTestId('sync-session-line').textContent).toContain(reason);
+  });
 });
 
 describe('breadcrumbs', () => {

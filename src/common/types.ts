@@ -68,6 +68,31 @@ export interface SyncStatus {
   intervalMs: number;
   lastSyncAt: string | null;
   sessionCount: number;
+  /** Whether plugins really stream; absent where nothing knows (the page without its window). */
+  connection?: SyncConnection;
+}
+
+/**
+ * connecting: a start is under way; working: every catalogue stream is live; reconnecting: a
+ * fault is being retried; stopped: nothing streams until something changes, see `reason`.
+ */
+export type SyncConnectionState = 'connecting' | 'working' | 'reconnecting' | 'stopped';
+
+export interface SyncConnection {
+  state: SyncConnectionState;
+  /** When sync last worked (ISO-8601), or null when it never did in this launch. */
+  lastSuccessAt: string | null;
+  /** Plain words for reconnecting and stopped (no addresses); null otherwise. */
+  reason: string | null;
+}
+
+/** One stream of the replica in the diagnostics. */
+export interface SyncStreamDiagnostics {
+  table: string;
+  live: boolean;
+  state: 'connecting' | 'live' | 'reconnecting' | 'stopped';
+  lastSuccessAt: string | null;
+  reason: string | null;
 }
 
 export interface SyncEvent {
@@ -91,6 +116,8 @@ export interface SyncDiagnostics {
   lastEventType: string | null;
   lastEventAt: number | string | null;
   refreshInFlight: boolean;
+  /** Each stream of the running engine (none without one). */
+  streams?: SyncStreamDiagnostics[];
 }
 
 // ---- plugin list and state ----

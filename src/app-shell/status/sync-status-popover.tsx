@@ -1,23 +1,44 @@
 import { Link } from '@tanstack/react-router';
 import { ActivityIcon, ChevronRightIcon, MonitorIcon } from 'lucide-react';
 import type { SyncStatus } from '../../common/types';
-import { lastSyncLabel, syncStatusLabel, useSyncStatus } from '../../renderer/hooks';
+import { syncDetailLabel, syncStatusLabel, useSyncStatus } from '../../renderer/hooks';
 import { mergeClassNames, Popover, PopoverContent, PopoverTrigger } from '../../ui';
 import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from '../sidebar/sidebar';
 
+type DotState = 'paused' | 'working' | 'waiting' | 'stopped';
+
+/** Green only while plugins really stream; amber while connecting or reconnecting; red when stopped. */
+function dotState(status: SyncStatus | null): DotState {
+  if (!status?.enabled) return 'paused';
+  const state = status.connection?.state ?? 'working';
+  if (state === 'working') return 'working';
+  return state === 'stopped' ? 'stopped' : 'waiting';
+}
+
+const DOT_COLOURS: Record<DotState, string> = {
+  paused: 'bg-muted-foreground/50',
+  working: 'bg-green-500',
+  waiting: 'bg-amber-500',
+  stopped: 'bg-destructive',
+};
+
+const TITLES: Record<DotState, string> = {
+  paused: 'Sync paused',
+  working: 'Sync active',
+  waiting: 'Reconnecting...',
+  stopped: 'Sync stopped',
+};
+
 function StatusDot({ status }: { status: SyncStatus | null }) {
+  const state = dotState(status);
   return (
     <span
       data-testid="sync-dot"
       data-enabled={status?.enabled ? 'true' : 'false'}
-      className={mergeClassNames('size-2 shrink-0 rounded-full', status?.enabled ? 'bg-green-500' : 'bg-muted-foreground/50')}
+      data-state={state}
+      className={mergeClassNames('size-2 shrink-0 rounded-full', DOT_COLOURS[state])}
     />
   );
-}
-
-function sessionLine(status: SyncStatus): string {
-  const noun = status.sessionCount === 1 ? 'session' : 'sessions';
-  return `${status.sessionCount} ${noun} · Last sync ${lastSyncLabel(status.lastSyncAt)}`;
 }
 
 const popoverLink =
@@ -39,10 +60,10 @@ export function SyncStatusPopover() {
             <div className="flex flex-col gap-0.5 px-2 py-1.5">
               <div className="flex items-center gap-2 text-sm font-medium">
                 <StatusDot status={status} />
-                {status?.enabled ? 'Sync active' : 'Sync paused'}
+                {status?.connection?.state === 'connecting' && status.enabled ? 'Connecting...' : TITLES[dotState(status)]}
               </div>
               <p className="text-xs text-muted-foreground" data-testid="sync-session-line">
-                {status ? sessionLine(status) : 'Connecting...'}
+                {status ? syncDetailLabel(status) : 'Connecting...'}
               </p>
             </div>
             <div className="mt-1 flex flex-col border-t pt-1">

@@ -198,6 +198,17 @@ describe('engine events', () => {
     expect(reauth).toEqual(raises ? ['Sync authorization expired'] : []);
   });
 
+  it('shows a failure without the query of an address it quotes, and still hears its 401', async () => {
+    const { controller, pushes, reauth } = await running();
+    await controller.handleSyncEvent({
+      type: 'sync:error',
+      message: 'Plugin sync error: HTTP Error 401 at http://127.0.0.1:9/v1/shape?handle=h-1&offset=4_0&cursor=88&table=plugin: {}',
+    });
+    const shown = pushes.filter((p) => p.event === 'syncEvent').map((p) => (p.payload as { detail: string }).detail);
+    expect(shown).toContain('Plugin sync error: HTTP Error 401 at http://127.0.0.1:9/v1/shape: {}');
+    expect(reauth).toEqual(['Sync authorization expired']);
+  });
+
   it('raises "Sync authorization expired" once per 15 s for repeated 401 errors, and never for a review title', async () => {
     let clock = 1_000_000;
     const notices: unknown[] = [];

@@ -1,14 +1,15 @@
 // The sync controller: the status the tray and the page show, the plugin list and its refresh,
 // over the three owners it composes: the engine's life, the announcer of its events, and the
 // placements of the plugins written here.
-import { describeError } from '../../common';
+import { describeError, withoutAddressDetail } from '../../common';
 import type { PluginSession, SyncDiagnostics, SyncStatus } from '../../common/types';
 import type { Logger } from '../../logger';
 import type { Notifier } from '../../shell';
-import type { SyncEngineEvent } from '../../sync';
+import type { ConnectionSummary, RetryPolicy, SyncEngineEvent } from '../../sync';
 import type { PushFn } from '../bridge/pusher';
 import type { SyncControllerService } from '../services';
 import { DEFAULT_INTERVAL_MS } from '../settings';
+import { createConnectionStatus } from './connection-status';
 import { createEngineLife, type ControllerAuth } from './engine-life';
 import type { ControllerEngine, ControllerPublisher, EngineFactory } from './engine-port';
 import { createPluginPlacements, type PluginPlacements } from './plugin-placements';
@@ -30,6 +31,8 @@ export interface SyncControllerDeps {
   /** `<application data>/electric-sync`. */
   dataRoot: string;
   now?: () => number;
+  /** Pauses between starts that failed for a transport reason (the defaults otherwise). */
+  startRetry?: RetryPolicy;
 }
 
 /** What start-up, the tray, the sign-in and the plugin procedures use of the controller. */
@@ -65,9 +68,13 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   const currentStatus: SyncStatus = { enabled: true, intervalMs: DEFAULT_INTERVAL_MS, lastSyncAt: null, sessionCount: 0 };
   const placements = createPluginPlacements();
 
-  const status = (): SyncStatus => ({ ...currentStatus });
+  const connection = createConnectionStatus(now);
+  const status = (): SyncStatus => ({ ...currentStatus, connection: connection.current() });
+  const reportConnection = (summary: ConnectionSummary) => {
+    if (connection.report(summary)) deps.push('syncStatusChange', status());
+  };
   const pushSyncError = (detail: string) =>
-    deps.push('syncEvent', { type: 'sync:error', sessionId: '_system', detail, timestamp: now() });
+    deps.push('syncEvent', { type: 'sync:error', sessionId: '_system', detail: withoutAddressDetail(detail), timestamp: now() });
 
   const announcer = createSyncAnnouncer({
     log,
@@ -93,7 +100,12 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     serverUrl: deps.serverUrl,
     pluginAutoApply: deps.pluginAutoApply,
     dataRoot: deps.dataRoot,
-    onEvent: (event) => void announcer.announce(event),
+    onEvent: (event) => {
+      if (event.type === 'sync:connection') reportConnection(event.data);
+      void announcer.announce(event);
+    },
+    onConnection: reportConnection,
+    ...(deps.startRetry ? { retry: deps.startRetry } : {}),
     async afterStart(current) {
       const list = await listSessions();
       if (!current()) return;
@@ -240,6 +252,13 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
         lastEventType: last.type,
         lastEventAt: last.at,
         refreshInFlight: life.starting() || sessionRefreshPromise !== null,
+        streams: (life.current()?.streamHealth() ?? []).map((h) => ({
+          table: h.table,
+          live: h.state === 'live',
+          state: h.state,
+          lastSuccessAt: h.lastSuccessAt === null ? null : new Date(h.lastSuccessAt).toISOString(),
+          reason: h.reason,
+        })),
       };
     },
     ensureSyncStarted,

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { describeError } from '../../common';
 import type { AuthState } from '../../common/types';
 import type { Logger } from '../../logger';
-import { replicaFolderPath, type SyncEngineEvent } from '../../sync';
+import { backoffDelay, DEFAULT_TRANSPORT, isTransientFault, plainTransportCause, replicaFolderPath, type ConnectionSummary, type RetryPolicy, type SyncEngineEvent } from '../../sync';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { ControllerEngine, EngineFactory } from './engine-port';
 
@@ -33,6 +33,10 @@ export interface EngineLifeDeps {
   /** Runs inside the start once its engine runs; `current()` turns false when a stop overtakes it. */
   afterStart(current: () => boolean): Promise<void>;
   pushSyncError(detail: string): void;
+  /** What became of a start, when no engine reports for itself. */
+  onConnection(summary: ConnectionSummary): void;
+  /** Pauses between starts that failed for a transport reason. */
+  retry?: RetryPolicy;
 }
 
 export interface EngineLife {
@@ -54,16 +58,24 @@ export function createEngineLife(deps: EngineLifeDeps): EngineLife {
   // The engine a superseded start may still have open: a later start waits for it to close.
   let closingEngine: Promise<void> = Promise.resolve();
   let engineGeneration = 0;
+  // A start that failed for a transport reason is tried again, after growing pauses; a run of
+  // such failures is reported once, when it begins.
+  const retry = deps.retry ?? DEFAULT_TRANSPORT;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let failedStarts = 0;
+  const idle = (reason: string) => deps.onConnection({ state: 'stopped', lastSuccessAt: null, reason });
 
   function resolveSyncAuth() {
     const state = deps.auth.getState();
     const cookie = deps.auth.getCookie();
     if (!cookie || !deps.auth.getSessionToken()) {
       deps.notifyReauthRequired(REAUTH_REASONS.sessionMissing);
+      idle('Not signed in');
       return null;
     }
     if (!state.activeOrganizationId || !state.user) {
       log.debug('Skipping Electric sync: missing orgId or user info (not an auth error)');
+      idle('No organization chosen');
       return null;
     }
     return { sessionCookie: cookie, activeOrganizationId: state.activeOrganizationId, userId: state.user.id };
@@ -81,22 +93,47 @@ export function createEngineLife(deps: EngineLifeDeps): EngineLife {
 
   function reportStartFailure(err: unknown): void {
     const text = describeError(err);
+    const transient = isTransientFault(err);
+    deps.onConnection({ state: transient ? 'reconnecting' : 'stopped', lastSuccessAt: null, reason: transient ? plainTransportCause(err) : text });
+    if (transient) {
+      failedStarts += 1;
+      scheduleRetry();
+      if (failedStarts > 1) {
+        log.warn('Electric sync start failed again, retrying:', text);
+        return;
+      }
+    }
     log.error('Electric sync start failed:', text);
     if (AUTH_FAILURE_START.test(text)) {
       const state = deps.auth.getState();
       if (state.user && state.activeOrganizationId) deps.notifyReauthRequired(REAUTH_REASONS.syncStartFailed);
       else log.debug('Suppressing reauth notice during sync bootstrap:', text.slice(0, 200));
     }
-    deps.pushSyncError(text);
+    // "fetch failed" tells the member nothing: a start that will be tried again says why in plain words.
+    deps.pushSyncError(transient ? `Sync could not start: ${plainTransportCause(err)}. Retrying.` : text);
+  }
+
+  function scheduleRetry(): void {
+    clearTimeout(retryTimer);
+    const generation = engineGeneration;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      if (generation === engineGeneration) ensureStarted().catch(() => {});
+    }, backoffDelay(failedStarts, retry));
+    retryTimer.unref?.();
   }
 
   function ensureStarted(): Promise<void> {
     if (startPromise) return startPromise;
     if (runningEngine) return Promise.resolve();
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
 
     const generation = engineGeneration;
     let constructed: ControllerEngine | null = null;
     const run = async () => {
+      // While failed starts are retried the status keeps saying so.
+      if (failedStarts === 0) deps.onConnection({ state: 'connecting', lastSuccessAt: null, reason: null });
       const auth = await resolveValidatedSyncAuth();
       if (!auth || generation !== engineGeneration) return;
       // Never two engines on one replica folder: wait for a superseded one to close.
@@ -121,6 +158,8 @@ export function createEngineLife(deps: EngineLifeDeps): EngineLife {
         return;
       }
       runningEngine = engine;
+      failedStarts = 0;
+      deps.onConnection(engine.connectionSummary());
       await deps.afterStart(() => generation === engineGeneration);
     };
     const start = run().catch(async (err: unknown) => {
@@ -146,6 +185,9 @@ export function createEngineLife(deps: EngineLifeDeps): EngineLife {
 
   async function stop(): Promise<void> {
     engineGeneration += 1;
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    failedStarts = 0;
     // A superseded start closes its own engine when it finishes; the next start waits for that.
     const superseded = startPromise;
     if (superseded) {

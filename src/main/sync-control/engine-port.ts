@@ -2,7 +2,7 @@
 // engine satisfies this structurally; tests may hand in engines they drive by hand.
 import type { plugin } from '../../api/schema';
 import type { PublishRequest, PublishResult, PublishTarget, CoworkPublishUpdate } from '../../common/types';
-import type { ApprovedPluginData, ReplicaReader, SyncEngineConfig, SyncEventCallback } from '../../sync';
+import type { ApprovedPluginData, ConnectionSummary, ReplicaReader, StreamHealth, SyncEngineConfig, SyncEventCallback } from '../../sync';
 
 export type PluginRow = typeof plugin.$inferSelect;
 
@@ -26,6 +26,10 @@ export interface ControllerEngine {
   /** Why the plugin's newest approved version could not be written into Claude's folder, or null. */
   installFailure?(pluginId: string): string | null;
   awaitTxId(txid: number | string, timeoutMs?: number): Promise<unknown>;
+  /** Each shape's health, for the diagnostics. */
+  streamHealth(): StreamHealth[];
+  /** Whether the catalogue streams; changes arrive as "sync:connection" events. */
+  connectionSummary(): ConnectionSummary;
 }
 
 export type EngineFactory = (config: SyncEngineConfig, onEvent: SyncEventCallback) => ControllerEngine;

@@ -5,7 +5,7 @@ import type { PluginState } from '../../common/types';
 import type { Logger } from '../../logger';
 import type { Notifier } from '../../shell';
 import type { ApprovedPluginData, PendingReviewData, PluginWrite, SyncEngineEvent } from '../../sync';
-import { describeError } from '../../common';
+import { describeError, withoutAddressDetail } from '../../common';
 import type { PushFn } from '../bridge/pusher';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { ControllerPublisher } from './engine-port';
@@ -145,7 +145,9 @@ export function createSyncAnnouncer(deps: SyncAnnouncerDeps): SyncAnnouncer {
         log.info('[review-sync] electric event:', event.type, event.message);
         lastEventType = event.type;
         lastEventAt = new Date(now()).toISOString();
-        deps.push('syncEvent', { type: event.type, sessionId: '_system', detail: event.message, timestamp: now() });
+        // A failure is shown as a toast: no address detail (handles, cursors) reaches it.
+        const detail = event.type === 'sync:error' ? withoutAddressDetail(event.message) : event.message;
+        deps.push('syncEvent', { type: event.type, sessionId: '_system', detail, timestamp: now() });
         // Only failure reports are searched: other messages carry names that members chose.
         if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
           deps.notifyReauthRequired(REAUTH_REASONS.syncAuthExpired);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lastSyncLabel, syncStatusLabel } from './sync-labels';
+import type { SyncConnection } from '../../common/types';
+import { lastSyncLabel, syncDetailLabel, syncStatusLabel } from './sync-labels';
 
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -12,9 +13,33 @@ describe('syncStatusLabel', () => {
     [{ enabled: true, sessionCount: 0 }, '0 sessions'],
     [{ enabled: true, sessionCount: 1 }, '1 session'],
     [{ enabled: true, sessionCount: 2 }, '2 sessions'],
+    // Sessions are counted only while plugins really stream.
+    [{ enabled: true, sessionCount: 2, connection: connection('working') }, '2 sessions'],
+    [{ enabled: true, sessionCount: 2, connection: connection('connecting') }, 'Connecting...'],
+    [{ enabled: true, sessionCount: 2, connection: connection('reconnecting') }, 'Reconnecting...'],
+    [{ enabled: true, sessionCount: 2, connection: connection('stopped') }, 'Sync stopped'],
+    [{ enabled: false, sessionCount: 2, connection: connection('stopped') }, 'Sync paused'],
   ])('%o gives %s', (partial, label) => {
     const status = partial ? { intervalMs: 5000, lastSyncAt: null, ...partial } : partial;
     expect(syncStatusLabel(status)).toBe(label);
+  });
+});
+
+function connection(state: SyncConnection['state'], over: Partial<SyncConnection> = {}): SyncConnection {
+  return { state, lastSuccessAt: null, reason: null, ...over };
+}
+
+describe('syncDetailLabel', () => {
+  it.each([
+    [undefined, '1 session · Last sync 1m ago'],
+    [connection('working'), '1 session · Last sync 1m ago'],
+    [connection('connecting'), 'Connecting...'],
+    [connection('reconnecting', { reason: 'The server cannot be reached', lastSuccessAt: ago(3 * 60_000) }), 'The server cannot be reached · Last worked 3m ago'],
+    [connection('reconnecting'), 'The connection was lost · Last worked Never'],
+    [connection('stopped', { reason: 'Shape authorization failed for plugin: 401' }), 'Shape authorization failed for plugin: 401'],
+  ])('%o gives %s', (conn, label) => {
+    const status = { enabled: true, intervalMs: 5000, lastSyncAt: ago(90_000), sessionCount: 1, ...(conn ? { connection: conn } : {}) };
+    expect(syncDetailLabel(status, NOW)).toBe(label);
   });
 });
 

@@ -104,6 +104,12 @@ export class HandEngine implements ControllerEngine {
     return null;
   }
   async awaitTxId() {}
+  streamHealth() {
+    return [];
+  }
+  connectionSummary() {
+    return { state: 'working' as const, lastSuccessAt: null, reason: null };
+  }
 }
 
 export const row = (id: string, slug: string, extra: Partial<PluginRow> = {}): PluginRow =>

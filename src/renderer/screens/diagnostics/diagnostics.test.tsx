@@ -50,6 +50,23 @@ describe('DiagnosticsScreen', () => {
     );
   });
 
+  it('says of each stream of a running engine whether it is live, and why not', async () => {
+    testBridge.rpc.getSyncDiagnostics.mockResolvedValue({
+      ...(await testBridge.rpc.getSyncDiagnostics({})),
+      connected: true,
+      streams: [
+        { table: 'plugin', live: true, state: 'live', lastSuccessAt: '2026-01-01T00:00:00.000Z', reason: null },
+        { table: 'plugin_version', live: false, state: 'reconnecting', lastSuccessAt: null, reason: 'The server cannot be reached' },
+      ],
+    });
+    render(<DiagnosticsScreen />);
+    runCheck('Sync Status', 'Check');
+    const table = await within(card('Sync Status')).findByRole('table');
+    const cell = (label: string) => within(table).getByRole('rowheader', { name: label }).nextElementSibling!;
+    expect(cell('Stream plugin Live').textContent).toBe('true');
+    expect(cell('Stream plugin_version Live').textContent).toBe('false reconnecting: The server cannot be reached');
+  });
+
   it('shows a home-folder probe with one failed step, and only a line for a publish probe without targets', async () => {
     testBridge.rpc.probeHomeDirAccess.mockResolvedValue(ONE_FAILED_STEP);
     testBridge.rpc.probeCoworkPublish.mockResolvedValue(NO_TARGETS);

@@ -37,6 +37,18 @@ export function SyncDiagnosticsTable({ result }: { result: SyncDiagnostics }) {
             </td>
           </tr>
         ))}
+        {/* Whether each stream of the replica is live: a running engine is not yet a working sync. */}
+        {(result.streams ?? []).map((stream) => (
+          <tr key={`stream-${stream.table}`} className="border-t">
+            <th scope="row" className="w-48 py-1.5 pr-4 text-left font-medium text-muted-foreground">
+              {`Stream ${stream.table} Live`}
+            </th>
+            <td className="py-1.5 font-mono text-xs break-all">
+              <DiagnosticValue value={stream.live} />
+              {stream.live ? null : <span className="text-muted-foreground">{` ${stream.state}${stream.reason ? `: ${stream.reason}` : ''}`}</span>}
+            </td>
+          </tr>
+        ))}
       </tbody>
     </table>
   );
