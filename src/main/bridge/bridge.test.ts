@@ -157,6 +157,16 @@ describe('transport registration', () => {
     }
     expect(echo).toHaveBeenCalledTimes(2);
   });
+
+  it('rejects with a failure whose addresses carry no query', async () => {
+    const handlers = new Map<string, (arg: unknown) => unknown>();
+    const transport: BridgeTransport = { handle: (c, h) => handlers.set(c, h), removeHandler: (c) => handlers.delete(c) };
+    const fail = async () => {
+      throw new Error('HTTP Error 401 at http://127.0.0.1:9/v1/shape?handle=h1&offset=3_0&cursor=9');
+    };
+    registerAllHandlers(transport, { getSettings: fail } as unknown as HandlerMap);
+    await expect(Promise.resolve(handlers.get('rpc:getSettings')!({}))).rejects.toThrow(/^HTTP Error 401 at http:\/\/127\.0\.0\.1:9\/v1\/shape$/);
+  });
 });
 
 describe('pusher', () => {

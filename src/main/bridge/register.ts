@@ -1,4 +1,5 @@
 import { BRIDGE_PROCEDURE_NAMES, rpcChannel, type HandlerMap } from '../../common/bridge';
+import { withoutAddressDetail } from '../../common/describe-error';
 import { isRecord } from '../../common/types';
 import type { BridgeTransport } from '../../shell';
 
@@ -8,7 +9,13 @@ export function registerAllHandlers(transport: BridgeTransport, handlers: Handle
     transport.handle(rpcChannel(name), async (arg: unknown) => {
       const input = arg === undefined || arg === null ? {} : arg;
       if (!isRecord(input)) throw new Error(`Invalid argument for ${name}: expected a record`);
-      return fn(input);
+      try {
+        return await fn(input);
+      } catch (error) {
+        // The page shows a failed procedure's message to the member: never an address's query.
+        if (error instanceof Error) error.message = withoutAddressDetail(error.message);
+        throw error;
+      }
     });
   }
 }
