@@ -103,6 +103,24 @@ describe('re-authentication banner', () => {
     expect(within(banner.parentElement!).getByRole('link', { name: 'Re-authenticate' }).getAttribute('href')).toBe('/login');
     expect(screen.getByTestId('screen').textContent).toBe('settings');
   });
+
+  it('goes once a sign-in completes while the screen stays', async () => {
+    const signedInNotices = new Set<() => void>();
+    const page = window as unknown as Record<string, unknown>;
+    page.onAuthenticated = (callback: () => void) => (signedInNotices.add(callback), () => signedInNotices.delete(callback));
+    try {
+      await shown('/settings');
+      rpc.getAuthState.mockResolvedValue(signedIn({ authenticated: false, needsReauth: true }));
+      act(() => push('onAuthReauthenticateRequired', { reason: 'Sync authorization expired' }));
+      await screen.findByText(/Your session expired/);
+      rpc.getAuthState.mockResolvedValue(signedIn());
+      act(() => signedInNotices.forEach((notice) => notice()));
+      await waitFor(() => expect(screen.queryByText(/Your session expired/)).toBeNull());
+      expect(screen.getByTestId('screen').textContent).toBe('settings');
+    } finally {
+      delete page.onAuthenticated;
+    }
+  });
 });
 
 describe('sync status', () => {

@@ -101,7 +101,8 @@ describe('LoginScreen', () => {
     main.state = signedIn('o1');
     act(() => page.notifyAuthenticated());
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
-    expect(page.listenerCount()).toBe(0);
+    // The screen let go of its own; the signed-in layout hears of later sign-ins itself.
+    expect(page.listenerCount()).toBe(1);
   });
 
   it('stays put when the state query after the notice fails', async () => {
