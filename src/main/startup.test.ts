@@ -11,6 +11,7 @@ import type { Transport } from '../shell/transport';
 import { recordingLogger } from '../shell/test-support/recording-logger';
 import type { SyncControllerService } from './services';
 import { composePlaceholders, createSignedOutAuth } from './test-support/placeholder-services';
+import { initDB, mergeSettings } from './settings';
 import { isWindowsPackageBuild, startMain, type MainState } from './startup';
 
 let root: string;
@@ -25,8 +26,13 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function start(options: { sessionToken?: string } = {}) {
+async function start(options: { sessionToken?: string; autoApply?: boolean } = {}) {
   const events: string[] = [];
+  if (options.autoApply !== undefined) {
+    const db = initDB();
+    mergeSettings(db, { pluginAutoApply: options.autoApply });
+    db.$client.close();
+  }
   const base = createShell({
     env: {},
     platform: 'linux',
@@ -103,7 +109,7 @@ describe('start-up without a display', () => {
 
 describe('what start-up logs', () => {
   /** The main logger's lines (it writes to the process's own streams) while the program starts. */
-  async function startLogging(options: { sessionToken?: string } = {}) {
+  async function startLogging(options: { sessionToken?: string; autoApply?: boolean } = {}) {
     const lines: string[] = [];
     const keep = (chunk: unknown) => void lines.push(String(chunk));
     const out = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (keep(chunk), true));
@@ -129,6 +135,12 @@ describe('what start-up logs', () => {
     const log = await startLogging({ sessionToken: 'stored' });
     expect(log).toContain('No display: running without a window; approved plugins still sync into Claude');
     expect(log).not.toContain('no stored session');
+  });
+
+  it('without a display, with a stored session and Auto-apply off, says that updates wait for the window', async () => {
+    const log = await startLogging({ sessionToken: 'stored', autoApply: false });
+    expect(log).toContain('Auto-apply is off, so approved updates wait to be applied from the window');
+    expect(log).not.toContain('approved plugins still sync');
   });
 
   it('claims no Windows package outside one', async () => {

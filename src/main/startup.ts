@@ -16,7 +16,7 @@ import { registerAllHandlers } from './bridge/register';
 import { urlWithoutToken } from './auth';
 import { findSchemeUrl, redactArgv } from './deep-link-log';
 import type { DesktopAuthService, SyncControllerService } from './services';
-import { initDB, type LocalDb } from './settings';
+import { initDB, loadSettings, type LocalDb } from './settings';
 import { describeError } from '../common';
 
 export const WINDOW_BOUNDS = { width: 1200, height: 800, x: 200, y: 100 } as const;
@@ -214,7 +214,7 @@ async function startApplication(
     };
     await window.loadPage();
   } else {
-    logNoDisplay(log, state.auth.getSessionToken() !== null);
+    logNoDisplay(log, state.auth.getSessionToken() !== null, loadSettings(state.db).pluginAutoApply);
     state.slot.push = (event) => {
       if (event === 'syncStatusChange') tray?.updateMenu();
     };
@@ -271,8 +271,15 @@ export function isWindowsPackageBuild(shell: Pick<Shell, 'platform' | 'isPackage
 }
 
 // Signing in needs the window: without a display and without a stored session nothing
-// can sync, and the log must say how to get there rather than claim it syncs.
-function logNoDisplay(log: Logger, hasSession: boolean): void {
+// can sync, and the log must say how to get there rather than claim it syncs. Without
+// Auto-apply, updates are applied from the window: the log must not claim they arrive.
+function logNoDisplay(log: Logger, hasSession: boolean, autoApply: boolean): void {
+  if (hasSession && !autoApply) {
+    log.warn(
+      'No display: running without a window, and Auto-apply is off, so approved updates wait to be applied from the window. Start Kelvora Dunrel where a display is available to apply them, or turn Auto-apply on in its settings.',
+    );
+    return;
+  }
   if (hasSession) {
     log.info('No display: running without a window; approved plugins still sync into Claude');
     return;
