@@ -2,6 +2,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runExclusive } from './path-queue';
 import { sanitizeRegistrationPath, type RegistrationWritePlan } from './registration-path';
+import { markSwapFolder, removeSwapFolder, unmarkFolder } from './swap-marker';
 import { uniqueSwapPath } from './swap-path';
 
 export type LogFn = (emoji: string, message: string) => void;
@@ -27,21 +28,25 @@ export async function renameWithConflictRetry(source: string, destination: strin
     if (!isConflictError(error)) throw error;
     const conflict = uniqueSwapPath(destination, 'conflict');
     await rename(destination, conflict);
+    await markSwapFolder(conflict).catch(ignore);
     try {
       await rename(source, destination);
     } catch (retryError) {
       // Put back what was in the way rather than strand it under a swap name.
       await rename(conflict, destination).catch(ignore);
+      await unmarkFolder(destination);
       throw retryError;
     }
-    await rm(conflict, { recursive: true, force: true }).catch(ignore);
+    await removeSwapFolder(conflict).catch(ignore);
   }
 }
 
 /**
  * Fills a fresh copy beside `dir`, then swaps it in: the live copy is moved aside, the new
  * one renamed into place, and the old one deleted only after that; if the move into place
- * fails, the old copy is moved back.
+ * fails, the old copy is moved back. Every copy under a swap name carries the program's mark
+ * (the live copy is marked just before it is moved aside), so that one a crash leaves behind
+ * is known for this program's at the next start.
  */
 export async function writeDirectoryAtomically(
   dir: string,
@@ -53,14 +58,18 @@ export async function writeDirectoryAtomically(
   const old = uniqueSwapPath(dir, 'old');
   let hasOld = false;
   try {
+    await mkdir(tmp, { recursive: true });
+    await markSwapFolder(tmp);
     await fill(tmp);
     // Swaps of one folder by this process take turns: interleaved renames of two writers
     // could otherwise fail the move-back and strand an "old" copy beside the folder.
     await runExclusive(dir, async () => {
+      const marked = await markSwapFolder(dir);
       try {
         await rename(dir, old);
         hasOld = true;
       } catch (error) {
+        if (marked) await unmarkFolder(dir);
         if (!hasErrnoCode(error, 'ENOENT')) throw error;
       }
       try {
@@ -70,16 +79,18 @@ export async function writeDirectoryAtomically(
           await rename(old, dir).catch(ignore);
           hasOld = false;
         }
+        await unmarkFolder(dir);
         throw error;
       }
+      await unmarkFolder(dir);
     });
   } catch (error) {
-    await rm(tmp, { recursive: true, force: true }).catch(ignore);
+    await removeSwapFolder(tmp).catch(ignore);
     throw error;
   }
   if (hasOld) {
     try {
-      await rm(old, { recursive: true, force: true });
+      await removeSwapFolder(old);
     } catch (error) {
       await options.onCleanupError?.(error);
     }

@@ -12,3 +12,4 @@ export { registryVersions } from './plugin-registration';
 export { readPluginFilePath } from './read-plugin-file-path';
 export { RegistryBatch } from './registry-batch';
 export { isSafePathSegment } from './safe-name';
+export { sweepSwapLeftovers, type SweepResult } from './swap-leftovers';

@@ -1,9 +1,10 @@
 // The engine against a shape-protocol peer over loopback, with real replicas.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishRequest } from '../common/types';
+import { markSwapFolder } from '../cowork-plugins/swap-marker';
 import { SyncEngine, localPluginPublisher } from './engine';
 import { createLocalDb } from './local-db';
 import { TestShapeServer } from './test-support/shape-server';
@@ -456,6 +457,24 @@ describe('starting and stopping', () => {
     } finally {
       server.table('plugin').refusal = null;
       server.table('plugin_version').refusal = null;
+      await engine.stop();
+    }
+  });
+
+  it('removes at its start what a write an earlier run did not finish left beside a plugin folder', async () => {
+    const { engine, home } = makeEngine(server);
+    const parent = join(home, '.claude', 'plugins', 'marketplaces', 'org_1');
+    const leftover = join(parent, `tools.tmp.${Date.now() - 60_000}-abc123`);
+    const stranger = join(parent, `tools.tmp.${Date.now() - 60_000}-zzz999`);
+    mkdirSync(join(leftover, 'skills'), { recursive: true });
+    mkdirSync(stranger, { recursive: true });
+    await markSwapFolder(leftover);
+    await engine.start(newFolder());
+    try {
+      await waitFor(() => !existsSync(leftover), 'the leftover removed');
+      // Without the program's mark a folder is not its own, whatever its name.
+      expect(existsSync(stranger)).toBe(true);
+    } finally {
       await engine.stop();
     }
   });

@@ -2,14 +2,14 @@
 // approved versions written into Claude's folders, announcements, drafts and waits.
 import { isChangeMessage, isControlMessage, type Message, type Row } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
-import { RegistryBatch, createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets } from '../cowork-plugins';
+import { RegistryBatch, createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets, sweepSwapLeftovers } from '../cowork-plugins';
 import { createLogger } from '../logger';
 import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 import { createLocalDb, type LocalDb } from './local-db';
 import { connectionMessage, summarizeStreams, type ConnectionSummary } from './connection-summary';
-import { DEFAULT_TRANSPORT, type TransportOptions } from './resilient-fetch';
+import { DEFAULT_TRANSPORT, type RetryPolicy, type TransportOptions } from './resilient-fetch';
 import { ShapeConnection, type StreamHealth } from './shape-connection';
 import { ShapeAuthorizationError } from './transport-cause';
 import { claimNotices } from './notices';
@@ -51,6 +51,11 @@ export const localPluginPublisher: PluginPublisher = {
   createInstalledStateReader: () => createInstalledStateReader(),
   createRegistryBatch: () => new RegistryBatch(),
   pluginInstallDir,
+  // Every swap of this process is named after a later time than its start: none is taken for a leftover.
+  sweepSwapLeftovers: async (config) => {
+    const { removed, restored } = await sweepSwapLeftovers(config, performance.timeOrigin);
+    return removed.length + restored.length;
+  },
 };
 
 /** A failure in its text form: kind and message, as a plain error reads "Error: <message>". */
@@ -166,6 +171,7 @@ export class SyncEngine {
       }
       this.pg = pg;
       this.db = createDrizzleClient(pg);
+      this.sweepLeftovers();
       await this.subscribeToShapes();
       if (this.stopped) return;
       await this.watchForPluginUpdates();
@@ -184,6 +190,19 @@ export class SyncEngine {
       await this.stop().catch((e) => log.warn('Releasing a failed start:', describeError(e)));
       throw error;
     }
+  }
+
+  /** Leftovers of writes an earlier run did not finish go, beside whatever this start writes. */
+  private sweepLeftovers(): void {
+    const sweep = this.publisher.sweepSwapLeftovers;
+    if (!sweep) return;
+    const config = this.config.homeDirOverride !== undefined ? { homeDir: this.config.homeDirOverride } : {};
+    void sweep(config).then(
+      (count) => {
+        if (count > 0) log.info('Removed the leftovers of', count, 'plugin writes an earlier run did not finish');
+      },
+      (error: unknown) => log.warn('Removing leftovers of unfinished plugin writes failed:', describeError(error)),
+    );
   }
 
   private async authorize(table: SyncedTable, includeAllStatuses?: boolean): Promise<ShapeAuthorization> {

@@ -161,6 +161,8 @@ export interface PluginPublisher {
   /** Gathers the registry entries of several writes, so that each registry file is written once for all. */
   createRegistryBatch(): RegistryBatch;
   pluginInstallDir(marketplaceId: string, pluginName: string, config?: { homeDir?: string }): string;
+  /** Removes what writes cut short by an earlier run left in the targets; gives how many. */
+  sweepSwapLeftovers?(config: { homeDir?: string }): Promise<number>;
 }
 
 export interface InstalledStateReader {
