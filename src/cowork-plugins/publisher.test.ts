@@ -121,7 +121,9 @@ describe('publishPlugin output', () => {
     writeFileSync(path.join(config.homeDir, 'Desktop'), 'not a folder');
     const result = await publishPlugin(request(), config);
     expect(result.targetsWritten).toBe(2);
-    expect(result.targetErrors).toEqual([{ targetLabel: '~/Desktop/kelvora', message: expect.stringContaining('ENOTDIR') }]);
+    expect(result.targetErrors).toEqual([
+      { targetLabel: '~/Desktop/kelvora', message: 'The desktop mirror folder cannot be written: a file stands where a folder belongs' },
+    ]);
     expect(result.logs.map((l) => l.emoji + l.message)).toContain(`\u274C~/Desktop/kelvora: ${result.targetErrors[0]!.message}`);
     const cowork = resolvePublishTargets(config)[2]!;
     expect(currentManifestVersion(cowork.dir)).toBe('3');

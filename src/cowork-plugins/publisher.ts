@@ -11,6 +11,7 @@ import { resolvePublishTargets } from './publish-targets';
 import type { RegistryBatch } from './registry-batch';
 import { createRegistrationWritePlan } from './registration-path';
 import { assertSafeName } from './safe-name';
+import { explainWriteFailure } from './write-failure';
 import { describeError } from '../common';
 
 const logger = createLogger('cowork-plugins');
@@ -46,10 +47,10 @@ export async function publishToTargets(
   const { log, logs } = createLogCollector();
   const targetErrors: TargetError[] = [];
   const result: PublishResult = { logs, targetErrors, targetsWritten: 0 };
-  const fail = (target: PublishTarget, message: string) => {
+  const fail = (target: PublishTarget, message: string, detail = message) => {
     targetErrors.push({ targetLabel: target.label, message });
     log('\u274C', `${target.label}: ${message}`);
-    logger.warn(`publishPlugin: ${target.label} failed`, message);
+    logger.warn(`publishPlugin: ${target.label} failed`, detail);
   };
   logger.info('publishPlugin:', `${config.pluginName}@${config.marketplaceId} v${request.version}`, `| targets: ${targets.length}`);
   const skillCount = Object.keys(request.skills).length;
@@ -69,7 +70,8 @@ export async function publishToTargets(
       result.targetsWritten += 1;
       log('\u2705', `${config.pluginName} v${request.version} written to ${target.label} (${skillCount} skill${skillCount === 1 ? '' : 's'})`);
     } catch (error) {
-      fail(target, describeError(error));
+      // The member is told the cause; the log keeps the call that failed.
+      fail(target, await explainWriteFailure(error, target), describeError(error));
     }
   }
   logger.info('publishPlugin: done,', result.targetsWritten, 'targets written,', targetErrors.length, 'failed');

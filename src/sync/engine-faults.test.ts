@@ -1,14 +1,15 @@
 // The engine against the stand-in through a proxy that breaks the connection: every stream
-// comes back by itself, resumes where it was, and delivers what was approved meanwhile.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// comes back by itself, resumes where it was, and delivers what was approved meanwhile. And
+// a Claude folder that cannot be written gets the approved version once it can be again.
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/index';
 import { rpcClient, signIn, type ServerClient } from '../../dev-server/test-support';
-import { SyncEngine } from './engine';
+import { localPluginPublisher, SyncEngine } from './engine';
 import { FaultProxy, shapeRequestsOf } from './test-support/fault-proxy';
-import type { SyncEngineEvent } from './types';
+import type { PluginWrite, SyncEngineEvent } from './types';
 import { waitFor } from './test-support/wait-for';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-faults-'));
@@ -18,6 +19,8 @@ let proxy: FaultProxy;
 let owner: ServerClient;
 let engine: SyncEngine;
 const events: SyncEngineEvent[] = [];
+/** Every write the engine asked for, by plugin. */
+const writes: string[] = [];
 
 function installedVersion(slug: string): string | undefined {
   const manifest = join(home, '.claude', 'plugins', 'marketplaces', server.seed!.organization.id, slug, '.claude-plugin', 'plugin.json');
@@ -46,7 +49,17 @@ beforeAll(async () => {
   engine = new SyncEngine(
     { serverUrl: proxy.url, sessionCookie: cookie, organizationId: server.seed!.organization.id, userId: server.seed!.users!.owner.id, homeDirOverride: home },
     (e) => events.push(e),
-    { transport: { initialDelayMs: 50, maxDelayMs: 400, idleTimeoutMs: 1_500 } },
+    {
+      transport: { initialDelayMs: 50, maxDelayMs: 400, idleTimeoutMs: 1_500 },
+      writeRetry: { initialDelayMs: 50, maxDelayMs: 300 },
+      publisher: {
+        ...localPluginPublisher,
+        publishToTargets: (request, config, targets) => {
+          writes.push(config.pluginName);
+          return localPluginPublisher.publishToTargets(request, config, targets);
+        },
+      },
+    },
   );
   await engine.start(join(root, 'replica'));
   await waitFor(() => engine.connectionSummary().state === 'working', 'the streams live');
@@ -99,5 +112,33 @@ describe('a stream broken by the connection', () => {
       'the working report',
     );
     expect(events.slice(from).filter((e) => e.type === 'sync:error')).toEqual([]);
+  });
+});
+
+describe('a Claude folder that cannot be written', () => {
+  it('gets the approved version once it can be again, its failure told once in plain words', async () => {
+    // Tests may run as root, whom permission bits do not stop: a file where the folder belongs does.
+    const marketplace = join(home, '.claude', 'plugins', 'marketplaces', server.seed!.organization.id);
+    const aside = `${marketplace}-aside`;
+    renameSync(marketplace, aside);
+    writeFileSync(marketplace, 'not a folder');
+    const from = events.length;
+    const tries = () => writes.filter((w) => w === 'writing-helper').length;
+    const approved = await approveNewVersion('writing-helper');
+    const reportsOf = (check: (w: PluginWrite) => boolean) =>
+      events.slice(from).flatMap((e) => (e.type === 'sync:plugins_written' ? e.writes : [])).filter((w) => w.plugin.slug === 'writing-helper' && w.plugin.version === approved && check(w));
+    // The mirror took it; Claude's folder did not, and says why.
+    await waitFor(() => reportsOf((w) => w.result.targetErrors.length > 0).length > 0, 'the partial write reported');
+    const reported = tries();
+    await waitFor(() => tries() >= reported + 2, 'the write tried again');
+    // Tried again and again, told once.
+    expect(reportsOf((w) => w.result.targetErrors.length > 0).map((w) => w.result.targetErrors)).toEqual([
+      [{ targetLabel: '~/.claude/plugins', message: "Claude's plugin folder cannot be written: a file stands where a folder belongs" }],
+    ]);
+    rmSync(marketplace);
+    renameSync(aside, marketplace);
+    await waitFor(() => installedVersion('writing-helper') === approved, "the approved version in Claude's folder");
+    // Told as the update it is once it landed: the written report follows the write.
+    await waitFor(() => reportsOf((w) => w.versionChanged && w.result.targetErrors.length === 0).length === 1, 'the report of the landed version');
   });
 });

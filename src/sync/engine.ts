@@ -42,6 +42,8 @@ export interface SyncEngineOptions {
   publisher?: PluginPublisher;
   /** Pauses between retries and the stall time-out of requests to the service. */
   transport?: Partial<TransportOptions>;
+  /** Pauses before a write that failed in a target is tried again. */
+  writeRetry?: RetryPolicy;
 }
 
 /** The publisher that writes into this machine's folders. */
@@ -109,6 +111,7 @@ export class SyncEngine {
       autoApply: () => this.autoApply,
       stopped: () => this.stopped,
       emit: (event) => this.emitEvent(event),
+      ...(options.writeRetry ? { writeRetry: options.writeRetry } : {}),
     });
   }
 

@@ -6,6 +6,8 @@
 // the writes of one plugin never overlap. What a plugin receives is read from the replica
 // when its write starts, and a target is written only when it lacks that version: a folder
 // never goes back to an older version, and work follows what changed, not the catalogue.
+// A write that leaves a target without its version (a read-only folder, a full disk) is
+// tried again after growing pauses until it lands or the plugin changes.
 import { isSafePathSegment } from '../cowork-plugins/safe-name';
 import type { PublishTarget } from '../common/types';
 import type { RegistryBatch } from '../cowork-plugins';
@@ -22,6 +24,7 @@ import { shouldInstall, type LocalEditReasons } from './install-rule';
 import type { LocalDb } from './local-db';
 import { claimNotices } from './notices';
 import type { ApprovedPluginData, InstalledStateReader, PluginPublisher, PluginWrite, SyncEngineEvent } from './types';
+import { backoffDelay, type RetryPolicy } from './resilient-fetch';
 import { latestApprovedQuery, latestApprovedWithContent } from './watch-queries';
 import { describeError } from '../common';
 
@@ -34,7 +37,11 @@ export interface DeliveryDeps {
   autoApply(): boolean;
   stopped(): boolean;
   emit(event: SyncEngineEvent): void;
+  /** Pauses before a failed write is tried again. */
+  writeRetry?: RetryPolicy;
 }
+
+export const DEFAULT_WRITE_RETRY: RetryPolicy = { initialDelayMs: 1_000, maxDelayMs: 30_000 };
 /** Every plugin's folders are checked this long after the last change (a user may remove one). */
 export const VERIFY_DELAY_MS = 300;
 /** The first check after a start waits longer: the window and the first list come first. */
@@ -57,6 +64,8 @@ export class PluginDelivery {
   private readonly reported = new Set<string>();
   /** Why a plugin's newest approved version is not in Claude's folder, by plugin id, until a write lands there. */
   private readonly installFailures = new Map<string, string>();
+  /** Plugins whose last write left a target without its version: how often it failed, and the next try. */
+  private readonly retries = new Map<string, { failures: number; timer: ReturnType<typeof setTimeout> }>();
   pending: ApprovedPluginData[] = [];
 
   constructor(private readonly deps: DeliveryDeps) {}
@@ -65,7 +74,12 @@ export class PluginDelivery {
   onChanged(pluginIds: Iterable<string> | null): void {
     if (this.deps.stopped()) return;
     if (pluginIds === null) this.everything = true;
-    else for (const id of pluginIds) this.changed.add(id);
+    else
+      for (const id of pluginIds) {
+        this.changed.add(id);
+        // A changed plugin is written at once; should that fail, its pauses start again short.
+        this.forgetRetry(id);
+      }
     if (!this.everything && this.changed.size === 0) return;
     this.passes ??= this.runPasses().finally(() => {
       this.passes = null;
@@ -100,6 +114,35 @@ export class PluginDelivery {
   stop(): void {
     if (this.verifyTimer) clearTimeout(this.verifyTimer);
     this.verifyTimer = null;
+    for (const id of [...this.retries.keys()]) this.forgetRetry(id);
+  }
+
+  /** The plugins whose write is to be tried again. */
+  get retrying(): string[] {
+    return [...this.retries.keys()];
+  }
+
+  private forgetRetry(pluginId: string): void {
+    const retry = this.retries.get(pluginId);
+    if (retry) clearTimeout(retry.timer);
+    this.retries.delete(pluginId);
+  }
+
+  /** Tries the plugin's write again later, each pause longer than the last up to the bound. */
+  private retryLater(pluginId: string): void {
+    if (this.deps.stopped()) return;
+    const previous = this.retries.get(pluginId);
+    if (previous) clearTimeout(previous.timer);
+    const failures = (previous?.failures ?? 0) + 1;
+    const timer = setTimeout(() => {
+      if (this.deps.stopped() || !this.deps.autoApply()) return this.forgetRetry(pluginId);
+      void this.inTurn(async () => this.emitWritten(await this.deliverEach([pluginId]))).catch((error: unknown) => {
+        if (!this.deps.stopped()) this.deps.log.warn('Writing a plugin again failed:', describeError(error));
+      });
+    }, backoffDelay(failures, this.deps.writeRetry ?? DEFAULT_WRITE_RETRY));
+    // The engine alone must not keep the process alive.
+    timer.unref?.();
+    this.retries.set(pluginId, { failures, timer });
   }
 
   /** Writes the given pending plugins (all without ids), each at its newest approved version. */
@@ -286,7 +329,10 @@ export class PluginDelivery {
     if (!plugin) return null;
     const all = this.targetsOf(row, reader);
     const targets = all.filter((t) => shouldInstall(reader.versionIn(t, row.slug), row.version, local(pluginId)));
-    if (targets.length === 0) return null;
+    if (targets.length === 0) {
+      this.forgetRetry(pluginId);
+      return null;
+    }
     const home = all.find((t) => t.kind === 'claude-home');
     const previousVersion = home ? reader.versionIn(home, row.slug) : null;
     this.deps.log.info(`${plugin.slug} v${plugin.version} [${Object.keys(plugin.content.skills).join(', ')}] ${plugin.pluginId}`);
@@ -296,11 +342,14 @@ export class PluginDelivery {
     } catch (error) {
       this.installFailures.set(pluginId, describeError(error));
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${describeError(error)}`);
+      this.retryLater(pluginId);
       return null;
     }
     const homeError = home && result.targetErrors.find((e) => e.targetLabel === home.label);
     if (homeError) this.installFailures.set(pluginId, homeError.message);
     else if (home && targets.includes(home)) this.installFailures.delete(pluginId);
+    if (result.targetErrors.length > 0) this.retryLater(pluginId);
+    else this.forgetRetry(pluginId);
     if (result.targetsWritten === 0) {
       const why = result.targetErrors.map((e) => `${e.targetLabel}: ${e.message}`).join('; ');
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${why || 'no target was written'}`);

@@ -225,7 +225,7 @@ describe('testLocalPublish', () => {
     expect(result).toEqual({
       ok: false,
       targetsWritten: 1,
-      targetErrors: [{ targetLabel: '~/Desktop/kelvora', message: expect.stringContaining('ENOTDIR') }],
+      targetErrors: [{ targetLabel: '~/Desktop/kelvora', message: 'The desktop mirror folder cannot be written: a file stands where a folder belongs' }],
       validationError: null,
     });
   });
