@@ -15,6 +15,7 @@ import { ShapeAuthorizationError } from './transport-cause';
 import { claimNotices } from './notices';
 import { PluginDelivery } from './plugin-delivery';
 import { createReplicaReader, type ReplicaReader } from './replica-reader';
+import { recoveryMessage, takeReplicaRecovery } from './replica-recovery';
 import { awaitTxIdOnStream } from './txid';
 import { pendingReviewsQuery, unreadNotificationsQuery, type LiveStatement, type PendingReviewRow } from './watch-queries';
 import type {
@@ -174,6 +175,8 @@ export class SyncEngine {
       }
       this.pg = pg;
       this.db = createDrizzleClient(pg);
+      const recovery = takeReplicaRecovery(folder);
+      if (recovery) this.emit('sync:error', recoveryMessage(recovery));
       this.sweepLeftovers();
       await this.subscribeToShapes();
       if (this.stopped) return;
