@@ -148,4 +148,14 @@ describe('a manager reviews a submitted version', () => {
     expect(JSON.parse(fs.readFileSync(path.join(folder, '.claude-plugin', 'plugin.json'), 'utf8')).version).toBe('2');
     expect(fs.readFileSync(path.join(folder, 'skills', 'greet', 'scripts', 'greet.ts'), 'utf8')).toContain('A warm hello');
   });
+
+  it('tells the reviewer when a version is based on an older version than the approved one', async () => {
+    const author = rpcClient(server.url, await signIn(server.url, server.seed!.users!.employee.email, PASSWORD));
+    await author.plugins.publish({ pluginId, baseVersionNumber: 1, changelog: 'Begun before v2', content: { skills: { greet: { content: v1 } } } });
+    await page.getByText('3 pending reviews').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /Greeter/ }).click();
+    await page.getByText('Skill changes from v2').waitFor();
+    await page.getByRole('note').getByText('This version is based on v1, older than the approved v2: what v2 added shows below as removed.').waitFor();
+    await shoot('older-version');
+  });
 });

@@ -7,6 +7,7 @@ import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer, type FakeRpcProcedures } from '../../renderer/test-support/fake-rpc-server';
 import { installMainAuth, renderApp, signedIn } from '../../renderer/test-support/render-app';
 import { reviewQueueItem, versionRecord } from '../../renderer/test-support/version-record';
+import { previousApprovedVersion } from './version-review-route';
 
 vi.mock('../../renderer/bridge', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../renderer/bridge')>();
@@ -155,6 +156,23 @@ describe('reviewing a version', () => {
     expect(screen.getByRole('switch')).toBeTruthy();
   });
 
+  // Version 3 was approved after version 2 was made from version 1: compared with v3, what v3
+  // added reads as removed from v2, and the reviewer is told why.
+  it.each([
+    { case: 'made from an older version than the approved one', base: 1, at: '2026-01-02T00:00:00Z', note: 'This version is based on v1, older than the approved v3: what v3 added shows below as removed.' },
+    { case: 'made from the approved version', base: 3, at: '2026-01-02T00:00:00Z', note: null },
+    { case: 'of no known base, submitted before the approval', base: null, at: '2026-01-02T00:00:00Z', note: 'This version was submitted before v3: what v3 added shows below as removed.' },
+    { case: 'of no known base, submitted after the approval', base: null, at: '2026-01-04T00:00:00Z', note: null },
+  ])('says so above the diff when the version is older than the approved one: $case', async ({ base, at, note }) => {
+    const approvedV3 = version({ id: 'v3', version: '3', versionNumber: 3, status: 'approved', publishedAt: new Date('2026-01-03T00:00:00Z') });
+    open('/review/v2', {
+      reviewPending: () => [item({ id: 'v2', baseVersionNumber: base, publishedAt: new Date(at) })],
+      pluginsGet: () => detail([approvedV1, approvedV3]),
+    });
+    expect(await screen.findByText('Skill changes from v3')).toBeTruthy();
+    expect(screen.queryByRole('note')?.textContent ?? null).toBe(note);
+  });
+
   it('lists every skill as new under "Skills in this plugin" when the plugin has no other approved version, or its versions fail to load', async () => {
     for (const pluginsGet of [() => detail([]), () => Promise.reject(new ORPCError('NOT_FOUND', { message: 'gone' }))]) {
       open('/review/v2', {
@@ -278,5 +296,22 @@ describe('reviewing a version', () => {
     for (const name of ['Approve', 'Confirm Reject']) expect((within(panel).getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
     expect((within(panel).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled).toBe(false);
     finish();
+  });
+});
+
+describe('previousApprovedVersion', () => {
+  const v = (id: string, status: string, at: string) => ({ id, status, publishedAt: new Date(at) });
+  const at = (day: number) => `2026-01-0${day}T00:00:00Z`;
+  it.each([
+    { case: 'no versions', versions: [], previous: null },
+    { case: 'the latest approved one by publication', versions: [v('a', 'approved', at(1)), v('b', 'approved', at(3)), v('c', 'approved', at(2))], previous: 'b' },
+    { case: 'pending and rejected versions never count, however late', versions: [v('a', 'approved', at(1)), v('p', 'pending', at(5)), v('r', 'rejected', at(6))], previous: 'a' },
+    // An approved version under review again (a stale link) is never compared with itself.
+    { case: 'the reviewed version itself is left out, even when approved and latest', versions: [v('a', 'approved', at(1)), v('x', 'approved', at(9))], previous: 'a' },
+    { case: 'only the reviewed version approved', versions: [v('x', 'approved', at(1))], previous: null },
+    { case: 'equal times: the first listed wins', versions: [v('a', 'approved', at(2)), v('b', 'approved', at(2)), v('c', 'approved', at(1))], previous: 'a' },
+    { case: 'equal times after an earlier one: the first of them listed wins', versions: [v('c', 'approved', at(1)), v('b', 'approved', at(2)), v('a', 'approved', at(2))], previous: 'b' },
+  ])('$case', ({ versions, previous }) => {
+    expect(previousApprovedVersion(versions, 'x')?.id ?? null).toBe(previous);
   });
 });

@@ -3,11 +3,14 @@ import { Label, Skeleton, Switch } from '../../ui';
 import { SkillDiffCard } from '../diff/skill-diff-card';
 import { sortedNameUnion } from '../diff/sorted-names';
 import { readVersionSkills, readVersionSkillTexts } from '../versions/version-content';
+import { olderThanApprovedNote } from './older-than-approved';
 
 export interface ComparedVersion {
   version: string;
   versionNumber: number | null;
   content: unknown;
+  baseVersionNumber?: number | null;
+  publishedAt: Date | string;
 }
 
 export interface VersionSkillsDiffProps {
@@ -34,6 +37,7 @@ export function VersionSkillsDiff({ selectedVersion, previousApproved, isLoading
   const offerSwitch = previousApproved !== null && !isLoading && sides.names.length > 0;
   const compact = offerSwitch && changesOnly;
   const previousLabel = previousApproved ? (previousApproved.versionNumber ?? previousApproved.version) : null;
+  const olderNote = isLoading ? null : olderThanApprovedNote(selectedVersion, previousApproved);
 
   return (
     <section className="flex flex-col gap-3">
@@ -46,6 +50,11 @@ export function VersionSkillsDiff({ selectedVersion, previousApproved, isLoading
           </>
         ) : null}
       </div>
+      {olderNote ? (
+        <p role="note" className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-sm">
+          {olderNote}
+        </p>
+      ) : null}
       {isLoading ? (
         <>
           <Skeleton className="h-32 w-full" data-testid="skills-diff-loading" />
