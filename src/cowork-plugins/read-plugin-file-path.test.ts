@@ -33,6 +33,12 @@ describe('readPluginFilePath', () => {
     await expect(readPluginFilePath(file)).rejects.toThrow(new Error(message.replace('<path>', file)));
   });
 
+  it('names a pasted file that is no archive and says it is no bundle', async () => {
+    const file = path.join(tempDir(), 'notes.plugin');
+    writeFileSync(file, 'These are my meeting notes, not a bundle.\n');
+    await expect(readPluginFilePath(file)).rejects.toThrow(new Error('"notes.plugin" is not a plugin or skill bundle: it is not a ZIP archive, or it is damaged.'));
+  });
+
   it('refuses a file one byte over the limit before reading it, and reads one of exactly the limit', async () => {
     const dir = tempDir();
     const big = path.join(dir, 'big.plugin');

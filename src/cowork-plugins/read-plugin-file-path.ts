@@ -8,6 +8,7 @@ import {
   hasBundleExtension,
   invalidExtensionMessage,
   parsePluginBundle,
+  readingBundleFile,
 } from './common';
 
 export interface ReadPluginFilePathOptions {
@@ -49,5 +50,5 @@ export async function readPluginFilePath(
   }
   // The file may have grown since its status was read.
   if (bytes.length > MAX_BUNDLE_BYTES) throw new Error(TOO_LARGE_MESSAGE);
-  return parsePluginBundle(bytes);
+  return readingBundleFile(path.basename(absolute), () => parsePluginBundle(bytes));
 }

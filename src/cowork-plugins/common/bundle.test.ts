@@ -17,6 +17,16 @@ function zip(entries: Entries): Uint8Array {
 }
 
 const manifest = (value: unknown) => JSON.stringify(value);
+const unclosed = (path: string) =>
+  `"${path}" opens its front matter with "---" on line 1 but no later "---" line closes it, so its name and description cannot be read. Close it with a line of "---" and import it again.`;
+
+/** A real archive whose one deflated entry has its compressed bytes overwritten. */
+function damagedDeflate(): Uint8Array {
+  const bytes = zip({ 'SKILL.md': `${SKILL}${'words that compress well '.repeat(200)}` });
+  // The entry's data follows its 30-byte local header and its 8-byte name.
+  bytes.fill(0xff, 38, 60);
+  return bytes;
+}
 const SKILL = '---\nname: a\ndescription: does a\n---\n\nBody\n';
 
 const UNSAFE = 'This plugin file contains unsafe file paths and cannot be imported.';
@@ -46,12 +56,23 @@ describe('parsePluginBundle refusals', () => {
     ['a manifest that is a list', { '.claude-plugin/plugin.json': manifest([]), 'skills/a/SKILL.md': SKILL }, "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator."],
     ['a manifest with a blank name', { '.claude-plugin/plugin.json': manifest({ name: ' \t ' }), 'skills/a/SKILL.md': SKILL }, 'The plugin manifest has an empty name. Every plugin needs a name.'],
     ['neither manifest nor SKILL.md', { 'notes.txt': 'hi', 'a/b/SKILL.md': SKILL }, "This doesn't appear to be a valid plugin or skill file. No plugin manifest or SKILL.md found."],
+    // Read on, it would import with its front matter as body text and no name or description.
+    ['a single skill whose front matter never closes', { 'notes/SKILL.md': '---\nname: notes\ndescription: Takes notes\n\n# Notes\n' }, unclosed('skills/notes/SKILL.md')],
+    ['a plugin skill whose front matter never closes', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'skills/a/SKILL.md': SKILL, 'skills/b/SKILL.md': '---\r\nname: b\r\n\r\nBody' }, unclosed('skills/b/SKILL.md')],
   ])('refuses %s', (_name, entries, message) => {
     expect(() => parsePluginBundle(zip(entries))).toThrow(new Error(message));
   });
 
   it('gives the archive reader its own message for damaged bytes', () => {
     expect(() => parsePluginBundle(strToU8('not a zip at all, just text'))).toThrow(/zip/i);
+  });
+
+  it.each([
+    ['no front matter at all', 'Body only\n'],
+    ['a first line of "---" closed at once', '---\n---\nBody\n'],
+    ['front matter closed on its last line', '---\nname: a\n---'],
+  ])('takes a skill with %s', (_name, text) => {
+    expect(parsePluginBundle(zip({ 'a/SKILL.md': text })).files['skills/a/SKILL.md']?.content).toBe(text);
   });
 });
 
@@ -210,6 +231,16 @@ describe('readPluginFile (page)', () => {
     const { file, wasRead } = fileOf(name, size);
     await expect(readPluginFile(file)).rejects.toThrow(new Error(message));
     expect(wasRead()).toBe(false);
+  });
+
+  // The archive reader's words ("invalid zip data") say nothing of which file or what it is.
+  it.each([
+    ['a text file named .plugin', 'notes.plugin', strToU8('These are my meeting notes, not a bundle.\n')],
+    ['random bytes named .skill', 'noise.skill', Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 251)],
+    ['an archive whose compressed data is damaged', 'cut.plugin', damagedDeflate()],
+  ])('names %s and says it is no bundle', async (_name, name, content) => {
+    const file = { name, size: content.length, arrayBuffer: async () => content.slice().buffer };
+    await expect(readPluginFile(file)).rejects.toThrow(new Error(`"${name}" is not a plugin or skill bundle: it is not a ZIP archive, or it is damaged.`));
   });
 
   it('reads a file of exactly the size limit, any letter case of extension', async () => {

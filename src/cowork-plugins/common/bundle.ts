@@ -10,6 +10,7 @@ import {
   UNSAFE_PATHS_MESSAGE,
   clashingPathsMessage,
   unsafeManifestNameMessage,
+  unclosedFrontMatterMessage,
   unsafeSkillNameMessage,
 } from './limits';
 import { MANIFEST_PATH, parsePluginManifest, type BundleManifest } from './manifest';
@@ -103,8 +104,13 @@ function bundleFromEntries(entries: ArchiveEntry[], converted?: BundleFiles): Pl
   // On a disk that ignores letter case such a pair would fail every member's write.
   const clash = findBundlePathClash(Object.keys(bundle.files));
   if (clash) throw new Error(clashingPathsMessage(...clash));
+  const unclosed = Object.entries(bundle.files).find(([path, file]) => SKILL_MD_PATH_PATTERN.test(path) && !file.encoding && opensFrontMatterWithoutClosing(file.content));
+  if (unclosed) throw new Error(unclosedFrontMatterMessage(unclosed[0]));
   return bundle;
 }
+
+// Such a skill would import with its front matter read as body text and no name or description.
+const opensFrontMatterWithoutClosing = (text: string) => /^---\r?\n/.test(text) && !text.slice(3).includes('\n---');
 
 function manifestBundle(manifestBytes: Uint8Array, hasSkill: boolean, files: BundleFiles): PluginBundle {
   if (!hasSkill) throw new Error(NO_SKILLS_MESSAGE);

@@ -31,4 +31,5 @@ export { MANIFEST_PATH, parsePluginManifest, type BundleManifest } from './manif
 export { createPacer } from './pace';
 export { readPluginFile, type BundleFileLike, type ReadPluginFileOptions } from './read-plugin-file';
 export { isTextFile } from './text-files';
-export { unzipEntries, unzipEntriesInSlices, type ArchiveEntry, type UnzipLimits, type UnzipInSlicesOptions } from './unzip';
+export { DamagedArchiveError, unzipEntries, unzipEntriesInSlices, type ArchiveEntry, type UnzipLimits, type UnzipInSlicesOptions } from './unzip';
+export { notABundleFileMessage, readingBundleFile } from './damaged-bundle';

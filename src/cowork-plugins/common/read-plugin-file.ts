@@ -1,5 +1,6 @@
 import type { PluginBundle } from '../../common/types';
 import { parsePluginBundleInSlices } from './bundle';
+import { readingBundleFile } from './damaged-bundle';
 import { MAX_BUNDLE_BYTES, TOO_LARGE_MESSAGE, hasBundleExtension, invalidExtensionMessage } from './limits';
 
 /** What the page has of a picked or dropped file (a DOM `File` fits). */
@@ -39,5 +40,5 @@ export async function readPluginFile(file: BundleFileLike, { onProgress }: ReadP
   if (file.size > MAX_BUNDLE_BYTES) throw new Error(TOO_LARGE_MESSAGE);
   // Reading the file is quick beside unpacking it: a fifth of the work.
   const bytes = await readInPieces(file, (share) => onProgress?.(share / 5));
-  return parsePluginBundleInSlices(bytes, { onProgress: (share) => onProgress?.(0.2 + (share * 4) / 5) });
+  return readingBundleFile(file.name, () => parsePluginBundleInSlices(bytes, { onProgress: (share) => onProgress?.(0.2 + (share * 4) / 5) }));
 }

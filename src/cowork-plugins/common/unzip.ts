@@ -23,6 +23,18 @@ const DEFAULT_LIMITS: UnzipLimits = { maxEntries: MAX_ARCHIVE_ENTRIES, maxUnpack
 
 // The archive library's own words for a damaged archive.
 const DAMAGED_MESSAGE = 'invalid zip data';
+
+/** The bytes are no ZIP archive, or a damaged one; readers that know the file's name say so in their words. */
+export class DamagedArchiveError extends Error {}
+
+/** Runs one inflation; a failure of the inflater is a damaged archive. */
+function inflating<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw new DamagedArchiveError(error instanceof Error ? error.message : DAMAGED_MESSAGE);
+  }
+}
 const unknownCompression = (method: number) => new Error(`unknown compression type ${method}`);
 
 const END_OF_DIRECTORY = 0x06054b50;
@@ -80,7 +92,7 @@ function planEntries(d: Uint8Array, keep: (path: string) => boolean, limits: Unz
   const length = d.length;
   let end = length - 22;
   while (u32(d, end) !== END_OF_DIRECTORY) {
-    if (end < 0 || length - end > 65_558) throw new Error(DAMAGED_MESSAGE);
+    if (end < 0 || length - end > 65_558) throw new DamagedArchiveError(DAMAGED_MESSAGE);
     end -= 1;
   }
   let count = u16(d, end + 8);
@@ -95,7 +107,7 @@ function planEntries(d: Uint8Array, keep: (path: string) => boolean, limits: Unz
   const planned: PlannedEntry[] = [];
   let unpacked = 0;
   for (let i = 0; i < count; i += 1) {
-    if (at + 46 > length || u32(d, at) !== DIRECTORY_ENTRY) throw new Error(DAMAGED_MESSAGE);
+    if (at + 46 > length || u32(d, at) !== DIRECTORY_ENTRY) throw new DamagedArchiveError(DAMAGED_MESSAGE);
     const utf8 = (u16(d, at + 8) & 0x800) !== 0;
     const compression = u16(d, at + 10);
     const nameLength = u16(d, at + 28);
@@ -106,7 +118,7 @@ function planEntries(d: Uint8Array, keep: (path: string) => boolean, limits: Unz
     at = extraStart + extraLength + u16(d, at + 32);
     const start = offset + 30 + u16(d, offset + 26) + u16(d, offset + 28);
     if (at > length || start + size > length || (compression === DEFLATED && originalSize > size * MAX_DEFLATE_RATIO)) {
-      throw new Error(DAMAGED_MESSAGE);
+      throw new DamagedArchiveError(DAMAGED_MESSAGE);
     }
     if (i + 1 > limits.maxEntries) throw new Error(TOO_MANY_ENTRIES_MESSAGE);
     if (!keep(path)) continue;
@@ -133,7 +145,7 @@ function inflateEntry(d: Uint8Array, entry: PlannedEntry): Uint8Array {
   if (entry.compression !== DEFLATED) throw unknownCompression(entry.compression);
   // The inflater writes into a buffer of the declared size only, so a lying or hostile
   // archive never costs more memory than the cap.
-  return inflateSync(data, { out: new Uint8Array(entry.originalSize) });
+  return inflating(() => inflateSync(data, { out: new Uint8Array(entry.originalSize) }));
 }
 
 /** Unpacks an archive in central-directory order, in one go. */
@@ -167,12 +179,12 @@ async function inflateInSlices(d: Uint8Array, entry: PlannedEntry, pace: () => P
   const slice = sliceBytes(entry);
   for (let from = entry.start; from < end && written < out.length; from += slice) {
     const to = Math.min(end, from + slice);
-    inflater.push(d.subarray(from, to), to === end);
+    inflating(() => inflater.push(d.subarray(from, to), to === end));
     advance(to - from);
     await pace();
   }
   // An empty entry is still a stream that must end.
-  if (entry.size === 0) inflater.push(new Uint8Array(0), true);
+  if (entry.size === 0) inflating(() => inflater.push(new Uint8Array(0), true));
   return written === out.length ? out : out.slice(0, written);
 }
 
