@@ -17,8 +17,8 @@ function zip(entries: Entries): Uint8Array {
 }
 
 const manifest = (value: unknown) => JSON.stringify(value);
-const unclosed = (path: string) =>
-  `"${path}" opens its front matter with "---" on line 1 but no later "---" line closes it, so its name and description cannot be read. Close it with a line of "---" and import it again.`;
+const unclosed = (skill: string) =>
+  `The SKILL.md of "${skill}" opens its front matter with "---" on line 1 but no later "---" line closes it, so its name and description cannot be read. Close it with a line of "---" and import it again.`;
 
 /** A real archive whose one deflated entry has its compressed bytes overwritten. */
 function damagedDeflate(): Uint8Array {
@@ -57,8 +57,8 @@ describe('parsePluginBundle refusals', () => {
     ['a manifest with a blank name', { '.claude-plugin/plugin.json': manifest({ name: ' \t ' }), 'skills/a/SKILL.md': SKILL }, 'The plugin manifest has an empty name. Every plugin needs a name.'],
     ['neither manifest nor SKILL.md', { 'notes.txt': 'hi', 'a/b/SKILL.md': SKILL }, "This doesn't appear to be a valid plugin or skill file. No plugin manifest or SKILL.md found."],
     // Read on, it would import with its front matter as body text and no name or description.
-    ['a single skill whose front matter never closes', { 'notes/SKILL.md': '---\nname: notes\ndescription: Takes notes\n\n# Notes\n' }, unclosed('skills/notes/SKILL.md')],
-    ['a plugin skill whose front matter never closes', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'skills/a/SKILL.md': SKILL, 'skills/b/SKILL.md': '---\r\nname: b\r\n\r\nBody' }, unclosed('skills/b/SKILL.md')],
+    ['a single skill whose front matter never closes', { 'notes/SKILL.md': '---\nname: notes\ndescription: Takes notes\n\n# Notes\n' }, unclosed('notes')],
+    ['a plugin skill whose front matter never closes', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'skills/a/SKILL.md': SKILL, 'skills/b/SKILL.md': '---\r\nname: b\r\n\r\nBody' }, unclosed('b')],
   ])('refuses %s', (_name, entries, message) => {
     expect(() => parsePluginBundle(zip(entries))).toThrow(new Error(message));
   });

@@ -105,7 +105,7 @@ function bundleFromEntries(entries: ArchiveEntry[], converted?: BundleFiles): Pl
   const clash = findBundlePathClash(Object.keys(bundle.files));
   if (clash) throw new Error(clashingPathsMessage(...clash));
   const unclosed = Object.entries(bundle.files).find(([path, file]) => SKILL_MD_PATH_PATTERN.test(path) && !file.encoding && opensFrontMatterWithoutClosing(file.content));
-  if (unclosed) throw new Error(unclosedFrontMatterMessage(unclosed[0]));
+  if (unclosed) throw new Error(unclosedFrontMatterMessage(SKILL_MD_PATH_PATTERN.exec(unclosed[0])![1]!));
   return bundle;
 }
 

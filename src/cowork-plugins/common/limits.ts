@@ -27,8 +27,8 @@ export function unsafeManifestNameMessage(name: string): string {
 export function unsafeSkillNameMessage(name: string): string {
   return `The skill name ${JSON.stringify(name)} in SKILL.md cannot be used: ${NAME_RULE}`;
 }
-export function unclosedFrontMatterMessage(path: string): string {
-  return `"${path}" opens its front matter with "---" on line 1 but no later "---" line closes it, so its name and description cannot be read. Close it with a line of "---" and import it again.`;
+export function unclosedFrontMatterMessage(skill: string): string {
+  return `The SKILL.md of "${skill}" opens its front matter with "---" on line 1 but no later "---" line closes it, so its name and description cannot be read. Close it with a line of "---" and import it again.`;
 }
 export const NO_SKILLS_MESSAGE = 'This plugin has no skills. It needs at least one skill to import.';
 export const MANIFEST_UNREADABLE_MESSAGE =

@@ -3,6 +3,7 @@
 export { applyImportToDraft } from './apply-import-to-draft';
 export { bundleFilesToSkills, importedSkillsProblem } from './bundle-files-to-skills';
 export { ImportBanner } from './import-banner';
+export { holdImportNotice, releaseImportNotice } from './import-notice';
 export type { ImportAction, ImportMeta, PendingImport } from './pending-import';
 export { UnsavedImportDialog, type UnsavedImportDialogProps } from './unsaved-import-dialog';
 export { useImportApply, type ImportApply, type ImportApplyInputs } from './use-import-apply';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DraftState } from '../../common';
 import { globalImportActor, useActorSelector, type PluginEditorSnapshot } from '../../plugin-machine';
 import { applyImportToDraft } from './apply-import-to-draft';
+import { announceImportApplied, announceImportCancelled } from './import-notice';
 import type { ImportMeta, PendingImport } from './pending-import';
 
 export interface ImportApplyInputs {
@@ -46,8 +47,9 @@ export function useImportApply({ pluginId, loaded, hasDiverged, updateDraft }: I
       applied.current = true;
       applyImportToDraft(pending, updateDraft);
       setImportMeta({ action: pending.action, displayName: pending.displayName });
+      announceImportApplied(pluginId);
     },
-    [updateDraft],
+    [pluginId, updateDraft],
   );
 
   useEffect(() => {
@@ -67,7 +69,8 @@ export function useImportApply({ pluginId, loaded, hasDiverged, updateDraft }: I
     if (!pendingConfirm) return;
     setPendingConfirm(null);
     globalImportActor.send({ type: 'IMPORT_CANCEL' });
-  }, [pendingConfirm]);
+    announceImportCancelled(pluginId);
+  }, [pluginId, pendingConfirm]);
 
   return { importMeta, pendingConfirm, confirmImport, cancelImport };
 }

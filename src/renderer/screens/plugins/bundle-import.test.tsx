@@ -157,18 +157,24 @@ describe('starting an import from the plugins list', () => {
     expect(dismissed).toHaveBeenCalledWith(id);
   });
 
-  it.each<[string, string, string | null]>([
-    ['a path in double quotes', '"~/Downloads/x.plugin"', '~/Downloads/x.plugin'],
-    ['a path with a double quote at one end and a single quote at the other', `"/tmp/x.skill'`, '/tmp/x.skill'],
-    ['two paths on two lines', '/tmp/a.plugin\n/tmp/b.plugin', null],
-    ['a path of another kind', '/tmp/a.zip', null],
-  ])('pasting %s outside a text field', async (_, text, filePath) => {
+  const NOT_A_BUNDLE = (name: string) => `Import failed: "${name}" is not a .plugin or .skill file. Paste the path of the bundle file itself, not of a folder.`;
+  it.each<[string, string, string | null, string | null]>([
+    ['a path in double quotes', '"~/Downloads/x.plugin"', '~/Downloads/x.plugin', null],
+    ['a path with a double quote at one end and a single quote at the other', `"/tmp/x.skill'`, '/tmp/x.skill', null],
+    ['two paths on two lines', '/tmp/a.plugin\n/tmp/b.plugin', null, null],
+    ['plain words', 'meeting notes', null, null],
+    // A path pasted on the list is meant as an import: it is told why it is none.
+    ['a path of another kind', '/tmp/a.zip', null, NOT_A_BUNDLE('a.zip')],
+    ['a folder', '~/Downloads/bundles/', null, NOT_A_BUNDLE('bundles')],
+    ['a relative path of a bundle', 'Downloads/x.plugin', null, 'Import failed: Paste the file\'s full path: "Downloads/x.plugin" is relative. Start it with / or ~/ (or a drive letter on Windows).'],
+  ])('pasting %s outside a text field', async (_, text, filePath, says) => {
     install();
     await openList();
     testBridge.rpc.importPluginFromPath.mockResolvedValue(GREETER_BUNDLE);
     const normalPaste = paste(text);
-    expect(normalPaste).toBe(filePath === null);
+    expect(normalPaste).toBe(filePath === null && says === null);
     expect(testBridge.rpc.importPluginFromPath.mock.calls).toEqual(filePath === null ? [] : [[{ filePath }]]);
+    if (says) expect(await toastText(says)).toBeTruthy();
   });
 
   it('leaves a bundle path pasted into a text field to the field', async () => {
@@ -288,11 +294,11 @@ describe('taking the import over in the editor', () => {
     const { router } = await openList();
     testBridge.rpc.importPluginFromPath.mockResolvedValue(bundle('new-one', { 'skills/solo/SKILL.md': skill('solo', 'Solo body') }, 'Brand new'));
     paste('/tmp/new-one.plugin');
-    expect(await toastText('Created "new-one" and imported skills')).toBeTruthy();
-    expect(testBridge.rpc.createPluginFromBundle).toHaveBeenCalledWith({ slug: 'new-one', description: 'Brand new' });
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p9'));
+    expect(testBridge.rpc.createPluginFromBundle).toHaveBeenCalledWith({ slug: 'new-one', description: 'Brand new' });
     expect(screen.getByText('Loading plugin...')).toBeTruthy();
     act(() => testBridge.push('onSessionChange', { sessions: [greeter, { ...greeter, sessionId: 'p9', label: 'new-one', pluginInstalled: false, pluginVersion: null, localVersion: null }] }));
+    expect(await toastText('Created "new-one" and imported skills')).toBeTruthy();
     expect(await screen.findByText('Created “new-one” from file · Review changes and submit when ready')).toBeTruthy();
     await waitFor(() => expect(body().value).toContain('Solo body'));
     await waitFor(() => expect(lastStored()?.skills).toEqual({ solo: { content: expect.stringContaining('Solo body') } }), { timeout: 3_000 });
@@ -330,8 +336,13 @@ describe('taking the import over in the editor', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Unsaved Changes' }, { timeout: 3_000 });
     expect(dialog.textContent).toContain('You have unsaved changes. Importing will replace your current draft with the imported content. Continue?');
     expect(body().value).toContain('My own alpha');
+    // Nothing is told as done while the member has not answered.
+    expect(screen.queryByText('Updated "Greeter" from file')).toBeNull();
+    expect(screen.getByText('Importing "greeter"...')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await toastText('Import of "Greeter" cancelled: your draft is unchanged')).toBeTruthy();
+    expect(screen.queryByText('Updated "Greeter" from file')).toBeNull();
     expect(region()).toBe('idle');
     expect(body().value).toContain('My own alpha');
     expect(screen.queryByTestId('import-banner')).toBeNull();
@@ -343,7 +354,9 @@ describe('taking the import over in the editor', () => {
     testBridge.rpc.importPluginFromPath.mockResolvedValue(GREETER_BUNDLE);
     paste('/tmp/greeter.plugin');
     await screen.findByRole('dialog', { name: 'Unsaved Changes' }, { timeout: 3_000 });
+    expect(screen.queryByText('Updated "Greeter" from file')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Import Anyway' }));
+    expect(await toastText('Updated "Greeter" from file')).toBeTruthy();
     await waitFor(() => expect(body().value).toContain('Imported alpha'));
     expect(screen.getByText('Updated “Greeter” from file · Review changes and submit when ready')).toBeTruthy();
     await waitFor(() => expect(region()).toBe('applied'));

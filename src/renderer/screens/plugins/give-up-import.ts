@@ -1,3 +1,4 @@
+import { releaseImportNotice } from '../../../editor';
 import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
 import { bridgeRpc } from '../../bridge';
@@ -19,7 +20,7 @@ export function giveUpImportFor(pluginId: string): boolean {
   const { context } = globalImportActor.getSnapshot();
   const name = context.importDisplayName || context.importBundle?.slug || 'Plugin';
   globalImportActor.send({ type: 'IMPORT_CANCEL' });
-  toast.error(`Import failed: "${name}" did not appear in your plugins. Try the import again.`);
+  toast.error(`Import failed: "${name}" did not appear in your plugins. Try the import again.`, { id: releaseImportNotice(pluginId) });
   return true;
 }
 

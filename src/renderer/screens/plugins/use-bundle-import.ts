@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { describeError } from '../../../common';
 import type { PluginBundle } from '../../../common/types';
-import { importedSkillsProblem } from '../../../editor';
+import { holdImportNotice, importedSkillsProblem } from '../../../editor';
 import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
 import { bridgeRpc } from '../../bridge';
@@ -37,16 +37,18 @@ export function useBundleImport(): { handleImport(bundle: PluginBundle): Promise
       try {
         const found = await bridgeRpc.resolvePluginBySlug({ slug });
         let pluginId: string;
+        // The outcome is told by the editor once it holds the skills: an update over local
+        // edits first asks "Unsaved Changes", and may be declined.
         if (found) {
           const displayName = found.displayName || slug;
+          holdImportNotice(found.pluginId, { id: notice, applied: `Updated "${displayName}" from file`, name: displayName });
           globalImportActor.send({ type: 'IMPORT_RESOLVE_SUCCESS', pluginId: found.pluginId, displayName });
-          toast.success(`Updated "${displayName}" from file`, { id: notice });
           pluginId = found.pluginId;
         } else {
           globalImportActor.send({ type: 'IMPORT_RESOLVE_NOT_FOUND' });
           ({ pluginId } = await bridgeRpc.createPluginFromBundle({ slug, description }));
+          holdImportNotice(pluginId, { id: notice, applied: `Created "${slug}" and imported skills`, name: slug });
           globalImportActor.send({ type: 'IMPORT_CREATE_SUCCESS', pluginId });
-          toast.success(`Created "${slug}" and imported skills`, { id: notice });
         }
         watchImportTarget(pluginId);
         void navigate({ to: '/plugins/$pluginId', params: { pluginId } });

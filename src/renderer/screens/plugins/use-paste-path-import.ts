@@ -3,7 +3,7 @@ import { describeError } from '../../../common';
 import type { PluginBundle } from '../../../common/types';
 import { toast } from '../../../ui';
 import { bridgeRpc } from '../../bridge';
-import { isBundlePath } from './is-bundle-path';
+import { isBundlePath, pastedPathProblem } from './is-bundle-path';
 
 const PROTECTED_FOLDER_MESSAGE = "Can't read that file — it's in a protected folder. Use the Import button to pick the file instead.";
 
@@ -33,7 +33,15 @@ export function usePastePathImport(onImport: (bundle: PluginBundle) => void): vo
       const text = event.clipboardData?.getData('text/plain').trim() ?? '';
       if (text === '') return;
       const filePath = unquotedPaste(text);
-      if (!isBundlePath(filePath)) return;
+      if (!isBundlePath(filePath)) {
+        // A path pasted here is meant as an import: say why it is not one rather than nothing.
+        const problem = pastedPathProblem(filePath);
+        if (problem) {
+          event.preventDefault();
+          toast.error(`Import failed: ${problem}`);
+        }
+        return;
+      }
       event.preventDefault();
       bridgeRpc.importPluginFromPath({ filePath }).then(
         (bundle) => latest.current(bundle),
