@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { CoworkPublishUpdate } from '../../src/common/types';
-import { ROOT } from '../harness';
+import { ROOT, screenshotBothThemes } from '../harness';
 import { openSignedInWindow, type SignedInWindow } from './signed-in-window';
 
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'app-shell');
@@ -126,6 +126,10 @@ describe('the signed-in layout in the real window', () => {
   it('creating an organisation from the dialog switches to it', async () => {
     await page.getByRole('button', { name: new RegExp(w.main.orgs[0]!.name) }).click();
     await page.getByRole('menuitem', { name: 'Create organization' }).click();
+    // The dialog's own slug rule: punctuation becomes a hyphen.
+    await page.getByLabel('Name').fill('R&D Team');
+    await expect(page.getByLabel('Slug').inputValue()).resolves.toBe('r-d-team');
+    await screenshotBothThemes(page, SHOTS, 'create-organization');
     await page.getByLabel('Name').fill('North Star Labs');
     await expect(page.getByLabel('Slug').inputValue()).resolves.toBe('north-star-labs');
     await page.getByRole('button', { name: 'Create', exact: true }).click();

@@ -33,6 +33,7 @@ export { PageHeader } from './sidebar/page-header';
 export { SyncStatusPopover } from './status/sync-status-popover';
 export { useOrganizations, type OrganizationsState } from './status/use-organizations';
 export { CreateOrganizationDialog, type CreateOrganizationDialogProps } from './status/create-organization-dialog';
+export { slugify } from './status/slugify';
 export { ThemeMenuItems } from './status/theme-menu-items';
 export { useGlobalToasts } from './status/use-global-toasts';
 export { lastSyncLabel, syncStatusLabel } from '../renderer/hooks';

@@ -3,7 +3,7 @@ import type { OrgSummary } from '../../common/types';
 import { bridgeRpc } from '../../renderer/bridge';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from '../../ui';
 import { describeError } from '../../common';
-import { slugifyOrgName } from '../../auth-ui';
+import { slugify } from './slugify';
 
 /** What a slug typed by hand must look like before it is sent. */
 const SLUG_PATTERN = /^[a-z0-9-]+$/;
@@ -59,7 +59,7 @@ export function CreateOrganizationDialog({ open, onOpenChange, onCreated }: Crea
               value={name}
               onChange={(event) => {
                 setName(event.target.value);
-                if (!slugEdited) setSlug(slugifyOrgName(event.target.value));
+                if (!slugEdited) setSlug(slugify(event.target.value));
               }}
             />
           </div>

@@ -6,6 +6,8 @@ import type { AuthState, OrgSummary } from '../../common/types';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from '../../ui';
 import { CreateOrganizationDialog } from './create-organization-dialog';
+import { slugifyOrgName } from '../../auth-ui';
+import { slugify } from './slugify';
 import { ThemeMenuItems } from './theme-menu-items';
 import { useOrganizations } from './use-organizations';
 
@@ -90,6 +92,24 @@ describe('useOrganizations', () => {
   });
 });
 
+// The dialog's own rule: every run of other characters is one hyphen. The onboarding card's
+// rule drops punctuation instead; the two differ on purpose, and each keeps its cases.
+describe('slugify', () => {
+  it.each([
+    ['My Team 2', 'my-team-2', 'my-team-2'],
+    ['Acme.Inc', 'acme-inc', 'acmeinc'],
+    ['R&D Team', 'r-d-team', 'rd-team'],
+    ['  Acme -- Corp  ', 'acme-corp', 'acme-corp'],
+    ['snake_case name', 'snake-case-name', 'snake-case-name'],
+    ['Café Zürich', 'caf-z-rich', 'caf-zrich'],
+    ['!!!', '', ''],
+    ['Ünïcode', 'n-code', 'ncode'],
+  ])('%j gives %j (the onboarding card: %j)', (name, slug, cardSlug) => {
+    expect(slugify(name)).toBe(slug);
+    expect(slugifyOrgName(name)).toBe(cardSlug);
+  });
+});
+
 describe('CreateOrganizationDialog', () => {
   function renderDialog() {
     const onCreated = vi.fn();
@@ -113,6 +133,8 @@ describe('CreateOrganizationDialog', () => {
     renderDialog();
     fireEvent.change(name(), { target: { value: 'My Team 2' } });
     expect(slug().value).toBe('my-team-2');
+    fireEvent.change(name(), { target: { value: 'Acme.Inc' } });
+    expect(slug().value).toBe('acme-inc');
     fireEvent.change(slug(), { target: { value: 'team' } });
     fireEvent.change(name(), { target: { value: 'Another Name' } });
     expect(slug().value).toBe('team');
