@@ -65,6 +65,12 @@ describe('an owner', () => {
     await open(page, '#/team/members');
     await page.getByText('3 members in this organization').waitFor();
     await page.getByRole('button', { name: 'Invite member' }).click();
+    // The server's own reason for a refusal reaches the member, in the dialog they look at.
+    await page.getByLabel('Email address').fill(server.seed!.users!.employee.email);
+    await page.getByRole('button', { name: 'Send invitation' }).click();
+    const refusal = page.getByRole('dialog').getByRole('alert');
+    await refusal.filter({ hasText: /already a member/i }).waitFor();
+    await shoot(page, 'invite-refused');
     await page.getByLabel('Email address').fill(NEWCOMER);
     await page.getByRole('button', { name: 'Send invitation' }).click();
     await page.getByRole('status').filter({ hasText: 'Invitation sent.' }).waitFor();

@@ -9,3 +9,12 @@ export function isRefused(reply: unknown): boolean {
 export function replyData<T>(reply: unknown): T | null {
   return ((reply as AuthReply<T> | null | undefined)?.data ?? null) as T | null;
 }
+
+/**
+ * What to tell the member of a refusal: the server's own explanation ("User is already a member
+ * of this organization") when it gives one, else the action's own words.
+ */
+export function refusalMessage(reply: unknown, fallback: string): string {
+  const message = (reply as AuthReply<unknown> | null | undefined)?.error?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}

@@ -17,7 +17,7 @@ import {
   SelectValue,
 } from '../ui';
 import { useAuthClient } from './auth-ui-provider';
-import { isRefused } from './auth-reply';
+import { isRefused, refusalMessage } from './auth-reply';
 import { defaultInviteRoles, type InviteRole } from './invite-roles';
 import type { OrgRole } from '../api/access-control';
 import { describeError } from '../common';
@@ -40,6 +40,12 @@ export function InviteMemberDialog({ organizationId, onSuccess, onError, roles =
   const [email, setEmail] = useState('');
   const [role, setRole] = useState(startRole);
   const [sending, setSending] = useState(false);
+  // Shown in the dialog too: the screen's own line stands behind it while it is open.
+  const [error, setError] = useState<string | null>(null);
+  const fail = (message: string) => {
+    setError(message);
+    onError?.(message);
+  };
 
   const opener = trigger ? (
     cloneElement(trigger, {
@@ -60,10 +66,11 @@ export function InviteMemberDialog({ organizationId, onSuccess, onError, roles =
     event.preventDefault();
     if (!email || sending) return;
     setSending(true);
+    setError(null);
     try {
       const reply = await client.organization.inviteMember({ email, role: role as OrgRole, organizationId });
       if (isRefused(reply)) {
-        onError?.('Failed to send invitation');
+        fail(refusalMessage(reply, 'Failed to send invitation'));
         return;
       }
       setEmail('');
@@ -71,7 +78,7 @@ export function InviteMemberDialog({ organizationId, onSuccess, onError, roles =
       setOpen(false);
       onSuccess?.();
     } catch (err) {
-      onError?.(describeError(err, 'Failed to send invitation'));
+      fail(describeError(err, 'Failed to send invitation'));
     } finally {
       setSending(false);
     }
@@ -95,7 +102,10 @@ export function InviteMemberDialog({ organizationId, onSuccess, onError, roles =
                 required
                 placeholder="colleague@example.com"
                 value={email}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={(event) => {
+                  setEmail(event.target.value);
+                  setError(null);
+                }}
               />
             </div>
             <div className="grid gap-2">
@@ -119,6 +129,11 @@ export function InviteMemberDialog({ organizationId, onSuccess, onError, roles =
                 </SelectContent>
               </Select>
             </div>
+            {error ? (
+              <p role="alert" className="text-sm text-destructive">
+                {error}
+              </p>
+            ) : null}
             <DialogFooter>
               <Button type="button" variant="outline" onClick={() => setOpen(false)}>
                 Cancel

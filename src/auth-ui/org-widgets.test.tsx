@@ -129,9 +129,11 @@ describe('InviteMemberDialog', () => {
   });
 
   it.each<[string, Partial<FakeAuthServerState>, string]>([
-    ['refused', { refuse: ['/organization/invite-member'] }, 'Failed to send invitation'],
+    // The server's own explanation reaches the member.
+    ['refused with the server\'s reason', { refuse: ['/organization/invite-member'] }, 'refused /organization/invite-member'],
+    ['refused without a reason', { refuseWithoutMessage: ['/organization/invite-member'] }, 'Failed to send invitation'],
     ['failing outright', { fail: ['/organization/invite-member'] }, 'bridge down for /organization/invite-member'],
-  ])('when %s stays open with the address and reports %j', async (_case, failure, message) => {
+  ])('when %s stays open with the address and reports %j, in the dialog too', async (_case, failure, message) => {
     installFakeAuthServer(testBridge, { ...ORG, ...failure });
     const onError = vi.fn();
     const onSuccess = vi.fn();
@@ -143,6 +145,10 @@ describe('InviteMemberDialog', () => {
     expect(onSuccess).not.toHaveBeenCalled();
     expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('bo@example.com');
     expect((screen.getByRole('button', { name: 'Send invitation' }) as HTMLButtonElement).disabled).toBe(false);
+    // The screen's own error line stands behind the open dialog.
+    expect(within(screen.getByRole('dialog')).getByRole('alert').textContent).toBe(message);
+    fireEvent.change(screen.getByLabelText('Email address'), { target: { value: 'cy@example.com' } });
+    expect(within(screen.getByRole('dialog')).queryByRole('alert')).toBeNull();
   });
 
   it('opens from a given trigger after its own handler, unless that handler prevented the default', async () => {

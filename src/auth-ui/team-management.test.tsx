@@ -116,14 +116,17 @@ describe('TeamManagement for a manager', () => {
     expect(server.state.sentInvitations.find((i) => i.id === 'i1')?.status).toBe('canceled');
   });
 
-  it('shows a refused role change in an alert box and does not reload', async () => {
-    const { server, loads } = renderScreen(organisation('manager', { refuse: ['/organization/update-member-role'] }));
+  it.each([
+    ["with the server's reason", { refuse: ['/organization/update-member-role'] }, 'refused /organization/update-member-role'],
+    ['without a reason', { refuseWithoutMessage: ['/organization/update-member-role'] }, 'Failed to update member role'],
+  ])('shows a role change refused %s in an alert box and does not reload', async (_case, refusal, shown) => {
+    const { server, loads } = renderScreen(organisation('manager', refusal));
     await screen.findByText('3 members in this organization');
     await settled();
     const before = loads();
     fireEvent.click(button('Actions for Emma'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Make manager' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Failed to update member role');
+    expect((await screen.findByRole('alert')).textContent).toBe(shown);
     await act(async () => {});
     expect(loads()).toBe(before);
     expect(server.state.members.find((m) => m.userId === 'u3')?.role).toBe('employee');
@@ -136,7 +139,7 @@ describe('TeamManagement for a manager', () => {
     await settled();
     fireEvent.click(button('Actions for Emma'));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Remove member' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Failed to remove member');
+    expect((await screen.findByRole('alert')).textContent).toBe('refused /organization/remove-member');
     fireEvent.click(screen.getByRole('tab', { name: 'Teams' }));
     expect(panel('Teams').getAttribute('aria-hidden')).toBe('false');
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TabsContent, TabsList, TabsTrigger, Tabs } from '../ui';
 import type { OrgRole } from '../api/access-control';
 import { useAuthClient } from './auth-ui-provider';
-import { isRefused, replyData } from './auth-reply';
+import { isRefused, refusalMessage, replyData } from './auth-reply';
 import {
   EMPTY_FULL_ORGANIZATION,
   fillTeamMembers,
@@ -17,6 +17,7 @@ import { OrganizationSwitcher } from './organization-switcher';
 import type { OrgInvitation } from './org-records';
 import { TeamsTab } from './teams-tab';
 import { UserInvitationsCard } from './user-invitations-card';
+import { announceOrganizationsChanged } from '../renderer/hooks';
 import { describeError } from '../common';
 
 export type TeamTab = 'members' | 'teams';
@@ -117,7 +118,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
       return;
     }
     if (isRefused(reply)) {
-      setBanner({ message: null, error: failureFallback });
+      setBanner({ message: null, error: refusalMessage(reply, failureFallback) });
       return;
     }
     await reload();
@@ -262,7 +263,13 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
           </TabsContent>
         </Tabs>
 
-        <UserInvitationsCard key={refreshKey} onAccept={() => void reload()} />
+        <UserInvitationsCard
+          key={refreshKey}
+          onAccept={() => {
+            announceOrganizationsChanged();
+            void reload();
+          }}
+        />
       </div>
     </div>
   );

@@ -36,6 +36,8 @@ export interface FakeAuthServerState {
   unreachable: boolean;
   /** Paths (after the auth base) that answer 400 with an error body. */
   refuse: string[];
+  /** Refusals whose error body has no message, by path. */
+  refuseWithoutMessage: string[];
   /** Paths whose request fails outright, as when the bridge call itself rejects. */
   fail: string[];
 }
@@ -64,6 +66,7 @@ export function installFakeAuthServer(bridge: FakeBridge, initial: Partial<FakeA
     teamMembers: [],
     unreachable: false,
     refuse: [],
+    refuseWithoutMessage: [],
     fail: [],
     ...initial,
   };
@@ -72,6 +75,7 @@ export function installFakeAuthServer(bridge: FakeBridge, initial: Partial<FakeA
   const answer = (path: string, body: Record<string, unknown>): ServerProxyResponse => {
     if (state.unreachable) return json(502, { error: 'fetch failed' });
     if (state.refuse.includes(path)) return json(400, { message: `refused ${path}`, code: 'REFUSED' });
+    if (state.refuseWithoutMessage.includes(path)) return json(400, { code: 'REFUSED' });
     switch (path) {
       case '/get-session':
         return json(200, state.user ? { user: state.user, session: { id: 's1', userId: state.user.id, activeOrganizationId: state.activeOrganizationId } } : null);
