@@ -146,3 +146,47 @@ describe('an invited member', () => {
     expect(auth.activeOrganizationId).toBe(server.seed!.organization.id);
   });
 });
+
+describe('an invited member who signs up before verifying the address', () => {
+  const email = 'unverified@kelvora.test';
+  let app: AppProcess;
+  let page: Page;
+
+  beforeAll(async () => {
+    const owner = await signIn(server.url, server.seed!.users!.owner.email, PASSWORD);
+    const invited = await fetch(`${server.url}/api/auth/organization/invite-member`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url, cookie: owner },
+      body: JSON.stringify({ email, role: 'employee', organizationId: server.seed!.organization.id }),
+    });
+    expect(invited.status).toBe(200);
+    await signUp(email);
+    app = launchApp({ env: browserSignInEnv(server, { email, password: PASSWORD }) });
+    page = await app.page();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('is told of invitations on the create screen, finds it once verified, and the switcher then lists the organisation', async () => {
+    await signInFromScreen(page);
+    // The server lists no invitation for an address not yet verified.
+    await hashIs(page, '#/onboard?status=needs-org-creation');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Create your organization').waitFor();
+    await page.getByText('Were you invited to an organization?', { exact: false }).waitFor();
+    await shoot(page, 'create-with-invitation-hint');
+
+    const mail = server.mailbox.find((m) => m.to === email)!;
+    expect((await fetch(mail.url, { redirect: 'manual' })).status).toBe(302);
+    await page.getByRole('button', { name: 'Check for invitations' }).click();
+    await hashIs(page, '#/invitations');
+    await page.getByText('1 pending').waitFor();
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await hashIs(page, '#/plugins');
+    const sidebar = page.locator('[data-slot="sidebar-wrapper"]').first();
+    await sidebar.getByText(server.seed!.organization.name).waitFor();
+    await page.getByRole('heading', { name: 'Plugins' }).waitFor();
+    await shoot(page, 'accepted-switcher');
+  });
+});

@@ -13,6 +13,7 @@ export {
   type OnboardingStatus,
 } from './onboarding-state';
 export type { AuthReply, OrgInvitation, OrgMember, OrgTeam } from './org-records';
+export { replyData } from './auth-reply';
 export { RoleBadge } from './role-badge';
 export { slugifyOrgName } from './slugify-org-name';
 export { UserInvitationsCard, type UserInvitationsCardProps } from './user-invitations-card';

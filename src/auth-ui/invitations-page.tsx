@@ -1,4 +1,5 @@
 import { useRouter } from '@tanstack/react-router';
+import { announceOrganizationsChanged } from '../renderer/hooks';
 import { toast } from '../ui';
 import { useAuthClient } from './auth-ui-provider';
 import type { OrgInvitation } from './org-records';
@@ -18,6 +19,8 @@ export function InvitationsPage() {
     }
     // The signed-in guard then carries the organisation over to the main process.
     await router.invalidate();
+    // The sidebar's switcher, mounted while the member had no organisation, lists the new one.
+    announceOrganizationsChanged();
     await router.navigate({ to: '/plugins' });
   };
 

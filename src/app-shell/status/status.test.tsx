@@ -5,6 +5,7 @@ import { ThemeProvider } from 'next-themes';
 import type { AuthState, OrgSummary } from '../../common/types';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from '../../ui';
+import { announceOrganizationsChanged } from '../../renderer/hooks';
 import { CreateOrganizationDialog } from './create-organization-dialog';
 import { slugifyOrgName } from '../../auth-ui';
 import { slugify } from './slugify';
@@ -61,6 +62,18 @@ describe('useOrganizations', () => {
     expect(rpc.setActiveOrg).not.toHaveBeenCalled();
     expect(result.current.orgs).toEqual(orgs);
     expect(result.current.activeOrgId).toBe(expected);
+  });
+
+  it('reads the list again when a screen announces that the organisations changed, as an accepted invitation does', async () => {
+    rpc.listOrgs.mockResolvedValue([]);
+    rpc.getAuthState.mockResolvedValue(auth(null));
+    const { result } = await loaded();
+    expect(result.current.orgs).toEqual([]);
+    rpc.listOrgs.mockResolvedValue([org('o1')]);
+    rpc.getAuthState.mockResolvedValue(auth('o1'));
+    act(() => announceOrganizationsChanged());
+    await waitFor(() => expect(result.current.orgs).toEqual([org('o1')]));
+    expect(result.current.activeOrgId).toBe('o1');
   });
 
   it('a failing first query leaves the list empty and no organisation active', async () => {

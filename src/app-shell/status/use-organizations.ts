@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { OrgSummary } from '../../common/types';
 import { bridgeRpc } from '../../renderer/bridge';
+import { onOrganizationsChanged } from '../../renderer/hooks';
 
 export interface OrganizationsState {
   orgs: OrgSummary[];
@@ -10,11 +11,17 @@ export interface OrganizationsState {
   addOrg: (org: OrgSummary) => void;
 }
 
-/** The organisation list behind the sidebar's switcher, loaded once per mount. */
+/**
+ * The organisation list behind the sidebar's switcher, loaded at mount and again when a screen
+ * announces that the member's organisations changed (an accepted invitation).
+ */
 export function useOrganizations(): OrganizationsState {
   const [orgs, setOrgs] = useState<OrgSummary[]>([]);
   const [activeOrgId, setActiveOrgId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loads, setLoads] = useState(0);
+
+  useEffect(() => onOrganizationsChanged(() => setLoads((n) => n + 1)), []);
 
   useEffect(() => {
     let live = true;
@@ -38,7 +45,7 @@ export function useOrganizations(): OrganizationsState {
     return () => {
       live = false;
     };
-  }, []);
+  }, [loads]);
 
   const setActiveOrg = useCallback(async (orgId: string) => {
     try {

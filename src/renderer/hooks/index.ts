@@ -3,6 +3,7 @@ export { appNavGroups, type AppNavGroup, type AppNavItem } from './app-nav-group
 export { buildAuthorshipMap, pluginAuthorship, type AuthorshipPluginRecord, type PluginAuthorship } from './plugin-authorship';
 export { isHomeDirProbeResult, isPublishProbeResult } from './probe-shapes';
 export { HomeDirProbeToastBody, ProbeStepRow, PublishProbeStepRow, PublishProbeToastBody, targetCount } from './probe-views';
+export { announceOrganizationsChanged, onOrganizationsChanged } from './organizations-changed';
 export { lastSyncLabel, syncDetailLabel, syncStatusLabel } from './sync-labels';
 export { useAuthState, type AuthStateState } from './use-auth-state';
 export { useLocalDeployStatus } from './use-local-deploy-status';
