@@ -29,6 +29,24 @@ async function signUp(email: string): Promise<string> {
   return cookieHeaderFrom(response);
 }
 
+/** The owner invites the address to the seeded organisation, and its owner signs up. */
+async function inviteAndSignUp(email: string): Promise<void> {
+  const owner = await signIn(server.url, server.seed!.users!.owner.email, PASSWORD);
+  const invited = await fetch(`${server.url}/api/auth/organization/invite-member`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.url, cookie: owner },
+    body: JSON.stringify({ email, role: 'employee', organizationId: server.seed!.organization.id }),
+  });
+  expect(invited.status).toBe(200);
+  await signUp(email);
+}
+
+/** Invitations are listed only for a verified address: the link from the stand-in's mailbox verifies it. */
+async function verify(email: string): Promise<void> {
+  const mail = server.mailbox.find((m) => m.to === email)!;
+  expect((await fetch(mail.url, { redirect: 'manual' })).status).toBe(302);
+}
+
 const shoot = (page: Page, name: string) => screenshotBothThemes(page, SHOTS, name);
 
 const hashIs = (page: Page, hash: string) => page.waitForFunction((h) => window.location.hash === h, hash, { timeout: 40_000 });
@@ -108,17 +126,8 @@ describe('an invited member', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const owner = await signIn(server.url, server.seed!.users!.owner.email, PASSWORD);
-    const invited = await fetch(`${server.url}/api/auth/organization/invite-member`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: server.url, cookie: owner },
-      body: JSON.stringify({ email, role: 'employee', organizationId: server.seed!.organization.id }),
-    });
-    expect(invited.status).toBe(200);
-    await signUp(email);
-    // Invitations are listed only for a verified address.
-    const mail = server.mailbox.find((m) => m.to === email)!;
-    expect((await fetch(mail.url, { redirect: 'manual' })).status).toBe(302);
+    await inviteAndSignUp(email);
+    await verify(email);
     app = launchApp({ env: browserSignInEnv(server, { email, password: PASSWORD }) });
     page = await app.page();
   });
@@ -153,14 +162,7 @@ describe('an invited member who signs up before verifying the address', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const owner = await signIn(server.url, server.seed!.users!.owner.email, PASSWORD);
-    const invited = await fetch(`${server.url}/api/auth/organization/invite-member`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: server.url, cookie: owner },
-      body: JSON.stringify({ email, role: 'employee', organizationId: server.seed!.organization.id }),
-    });
-    expect(invited.status).toBe(200);
-    await signUp(email);
+    await inviteAndSignUp(email);
     app = launchApp({ env: browserSignInEnv(server, { email, password: PASSWORD }) });
     page = await app.page();
   });
@@ -177,8 +179,7 @@ describe('an invited member who signs up before verifying the address', () => {
     await page.getByText('Were you invited to an organization?', { exact: false }).waitFor();
     await shoot(page, 'create-with-invitation-hint');
 
-    const mail = server.mailbox.find((m) => m.to === email)!;
-    expect((await fetch(mail.url, { redirect: 'manual' })).status).toBe(302);
+    await verify(email);
     await page.getByRole('button', { name: 'Check for invitations' }).click();
     await hashIs(page, '#/invitations');
     await page.getByText('1 pending').waitFor();
