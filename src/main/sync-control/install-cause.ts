@@ -10,5 +10,7 @@ const CAUSES: Array<[RegExp, string]> = [
 export function shortInstallCause(message: string): string {
   for (const [pattern, cause] of CAUSES) if (pattern.test(message)) return cause;
   const code = /\b(E[A-Z]{2,})\b/.exec(message)?.[1];
-  return code ? `writing it failed (${code})` : 'writing it failed';
+  if (code) return `writing it failed (${code})`;
+  // The publisher's own plain words ("Claude's plugin folder is read-only") carry no path.
+  return /[\\/]/.test(message) || message.length > 120 || message.trim() === '' ? 'writing it failed' : message;
 }

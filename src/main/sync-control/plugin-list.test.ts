@@ -151,5 +151,9 @@ describe('shortInstallCause', () => {
     ['ENOSPC: no space left on device, write', 'the disk is full'],
     ["EIO: i/o error, read '/h/x'", 'writing it failed (EIO)'],
     ['Unsafe plugin name "a/b": it must be one folder name', 'writing it failed'],
+    // The publisher's plain words for a target are shown as they are.
+    ["Claude's plugin folder is read-only", "Claude's plugin folder is read-only"],
+    ["Claude's plugin folder could not be written (ENAMETOOLONG)", 'its name is too long for a folder'],
+    ['', 'writing it failed'],
   ])('%s → %s', (message, cause) => expect(shortInstallCause(message)).toBe(cause));
 });
