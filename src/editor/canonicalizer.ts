@@ -2,6 +2,7 @@ import { Editor, defaultValueCtx, editorViewCtx, remarkCtx, rootCtx, schemaCtx }
 import { parserMatchError, serializerMatchError } from '@milkdown/kit/exception';
 import { Slice, type Mark, type MarkType, type Node, type NodeType, type Schema } from '@milkdown/kit/prose/model';
 import { ParserState, SerializerState } from '@milkdown/kit/transformer';
+import { exceedsMarkdownNesting } from '../common';
 import { markdownFormPlugins } from './markdown-form';
 
 // One headless editor per page, built once and reused for every text.
@@ -98,7 +99,8 @@ export function ensureCanonicalizer(): Promise<boolean> {
  * unchanged while the canonicaliser is not ready or when it cannot read the text.
  */
 export function canonicalizeMarkdown(text: string): string {
-  if (!ready || !convert) return text;
+  // The editor opens such a text as plain text, so plain is its form.
+  if (!ready || !convert || exceedsMarkdownNesting(text)) return text;
   const { parse, serialize } = convert;
   const known = cache.get(text);
   if (known !== undefined) return known;

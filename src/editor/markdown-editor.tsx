@@ -7,9 +7,11 @@ import { indent } from '@milkdown/kit/plugin/indent';
 import { listener, listenerCtx } from '@milkdown/kit/plugin/listener';
 import { getMarkdown, replaceAll } from '@milkdown/kit/utils';
 import { ProsemirrorAdapterProvider, usePluginViewFactory } from '@prosemirror-adapter/react';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { exceedsMarkdownNesting } from '../common';
 import { createLogger } from '../logger/page';
 import { markdownTypographyClass, mergeClassNames } from '../ui';
+import { DeepTextEditor } from './deep-text-editor';
 import { EditorInstanceProvider, useEditorInstance } from './editor-instance';
 import { markdownFormPlugins } from './markdown-form';
 import { SELECTION_TOOLBAR, SelectionToolbar, selectionToolbarView } from './selection-toolbar';
@@ -39,13 +41,39 @@ export interface MarkdownEditorProps {
   ref?: Ref<MarkdownEditorHandle>;
 }
 
-/** The WYSIWYG markdown editor of a skill's body. */
+/**
+ * Whether a value opens as plain text: decided for each value from outside, kept while the
+ * member types, so that a text does not change editors under the caret.
+ */
+function useDeepText(value: string, onChange: (markdown: string) => void) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const [mode, setMode] = useState(() => ({ value, deep: exceedsMarkdownNesting(value) }));
+  if (mode.value !== value && value.trim() !== typed) setMode({ value, deep: exceedsMarkdownNesting(value) });
+  const report = useCallback(
+    (markdown: string) => {
+      setTyped(markdown);
+      onChange(markdown);
+    },
+    [onChange],
+  );
+  return { deep: mode.deep, report };
+}
+
+/** The WYSIWYG markdown editor of a skill's body; a text nested too deeply for it opens as plain text. */
 export function MarkdownEditor({ value, onChange, isDark = false, className, ref }: MarkdownEditorProps) {
+  const { deep, report } = useDeepText(value, onChange);
+  if (deep) {
+    return (
+      <div className={mergeClassNames('markdown-editor h-full', isDark && 'dark', className)}>
+        <DeepTextEditor value={value} onChange={report} ref={ref} />
+      </div>
+    );
+  }
   return (
     <div className={mergeClassNames(markdownTypographyClass, 'markdown-editor h-full overflow-auto', isDark && 'dark', className)}>
       <EditorInstanceProvider>
         <ProsemirrorAdapterProvider>
-          <MarkdownEditorCore value={value} onChange={onChange} ref={ref} />
+          <MarkdownEditorCore value={value} onChange={report} ref={ref} />
         </ProsemirrorAdapterProvider>
       </EditorInstanceProvider>
     </div>

@@ -33,6 +33,7 @@ export {
   type PathClash,
   type RelativePathProblem,
 } from './skill-file-path';
+export { MAX_BLOCK_NESTING, MAX_INLINE_DELIMITERS, exceedsMarkdownNesting } from './markdown-nesting';
 export { SKILL_NAME_PATTERN, isValidSkillName } from './skill-name';
 export {
   defaultPluginDescription,

@@ -156,6 +156,25 @@ describe('what a hostile text leaves behind', () => {
     }
   });
 
+  // The word diff cuts tags at their first ">": its marks must not open a quoted value.
+  const markup = "<style>body{background:red}</style><meta http-equiv='refresh' content='0;url=https://evil.test'><form action='https://evil.test'><button>Approve</button></form><base href='https://evil.test/'><iframe src='https://evil.test'></iframe>";
+  it.each([
+    ['a link title', (words: string) => `[doc](https://docs.example.test "x> ${words}")`],
+    ['a code block\'s language', (words: string) => `\`\`\`x>${words.replace(/ /g, '_')}\ncode\n\`\`\``],
+  ])('%s holding ">" and markup, changed word by word, leaves only the renderer\'s own elements', (_, form) => {
+    const before = form('one two three');
+    const after = form(`one FOUR three ${markup}`);
+    for (const html of [renderMarkdownDiff(before, after), renderCompactMarkdownDiff(before, after)!, renderMarkdownDiff('', after)]) {
+      const root = document.createElement('div');
+      root.innerHTML = html;
+      expect(root.querySelector('style, meta, form, button, base, iframe, input, script, link'), html).toBeNull();
+      for (const el of root.querySelectorAll('*')) {
+        expect(['P', 'A', 'INS', 'DEL', 'SPAN', 'PRE', 'CODE']).toContain(el.tagName);
+        for (const attr of el.attributes) expect(['href', 'title', 'class']).toContain(attr.name);
+      }
+    }
+  });
+
   it('names a remote image\'s address instead of loading it', () => {
     const root = document.createElement('div');
     root.innerHTML = markdownToHtml('![tracker](https://evil.test/pixel.png)');

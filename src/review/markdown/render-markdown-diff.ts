@@ -1,13 +1,11 @@
-import { Diff } from '@ali-tas/htmldiff-js';
 import { diffArrays } from 'diff';
-import { splitFrontmatterBlock } from '../../common';
+import { exceedsMarkdownNesting, splitFrontmatterBlock } from '../../common';
 import { compactBlocks, diffBlocksOf, type DiffBlock } from './compact-diff-html';
 import { chunkBlocks, markdownBlocksOf } from './markdown-blocks';
 import { splitMarkdownChunks } from './markdown-chunks';
+import { wordDiffHtml } from './word-diff';
 
 const BREAK_TAG = /<br\s*\/?>/gi;
-// A mark around white space alone shows a change nobody can see.
-const BLANK_MARK = /<(ins|del)\b[^>]*>(\s*)<\/\1>/g;
 const MEMO_LIMIT = 32;
 
 /** Line-break tags become paragraph breaks, since raw HTML never reaches the output. */
@@ -15,22 +13,25 @@ export function normalizeBreakTags(text: string): string {
   return text.replace(BREAK_TAG, '\n\n');
 }
 
+/** Text as a fenced code block, its lines as typed. */
+function codeBlock(text: string, language = ''): string {
+  let longestRun = 0;
+  for (const run of text.match(/`+/g) ?? []) longestRun = Math.max(longestRun, run.length);
+  const fence = '`'.repeat(Math.max(3, longestRun + 1));
+  return `${fence}${language}\n${text}\n${fence}`;
+}
+
 /**
  * The markdown a side of a diff renders. A leading front matter becomes a YAML code block,
  * its lines as typed: as markdown its closing "---" would turn the keys into a setext
- * heading under a rule. Line-break tags elsewhere become paragraph breaks.
+ * heading under a rule. Line-break tags elsewhere become paragraph breaks. A text nested
+ * deeper than the renderer takes is shown whole as plain text.
  */
 function diffSource(text: string): string {
+  if (exceedsMarkdownNesting(text)) return codeBlock(text);
   const block = splitFrontmatterBlock(text);
   if (!block) return normalizeBreakTags(text);
-  const yaml = block.lines.join('\n');
-  const longestRun = Math.max(0, ...(yaml.match(/`+/g) ?? []).map((run) => run.length));
-  const fence = '`'.repeat(Math.max(3, longestRun + 1));
-  return `${fence}yaml\n${yaml}\n${fence}\n\n${normalizeBreakTags(block.body)}`;
-}
-
-function htmlDiff(oldHtml: string, newHtml: string): string {
-  return Diff.execute(oldHtml, newHtml, { ignoreWhiteSpaceDifferences: true }).replace(BLANK_MARK, '$2');
+  return `${codeBlock(block.lines.join('\n'), 'yaml')}\n\n${normalizeBreakTags(block.body)}`;
 }
 
 type Segment = { unit: string } | { removed: string[]; added: string[] };
@@ -72,7 +73,7 @@ function alignedUnits(oldText: string, newText: string) {
 function segmentHtml(segment: Segment, blocks: Map<string, string[]>): string {
   if ('unit' in segment) return blocks.get(segment.unit)!.join('\n');
   const side = (units: string[]) => units.flatMap((unit) => blocks.get(unit)!).join('\n');
-  return htmlDiff(side(segment.removed), side(segment.added));
+  return wordDiffHtml(side(segment.removed), side(segment.added));
 }
 
 const unitsOfSegment = (segment: Segment) => ('unit' in segment ? [segment.unit] : [...segment.removed, ...segment.added]);
