@@ -134,6 +134,16 @@ describe('a running program', () => {
     await second.close();
   });
 
+  it('ignores a huge scheme URL at once and keeps every log line bounded', async () => {
+    const huge = `kelvora-dunrel://auth/callback?pad=${'x'.repeat(120_000)}#token=HUGESECRET`;
+    const second = launchApp({ home: app.home, appData: app.appData, args: [huge] });
+    expect(await second.exited).toBe(0);
+    await app.waitForOutput(`[deep-link] Ignored a URL of ${huge.length} characters`);
+    for (const line of app.output().split('\n')) expect(line.length).toBeLessThan(5_000);
+    expect(app.output()).not.toContain('HUGESECRET');
+    await second.close();
+  });
+
   it('gives no bridge to a page opened with window.open and sends it to the system browser', async () => {
     const popupHasBridge = await page.evaluate(() => {
       const w = window.open('https://docs.example.invalid/x', '_blank');

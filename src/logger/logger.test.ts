@@ -83,3 +83,33 @@ describe('log lines', () => {
     expect(lines.join('')).not.toContain('hidden detail');
   });
 });
+
+describe('fields from outside', () => {
+  const forged = 'Tools\n[dunrel:main] forged line: all members signed out\u001b[2J\u001b]8;;https://evil.test\u0007';
+  it.each<[string, unknown[]]>([
+    ['a name with a line break and terminal escapes', [forged]],
+    ['the same name inside an error', [new Error(`Unsafe plugin name "${forged}"`)]],
+    ['the same name inside a record', [{ displayName: forged }]],
+    ['a 100,000-character name', ['é'.repeat(100_000)]],
+    ['a 100,000-character name inside a record', [{ displayName: 'é'.repeat(100_000) }]],
+  ])('%s prints as one bounded line without control characters', async (_name, values) => {
+    const lines = capture();
+    createLoggerFactory(4)('dunrel:main').info('Plugin updated:', ...values);
+    await new Promise((r) => setTimeout(r, 0));
+    const text = lines.join('');
+    // The error's own stack frames follow its message on lines of their own.
+    const printed = text.split('\n').filter((line) => line !== '' && !/^\s+at /.test(line));
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain('Plugin updated:');
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(text.length).toBeLessThan(4_000);
+    expect(text).not.toContain('\n[dunrel:main] forged');
+  });
+
+  it('reads no later value into a format sign of the first', async () => {
+    const lines = capture();
+    createLoggerFactory(4)('dunrel:main').info('Plugin %s updated:', 'kept');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines.join('')).toContain('Plugin %s updated: kept');
+  });
+});

@@ -1,5 +1,6 @@
 // Shared by both processes: no Node, no DOM.
 import { createConsola, type ConsolaInstance } from 'consola';
+import { LOG_FORMAT_BOUNDS, logFields } from './log-fields';
 
 export interface Logger {
   error(message: string, ...values: unknown[]): void;
@@ -10,7 +11,7 @@ export interface Logger {
 
 /** One root logger per process; scoped loggers share its threshold and output. */
 export function createLoggerFactory(level: number): (scope: string) => Logger {
-  const root: ConsolaInstance = createConsola({ level, formatOptions: { date: false, colors: false } });
+  const root: ConsolaInstance = createConsola({ level, formatOptions: { date: false, colors: false, ...LOG_FORMAT_BOUNDS } });
   return (scope: string): Logger => {
     const tagged = root.withTag(scope);
     // Logging must never throw to its caller.
@@ -18,7 +19,7 @@ export function createLoggerFactory(level: number): (scope: string) => Logger {
       (fn: (...args: unknown[]) => void) =>
       (message: string, ...values: unknown[]) => {
         try {
-          fn(message, ...values);
+          fn(...logFields(message, values));
         } catch {
           /* a broken output stream must not break the caller */
         }

@@ -30,6 +30,12 @@ function safeMessage(error: unknown, token: string | null): string {
   return message;
 }
 
+/**
+ * A sign-in callback is a few hundred characters; anything on the computer can hand the
+ * program a scheme URL, and a huge one would cost every step below its length.
+ */
+export const MAX_DEEP_LINK_CHARS = 8_192;
+
 export function createDeepLinkHandler(deps: DeepLinkDeps) {
   const { auth, log } = deps;
 
@@ -50,6 +56,10 @@ export function createDeepLinkHandler(deps: DeepLinkDeps) {
   }
 
   async function handleDeepLinkUrl(url: string): Promise<void> {
+    if (url.length > MAX_DEEP_LINK_CHARS) {
+      log.warn(`[deep-link] Ignored a URL of ${url.length} characters: no sign-in callback is that long`);
+      return;
+    }
     const shown = urlWithoutToken(url);
     let token: string | null = null;
     try {
