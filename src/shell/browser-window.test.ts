@@ -192,12 +192,21 @@ describe('the bridge', () => {
     expect(result).toContain(message);
   });
 
-  it('delivers pushes in order, as copies, to every subscriber until it unsubscribes', async () => {
+  it('delivers pushes in order, as copies, to every subscriber until it unsubscribes; a burst in one delivery', async () => {
     await page.evaluate(() => {
       const w = window as any;
       w.got = [];
       w.second = [];
-      w.__kelvoraBridge.events.onSyncEvent((payload: unknown) => w.got.push(payload));
+      // Pushes that arrive in one task of the page came in one delivery.
+      w.deliveries = 0;
+      w.inDelivery = false;
+      w.__kelvoraBridge.events.onSyncEvent((payload: unknown) => {
+        w.got.push(payload);
+        if (w.inDelivery) return;
+        w.inDelivery = true;
+        w.deliveries += 1;
+        queueMicrotask(() => (w.inDelivery = false));
+      });
       w.stopSecond = w.__kelvoraBridge.events.onSyncEvent((payload: unknown) => w.second.push(payload));
     });
     const payload = { n: -1 };
@@ -209,6 +218,8 @@ describe('the bridge', () => {
     await until(() => page.evaluate(() => (window as any).got.length === 40));
     const got = await page.evaluate(() => (window as any).got.map((p: { n: number }) => p.n));
     expect(got).toEqual(Array.from({ length: 40 }, (_, n) => n));
+    // Sent in one go, they did not cost the page a delivery each.
+    expect(await page.evaluate(() => (window as any).deliveries)).toBeLessThanOrEqual(2);
 
     await page.evaluate(() => (window as any).stopSecond());
     win.send('push:syncEvent', { n: 40 });

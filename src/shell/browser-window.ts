@@ -283,10 +283,13 @@ async function wireWindow(
     await fs.rename(temp, deps.cdpEndpointFile);
   }
 
-  const deliver = ([name, channel, json]: [string, string, string | undefined]) => {
+  const deliver = ([name, messages]: [string, [string, string | undefined][]]) => {
     const fn = (globalThis as Record<string, unknown>)[name];
-    if (typeof fn === 'function') fn(channel, json);
+    if (typeof fn === 'function') for (const [channel, json] of messages) fn(channel, json);
   };
+  // Messages sent while one delivery runs travel together in the next: a burst of pushes (the
+  // states of a thousand plugins) reaches the page in one delivery, each message as it was sent.
+  let queued: [string, string | undefined][] = [];
   const enqueue = (channel: string, payload: unknown) => {
     if (destroyed) return;
     let json: string | undefined;
@@ -296,10 +299,15 @@ async function wireWindow(
       log.warn(`[window] dropped a message on ${channel}: not plain data`, error);
       return;
     }
-    const args: [string, string, string | undefined] = [deliverName, channel, json];
+    queued.push([channel, json]);
+    if (queued.length > 1) return;
     // A page that stops answering (a dialog left open) must not hold every later message forever.
     pushChain = pushChain
-      .then(() => (destroyed ? undefined : withTimeout(page.evaluate(deliver, args), PUSH_TIMEOUT_MS)))
+      .then(() => {
+        const messages = queued;
+        queued = [];
+        return destroyed ? undefined : withTimeout(page.evaluate(deliver, [deliverName, messages] as [string, [string, string | undefined][]]), PUSH_TIMEOUT_MS);
+      })
       .catch(() => undefined);
   };
 

@@ -1,10 +1,11 @@
 // One read of everything the plugin list shows, in four statements instead of
-// three per plugin: a listing of 1,000 plugins must stay well under a second.
+// three per plugin: a listing of 1,000 plugins must stay well under a second. Given plugin
+// ids, the same read of only those plugins, in time that does not grow with the catalogue.
 import type { PGlite } from '@electric-sql/pglite';
 import type { PluginRow } from '../api/schema';
 import { parseJsonb } from './drafts';
 import type { SyncDrizzle } from './drizzle-client';
-import { getPlugins } from './queries';
+import { getPlugins, getPluginsById } from './queries';
 import type { ApprovedContent, ApprovedVersion, LocalDraftRow, PendingVersion } from './types';
 
 export interface CatalogueListing {
@@ -16,19 +17,24 @@ export interface CatalogueListing {
   drafts: Map<string, LocalDraftRow>;
 }
 
-const LATEST_BY_STATUS = `
-SELECT DISTINCT ON (plugin_id) plugin_id, version, content, published_at
+const latestByStatus = (columns: string, ofIds: boolean) => `
+SELECT DISTINCT ON (plugin_id) plugin_id, ${columns}
   FROM plugin_version
- WHERE status = $1
+ WHERE status = $1${ofIds ? ' AND plugin_id = ANY($2::text[])' : ''}
  ORDER BY plugin_id, published_at DESC`;
+const DRAFT_COLUMNS = 'plugin_id, base_version_number, base_skills, plugin_description, skills, updated_at';
 
-export async function readCatalogueListing(db: SyncDrizzle, pg: Pick<PGlite, 'query'>): Promise<CatalogueListing> {
-  const plugins = await getPlugins(db);
+export async function readCatalogueListing(db: SyncDrizzle, pg: Pick<PGlite, 'query'>, pluginIds?: readonly string[]): Promise<CatalogueListing> {
+  const ids = pluginIds ? [[...pluginIds]] : [];
+  const plugins = pluginIds ? await getPluginsById(db, pluginIds) : await getPlugins(db);
   type VersionRow = { plugin_id: string; version: string; content: unknown; published_at: Date };
-  const approvedRows = await pg.query<VersionRow>(LATEST_BY_STATUS, ['approved']);
-  const pendingRows = await pg.query<VersionRow>(LATEST_BY_STATUS.replace('content, ', ''), ['pending']);
+  const approvedRows = await pg.query<VersionRow>(latestByStatus('version, content, published_at', !!pluginIds), ['approved', ...ids]);
+  const pendingRows = await pg.query<VersionRow>(latestByStatus('version, published_at', !!pluginIds), ['pending', ...ids]);
   const draftRows = await pg.query<LocalDraftRow>(
-    'SELECT plugin_id, base_version_number, base_skills, plugin_description, skills, updated_at FROM local_plugin_draft',
+    pluginIds
+      ? `SELECT ${DRAFT_COLUMNS} FROM local_plugin_draft WHERE plugin_id = ANY($1::text[])`
+      : `SELECT ${DRAFT_COLUMNS} FROM local_plugin_draft`,
+    ids,
   );
   return {
     plugins,

@@ -1,6 +1,6 @@
 // The main process's reads of the replica. Every value reaches the database as a
 // query parameter through the query builder.
-import { and, asc, count, desc, eq, isNull } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, isNull } from 'drizzle-orm';
 import { auditLog, notification, plugin, pluginVersion } from '../api/schema';
 import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
 import type { LocalDeployStatus } from '../common/types';
@@ -15,6 +15,12 @@ const PENDING = 'pending';
 export function getPlugins(db: SyncDrizzle): Promise<PluginRow[]> {
   // Ascending order puts null names last in PostgreSQL.
   return db.select().from(plugin).orderBy(asc(plugin.displayName));
+}
+
+/** The rows of the given plugins, in the order of `getPlugins`; ids not in the replica are left out. */
+export function getPluginsById(db: SyncDrizzle, pluginIds: readonly string[]): Promise<PluginRow[]> {
+  if (pluginIds.length === 0) return Promise.resolve([]);
+  return db.select().from(plugin).where(inArray(plugin.id, [...pluginIds])).orderBy(asc(plugin.displayName));
 }
 
 export async function getApprovedVersion(db: SyncDrizzle, pluginId: string): Promise<ApprovedVersion[]> {

@@ -17,8 +17,8 @@ export interface OpenReplica {
 
 export interface ReplicaReader {
   getPlugins(): Promise<PluginRow[]>;
-  /** Plugins, their latest approved and pending versions and the drafts, in one pass. */
-  getCatalogueListing(): Promise<CatalogueListing>;
+  /** Plugins, their latest approved and pending versions and the drafts, in one pass; of the given plugins only, with ids. */
+  getCatalogueListing(pluginIds?: readonly string[]): Promise<CatalogueListing>;
   getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]>;
   getApprovedVersionByNumber(pluginId: string, versionNumber: number): Promise<ApprovedVersion[]>;
   getLatestPendingVersion(pluginId: string): Promise<PendingVersion | undefined>;
@@ -49,9 +49,9 @@ export function createReplicaReader(open: () => OpenReplica | undefined, options
   const pg = () => replica().pg;
   return {
     getPlugins: () => queries.getPlugins(db()),
-    getCatalogueListing: () => {
+    getCatalogueListing: (pluginIds) => {
       const { db, pg } = replica();
-      return readCatalogueListing(db, pg);
+      return readCatalogueListing(db, pg, pluginIds);
     },
     getApprovedVersion: (pluginId) => queries.getApprovedVersion(db(), pluginId),
     getApprovedVersionByNumber: (pluginId, versionNumber) => queries.getApprovedVersionByNumber(db(), pluginId, versionNumber),

@@ -284,6 +284,18 @@ describe('engine events', () => {
     expect(pushes.filter((p) => p.event === 'pluginStateUpdate')).toHaveLength(3);
   });
 
+  it('a first sync of many plugins pushes each state once, read by id a few hundred at a time', async () => {
+    const { controller, engine, pushes } = await running();
+    const plugins = Array.from({ length: 450 }, (_, i) => approvedPlugin(`p${i}`, `plugin-${i}`, '2'));
+    engine.rows = plugins.map((p) => row(p.pluginId, p.slug));
+    for (const p of plugins) engine.approved.set(p.pluginId, { version: '2', content: { skills: { a: { content: p.slug } } }, publishedAt: new Date() });
+    await controller.handleSyncEvent(written(plugins.map((p) => writeOf(p))));
+    const states = pushes.filter((p) => p.event === 'pluginStateUpdate').map((p) => p.payload as { pluginId: string; state: { skills: unknown } });
+    expect(states.map((s) => s.pluginId)).toEqual(plugins.map((p) => p.pluginId));
+    expect(states[449]!.state.skills).toEqual({ a: { content: 'plugin-449' } });
+    expect(engine.listedByIds.map((ids) => ids.length)).toEqual([200, 200, 50]);
+  });
+
   it('a write that failed in some targets is shown once, also when retried', async () => {
     const { controller, pushes } = await running();
     const failing = writeOf(approvedPlugin('p1', 'alpha', '3'), {

@@ -13,7 +13,7 @@ import { createConnectionStatus } from './connection-status';
 import { createEngineLife, type ControllerAuth } from './engine-life';
 import type { ControllerEngine, ControllerPublisher, EngineFactory } from './engine-port';
 import { createPluginPlacements, type PluginPlacements } from './plugin-placements';
-import { listPluginSessions, readPluginState } from './plugin-list';
+import { listPluginSessions, readPluginStates } from './plugin-list';
 import { createSyncAnnouncer } from './sync-announcer';
 
 export type { ControllerAuth } from './engine-life';
@@ -83,9 +83,9 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     publisher,
     placements,
     notifyReauthRequired: deps.notifyReauthRequired,
-    readPluginState: async (pluginId) => {
+    readPluginStates: async (pluginIds) => {
       const engine = life.current();
-      return engine ? readPluginState(engine.replica, pluginId) : null;
+      return engine ? readPluginStates(engine.replica, pluginIds) : null;
     },
     refreshList: (settleMs) => refreshSessionsFromSyncEvent(settleMs),
     pushSyncError,

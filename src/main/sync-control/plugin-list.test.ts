@@ -7,7 +7,7 @@ import { pluginInstallDir, publishPlugin } from '../../cowork-plugins';
 import { createDrizzleClient, createLocalDb, createReplicaReader, type ApprovedPluginData, type LocalDb } from '../../sync';
 import type { ControllerPublisher } from './engine-port';
 import { shortInstallCause } from './install-cause';
-import { listPluginSessions, toPluginSummaries } from './plugin-list';
+import { listPluginSessions, readPluginStates, toPluginSummaries } from './plugin-list';
 import { localPublisher } from './publisher';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-plugin-list-'));
@@ -117,6 +117,34 @@ describe('listPluginSessions', () => {
     if (installed) await install('failing', installed);
     const [session] = await listPluginSessions(reader(), publisher, (id) => (id === 'p1' ? failure : null));
     expect(session!.installError).toBe(error);
+  });
+});
+
+describe('readPluginStates', () => {
+  it('reads only the plugins asked for, by id, however large the catalogue', async () => {
+    for (let i = 0; i < 40; i += 1) {
+      await addPlugin(`p${i}`, `plugin-${i}`);
+      await addVersion(`p${i}`, '1', 'approved', { skills: skill(`v1 of ${i}`) }, '2026-01-01T09:00:00Z');
+      await addVersion(`p${i}`, '2', 'approved', { skills: skill(`v2 of ${i}`), meta: { description: 'Meta' } });
+    }
+    let rowsRead = 0;
+    const counting = new Proxy(pg, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop, target);
+        if (prop !== 'query' || typeof value !== 'function') return typeof value === 'function' ? value.bind(target) : value;
+        return async (...args: Parameters<LocalDb['query']>) => {
+          const result = await value.apply(target, args);
+          rowsRead += result.rows.length;
+          return result;
+        };
+      },
+    });
+    const replica = createReplicaReader(() => ({ pg: counting, db: createDrizzleClient(counting) }), { publisher: { pluginInstallDir }, userId: 'me' });
+    const states = await readPluginStates(replica, ['p7', 'ghost']);
+    // The row and the newest approved version of the one plugin that exists, nothing of the others.
+    expect(rowsRead).toBe(2);
+    expect(states.get('p7')).toMatchObject({ installed: true, currentVersion: '2', skills: skill('v2 of 7'), pluginMeta: { description: 'Meta' } });
+    expect(states.get('ghost')).toEqual({ installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null });
   });
 });
 

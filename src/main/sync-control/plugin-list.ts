@@ -158,21 +158,37 @@ export async function listPluginSessions(
   return sessions.sort((a, b) => collator.compare(a.label, b.label));
 }
 
-export async function readPluginState(replica: ReplicaAccess, pluginId: string): Promise<PluginState> {
-  const rows = await replica.getPlugins();
-  const row = rows.find((r) => r.id === pluginId);
-  if (!row) return emptyPluginState();
-  const [approved] = await replica.getApprovedVersion(row.id);
-  const meta = isRecord(approved?.content) && isRecord(approved.content.meta) ? approved.content.meta : {};
-  const publishedAt = toIsoString(approved?.publishedAt);
-  return {
-    installed: Boolean(approved),
-    currentVersion: approved?.version ?? null,
-    installedAt: publishedAt,
-    lastUpdated: publishedAt,
-    skills: approved ? extractSkills(approved.content) : {},
-    pluginMeta: { description: row.description, ...meta },
-  };
+/**
+ * The states of the given plugins, read by their ids in a few statements whatever the size of
+ * the catalogue; a plugin the replica does not hold has the empty state.
+ */
+export async function readPluginStates(replica: Pick<ReplicaAccess, 'getCatalogueListing'>, pluginIds: readonly string[]): Promise<Map<string, PluginState>> {
+  const listing = await replica.getCatalogueListing(pluginIds);
+  const rows = new Map(listing.plugins.map((r) => [r.id, r]));
+  const states = new Map<string, PluginState>();
+  for (const id of pluginIds) {
+    const row = rows.get(id);
+    if (!row) {
+      states.set(id, emptyPluginState());
+      continue;
+    }
+    const approved = listing.approved.get(id);
+    const meta = isRecord(approved?.content) && isRecord(approved.content.meta) ? approved.content.meta : {};
+    const publishedAt = toIsoString(approved?.publishedAt);
+    states.set(id, {
+      installed: Boolean(approved),
+      currentVersion: approved?.version ?? null,
+      installedAt: publishedAt,
+      lastUpdated: publishedAt,
+      skills: approved ? extractSkills(approved.content) : {},
+      pluginMeta: { description: row.description, ...meta },
+    });
+  }
+  return states;
+}
+
+export async function readPluginState(replica: Pick<ReplicaAccess, 'getCatalogueListing'>, pluginId: string): Promise<PluginState> {
+  return (await readPluginStates(replica, [pluginId])).get(pluginId)!;
 }
 
 /** Skill folders holding a SKILL.md, each with that text only; a missing folder gives none. */

@@ -17,6 +17,8 @@ const AUTH_FAILURE_EVENT = /\b401\b|unauthorized|forbidden/i;
 const REVIEW_QUEUE_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:pending_review']);
 const REFRESH_TYPES = new Set(['sync:plugin', 'sync:plugins_written', 'sync:plugins_pending', 'sync:refreshed']);
 const LIST_SETTLE_MS = 250;
+/** Plugin states read in one go: a first sync's thousand must not hold back the plugin list's reads. */
+const STATE_CHUNK = 200;
 const nameOf = (p: Pick<ApprovedPluginData, 'displayName' | 'slug'>): string => p.displayName || p.slug;
 
 export interface SyncAnnouncerDeps {
@@ -26,8 +28,8 @@ export interface SyncAnnouncerDeps {
   publisher: ControllerPublisher;
   placements: PluginPlacements;
   notifyReauthRequired(reason: string): void;
-  /** The plugin's state in the running engine's replica, or null without one. */
-  readPluginState(pluginId: string): Promise<PluginState | null>;
+  /** The plugins' states in the running engine's replica, by id, or null without one. */
+  readPluginStates(pluginIds: readonly string[]): Promise<Map<string, PluginState> | null>;
   /** Lists the plugins again and pushes the list, `settleMs` after the call. */
   refreshList(settleMs: number): Promise<void>;
   pushSyncError(detail: string): void;
@@ -100,14 +102,20 @@ export function createSyncAnnouncer(deps: SyncAnnouncerDeps): SyncAnnouncer {
 
   /** Pushes the new state of each plugin whose version was not pushed before in this launch. */
   async function pushUpdatedPluginStates(list: ApprovedPluginData[]): Promise<void> {
+    const fresh: string[] = [];
     for (const entry of list) {
       const key = entry.pluginId;
       if (lastPushedVersionByPlugin.get(key) === entry.version) continue;
       // Recorded before the first wait, so overlapping handlers push a version once.
       lastPushedVersionByPlugin.set(key, entry.version);
       log.debug('pushing plugin state', key, entry.version);
-      const state = await deps.readPluginState(key);
-      if (state) deps.push('pluginStateUpdate', { pluginId: key, state, updatedAt: now() });
+      fresh.push(key);
+    }
+    for (let i = 0; i < fresh.length; i += STATE_CHUNK) {
+      const ids = fresh.slice(i, i + STATE_CHUNK);
+      const states = await deps.readPluginStates(ids);
+      if (!states) return;
+      for (const id of ids) deps.push('pluginStateUpdate', { pluginId: id, state: states.get(id)!, updatedAt: now() });
     }
   }
 

@@ -56,12 +56,16 @@ export class HandEngine implements ControllerEngine {
   async getPlugins() {
     return this.rows;
   }
-  async getCatalogueListing() {
+  /** The plugin ids of each listing asked for by id. */
+  listedByIds: string[][] = [];
+  async getCatalogueListing(ids?: readonly string[]) {
+    if (ids) this.listedByIds.push([...ids]);
+    const wanted = (id: string) => !ids || ids.includes(id);
     return {
-      plugins: this.rows,
-      approved: new Map([...this.approved].map(([id, v]) => [id, v])),
+      plugins: this.rows.filter((r) => wanted(r.id)),
+      approved: new Map([...this.approved].filter(([id]) => wanted(id))),
       pending: new Map(),
-      drafts: new Map(this.drafts),
+      drafts: new Map([...this.drafts].filter(([id]) => wanted(id))),
     };
   }
   async getApprovedVersion(id: string) {
