@@ -88,17 +88,36 @@ export async function readJsonFile(file: string): Promise<JsonFileCopy> {
   return { file, real, value, stamp };
 }
 
-/** Whether two JSON values would be written as the same text. */
+/**
+ * Whether two JSON values would be written as the same text (key order included), found by
+ * walking them rather than writing both out: a large file that changed is not serialised twice
+ * only to learn that it did.
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return typeof a === 'number' && typeof b === 'number' ? JSON.stringify(a) === JSON.stringify(b) : false;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameJson(item ?? null, b[i] ?? null));
+  }
+  // Keys whose values JSON leaves out do not count.
+  const written = (record: object) => Object.entries(record).filter(([, v]) => v !== undefined && typeof v !== 'function');
+  const x = written(a);
+  const y = written(b);
+  return x.length === y.length && x.every(([k, v], i) => y[i]![0] === k && sameJson(v, y[i]![1]));
 }
+
+/** The text a JSON file of Claude's is written as: 2-space indentation and a line feed. */
+export const jsonFileText = (value: JsonRecord): string => `${JSON.stringify(value, null, 2)}\n`;
 
 /**
  * Replaces the file read as `copy` with `value` (2-space JSON and a line feed), or removes it
  * when `value` is null. Readers only ever see the old or the new copy, and the new one keeps
  * the old one's permissions. When the file changed since it was read, nothing is replaced.
  */
-export async function replaceJsonFile(copy: JsonFileCopy, value: JsonRecord | null): Promise<void> {
+export async function replaceJsonFile(copy: JsonFileCopy, value: JsonRecord | null, text = value === null ? '' : jsonFileText(value)): Promise<void> {
   if (value === null) {
     if (!sameStamp(copy.stamp, await stampOf(copy.real))) throw new ChangedMeanwhileError(copy.file);
     await unlink(copy.real).catch((error: unknown) => {
@@ -109,7 +128,7 @@ export async function replaceJsonFile(copy: JsonFileCopy, value: JsonRecord | nu
   await mkdir(path.dirname(copy.real), { recursive: true });
   const tmp = uniqueSwapPath(copy.real, 'tmp');
   try {
-    await writeFile(tmp, `${JSON.stringify(value, null, 2)}\n`, { encoding: 'utf8', flag: 'wx' });
+    await writeFile(tmp, text, { encoding: 'utf8', flag: 'wx' });
     if (copy.stamp) await chmod(tmp, copy.stamp.mode);
     if (!sameStamp(copy.stamp, await stampOf(copy.real))) throw new ChangedMeanwhileError(copy.file);
     await rename(tmp, copy.real);

@@ -57,7 +57,7 @@ export async function updateRegistry(location: RegistryLocation, changes: Readon
         for (const key of WRITE_ORDER) {
           const before = current[key];
           const after = next[key];
-          if (before === null ? after === null : after !== null && sameJson(before, after)) continue;
+          if (after === before || (before !== null && after !== null && sameJson(before, after))) continue;
           await replaceJsonFile(copies[key], after);
         }
         return;

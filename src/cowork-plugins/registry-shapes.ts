@@ -59,27 +59,46 @@ const sameEntryFields = (item: JsonRecord, entry: JsonRecord) => Object.entries(
 
 function updateListing(manifest: JsonRecord, location: RegistryLocation, changes: RegistryChanges): JsonRecord {
   const before: unknown[] = Array.isArray(manifest.plugins) ? manifest.plugins : [];
-  let plugins = before;
+  // Where each name's records lie, found in one walk: a batch of many plugins stays linear.
+  const at = new Map<unknown, number[]>();
+  before.forEach((item, i) => {
+    if (!isRecord(item)) return;
+    const places = at.get(item.name);
+    if (places) places.push(i);
+    else at.set(item.name, [i]);
+  });
+  let plugins: unknown[] | null = null;
+  const gone = new Set<string>();
+  const appended: JsonRecord[] = [];
   for (const [name, plugin] of changes) {
-    const isIt = (item: unknown): item is JsonRecord => isRecord(item) && item.name === name;
+    const places = at.get(name) ?? [];
     if (plugin === null) {
-      if (plugins.some(isIt)) plugins = plugins.filter((item) => !isIt(item));
+      if (places.length > 0) gone.add(name);
       continue;
     }
     const entry = listingEntry(plugin);
-    if (!plugins.some(isIt)) plugins = [...plugins, entry];
-    else if (plugins.some((item) => isIt(item) && !sameEntryFields(item, entry))) {
+    if (places.length === 0) {
+      appended.push(entry);
+      continue;
+    }
+    for (const i of places) {
+      const item = before[i] as JsonRecord;
+      if (sameEntryFields(item, entry)) continue;
       // Keys another product added to the entry stay, in their places.
-      plugins = plugins.map((item) => (isIt(item) ? { ...item, ...entry } : item));
+      plugins ??= [...before];
+      plugins[i] = { ...item, ...entry };
     }
   }
+  let next = plugins ?? before;
+  if (gone.size > 0) next = next.filter((item) => !(isRecord(item) && gone.has(item.name as string)));
+  if (appended.length > 0) next = [...next, ...appended];
   const owner = typeof manifest.owner === 'object' && manifest.owner !== null ? manifest.owner : { name: PLUGIN_AUTHOR };
   const description = typeof manifest.description === 'string' && manifest.description !== '' ? manifest.description : location.description;
   return withKeys(manifest, {
     name: location.marketplaceName,
     owner,
     description,
-    plugins,
+    plugins: next,
   });
 }
 
@@ -192,16 +211,32 @@ export function userInstall(installed: JsonRecord, id: string): JsonRecord | und
   return entriesOf(installed, id).find(isUserScope);
 }
 
-function install(installed: JsonRecord, id: string, plugin: RegisteredPlugin, now: string): { installed: JsonRecord; first: boolean } {
-  const entries = entriesOf(installed, id);
-  const at = entries.findIndex(isUserScope);
-  let next: unknown[];
-  if (at < 0) {
-    next = [...entries, { scope: 'user', installPath: plugin.dir, version: plugin.version, installedAt: now, lastUpdated: now }];
-  } else {
+/** Changes to a version-2 file's `plugins`, made on one copy however many plugins change. */
+class InstalledDraft {
+  private plugins: JsonRecord | null = null;
+  constructor(private readonly installed: JsonRecord) {}
+
+  private copy(): JsonRecord {
+    return (this.plugins ??= { ...(this.installed.plugins as JsonRecord) });
+  }
+
+  private entries(id: string): unknown[] {
+    const entries = (this.plugins ?? (this.installed.plugins as JsonRecord))[id];
+    if (entries === undefined) return [];
+    return Array.isArray(entries) ? entries : [entries];
+  }
+
+  /** Installs the plugin at its folder and version; true when it had no user-scope entry before. */
+  install(id: string, plugin: RegisteredPlugin, now: string): boolean {
+    const entries = this.entries(id);
+    const at = entries.findIndex(isUserScope);
+    if (at < 0) {
+      this.copy()[id] = [...entries, { scope: 'user', installPath: plugin.dir, version: plugin.version, installedAt: now, lastUpdated: now }];
+      return true;
+    }
     const entry = entries[at] as JsonRecord;
-    if (entry.installPath === plugin.dir && entry.version === plugin.version) return { installed, first: false };
-    next = [...entries];
+    if (entry.installPath === plugin.dir && entry.version === plugin.version) return false;
+    const next = [...entries];
     next[at] = {
       ...entry,
       installPath: plugin.dir,
@@ -209,33 +244,60 @@ function install(installed: JsonRecord, id: string, plugin: RegisteredPlugin, no
       installedAt: typeof entry.installedAt === 'string' ? entry.installedAt : now,
       lastUpdated: now,
     };
+    this.copy()[id] = next;
+    return false;
   }
-  return { installed: { ...installed, plugins: { ...(installed.plugins as JsonRecord), [id]: next } }, first: at < 0 };
-}
 
-function uninstall(installed: JsonRecord, id: string): JsonRecord {
-  const entries = entriesOf(installed, id);
-  if (!entries.some(isUserScope)) return installed;
-  const rest = entries.filter((e) => !isUserScope(e));
-  const plugins = installed.plugins as JsonRecord;
-  return { ...installed, plugins: rest.length > 0 ? { ...plugins, [id]: rest } : withoutKey(plugins, id) };
+  uninstall(id: string): void {
+    const entries = this.entries(id);
+    if (!entries.some(isUserScope)) return;
+    const rest = entries.filter((e) => !isUserScope(e));
+    const plugins = this.copy();
+    if (rest.length > 0) plugins[id] = rest;
+    else delete plugins[id];
+  }
+
+  /** The file with the changes: the same record when nothing changed. */
+  result(): JsonRecord {
+    return this.plugins ? { ...this.installed, plugins: this.plugins } : this.installed;
+  }
 }
 
 // ---- settings: enabledPlugins, plugin id to true or false
 
-/** Enables a plugin Claude has no choice recorded for; a user's own false (or true) stays. */
-function enable(settings: JsonRecord, id: string, file: string): JsonRecord {
-  const enabled = settings.enabledPlugins;
-  if (enabled === undefined || enabled === null) return withKeys(settings, { enabledPlugins: { [id]: true } });
-  if (!isRecord(enabled)) throw new UnusableJsonFileError(file, 'its enabledPlugins is not an object');
-  if (Object.hasOwn(enabled, id)) return settings;
-  return { ...settings, enabledPlugins: { ...enabled, [id]: true } };
-}
+/** Changes to a settings file's `enabledPlugins`, made on one copy however many plugins change. */
+class SettingsDraft {
+  private enabled: JsonRecord | null = null;
+  constructor(
+    private readonly settings: JsonRecord,
+    private readonly file: string,
+  ) {}
 
-function forget(settings: JsonRecord, id: string): JsonRecord {
-  const enabled = settings.enabledPlugins;
-  if (!isRecord(enabled) || !Object.hasOwn(enabled, id)) return settings;
-  return { ...settings, enabledPlugins: withoutKey(enabled, id) };
+  private copy(): JsonRecord {
+    if (this.enabled) return this.enabled;
+    const enabled = this.settings.enabledPlugins;
+    return (this.enabled = isRecord(enabled) ? { ...enabled } : {});
+  }
+
+  /** Enables a plugin Claude has no choice recorded for; a user's own false (or true) stays. */
+  enable(id: string): void {
+    const enabled = this.enabled ?? this.settings.enabledPlugins;
+    if (enabled !== undefined && enabled !== null && !isRecord(enabled)) {
+      throw new UnusableJsonFileError(this.file, 'its enabledPlugins is not an object');
+    }
+    if (isRecord(enabled) && Object.hasOwn(enabled, id)) return;
+    this.copy()[id] = true;
+  }
+
+  forget(id: string): void {
+    const enabled = this.enabled ?? this.settings.enabledPlugins;
+    if (!isRecord(enabled) || !Object.hasOwn(enabled, id)) return;
+    delete this.copy()[id];
+  }
+
+  result(): JsonRecord {
+    return this.enabled ? withKeys(this.settings, { enabledPlugins: this.enabled }) : this.settings;
+  }
 }
 
 /**
@@ -246,19 +308,19 @@ function forget(settings: JsonRecord, id: string): JsonRecord {
  */
 export function applyRegistryChanges(location: RegistryLocation, current: RegistryValues, changes: RegistryChanges, now: string): RegistryValues {
   const { files } = location;
-  let installed = installedPluginsV2(current.installed, files.installed);
-  let settings = current.settings ?? {};
+  const installedDraft = new InstalledDraft(installedPluginsV2(current.installed, files.installed));
+  const settingsDraft = new SettingsDraft(current.settings ?? {}, files.settings);
   for (const [name, plugin] of changes) {
     const id = claudePluginId(name, location.marketplaceName);
     if (plugin === null) {
-      installed = uninstall(installed, id);
-      settings = forget(settings, id);
+      installedDraft.uninstall(id);
+      settingsDraft.forget(id);
       continue;
     }
-    const done = install(installed, id, plugin, now);
-    installed = done.installed;
-    if (done.first) settings = enable(settings, id, files.settings);
+    if (installedDraft.install(id, plugin, now)) settingsDraft.enable(id);
   }
+  const installed = installedDraft.result();
+  const settings = settingsDraft.result();
   let manifest: JsonRecord | null = updateListing(current.manifest ?? {}, location, changes);
   let known = current.known ?? {};
   if (listedPlugins(manifest).length > 0) known = registerMarketplace(known, location, now);
