@@ -241,4 +241,12 @@ describe('the whole road', () => {
     expect(await row(page).getByText(/Local Edits|Draft based on/).count()).toBe(0);
     expect(await callRpc(page, 'getLocalDraft', { pluginId })).toBeNull();
   });
+
+  it('the activity screen, opened now, shows what happened before it was opened', async () => {
+    const { page } = author;
+    await openRoute(page, '#/activity');
+    await page.getByRole('heading', { name: 'Activity' }).waitFor();
+    await page.getByText('sync:plugins_written').first().waitFor();
+    await shootWithoutToasts(page, SHOTS, 'activity');
+  });
 });

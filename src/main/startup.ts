@@ -16,7 +16,8 @@ import { registerAllHandlers } from './bridge/register';
 import { urlWithoutToken } from './auth';
 import { findSchemeUrl, redactArgv } from './deep-link-log';
 import type { DesktopAuthService, SyncControllerService } from './services';
-import { initDB, loadSettings, type LocalDb } from './settings';
+import type { SyncEvent } from '../common/types';
+import { appendSyncLog, initDB, loadSettings, type LocalDb } from './settings';
 import { describeError } from '../common';
 
 export const WINDOW_BOUNDS = { width: 1200, height: 800, x: 200, y: 100 } as const;
@@ -120,7 +121,10 @@ export async function startMain(options: StartOptions): Promise<MainState | null
 
   // 6-8. The services, in the composition root's order; the window fills its slot later.
   const slot: WindowSlot = { window: null, push: inertPush };
-  const push: PushFn = (event, payload) => slot.push(event, payload);
+  const push: PushFn = (event, payload) => {
+    if (event === 'syncEvent') keepInSyncLog(db, log, payload as SyncEvent);
+    slot.push(event, payload);
+  };
   const services = options.compose({ log, shell, db, flags, env, push, window: () => slot.window });
   const state: MainState = { log, shell, db, flags, currentDir, appIconPath, push, slot, ...services };
   // Every quit path waits (bounded by the shell) for the engine to close its replica.
@@ -148,6 +152,15 @@ export async function startMain(options: StartOptions): Promise<MainState | null
     for (const argv of earlySecondLaunches.splice(0)) handler(argv);
   });
   return state;
+}
+
+/** The activity views read what happened from the sync log; a failure to write it never stops a push. */
+function keepInSyncLog(db: LocalDb, log: Logger, event: SyncEvent): void {
+  try {
+    appendSyncLog(db, event);
+  } catch (err) {
+    log.warn('Keeping a sync event in the sync log failed:', describeError(err));
+  }
 }
 
 async function startApplication(

@@ -329,3 +329,20 @@ describe('what there is to submit', () => {
     expect(screen.getAllByRole('button', { name: 'Submit for Review' })[0]!.getAttribute('aria-disabled')).toBe('true');
   });
 });
+
+describe('the activity panel', () => {
+  it('shows what the sync log holds from before the editor opened, below what happens while it is open', async () => {
+    testBridge.rpc.getSyncLogs.mockResolvedValue([
+      { id: 2, sessionId: '_system', eventType: 'sync:plugins_written', detail: '1 plugins written to filesystem', createdAt: '2026-01-02T00:00:00.000Z' },
+      { id: 1, sessionId: 'p-other', eventType: 'note', detail: 'not an activity of the editor', createdAt: '2026-01-01T00:00:00.000Z' },
+    ]);
+    await loaded();
+    act(() => testBridge.push('onSyncEvent', { type: 'sync:ready', sessionId: '_system', detail: 'Sync engine connected', timestamp: Date.now() }));
+    fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Show activity' }));
+    const panel = (await screen.findByText('Activity')).closest('aside, section, div')!.parentElement!;
+    await waitFor(() => expect(panel.textContent).toContain('1 plugins written to filesystem'));
+    expect(panel.textContent!.indexOf('Sync engine connected')).toBeLessThan(panel.textContent!.indexOf('1 plugins written to filesystem'));
+    expect(panel.textContent).not.toContain('not an activity of the editor');
+  });
+});

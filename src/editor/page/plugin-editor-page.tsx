@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from '@tanstack/react-router';
-import type { DraftState, PluginSession, SyncEvent } from '../../common';
+import type { DraftState, PluginSession, SyncEvent, SyncLogEntry } from '../../common';
 import { lifecycleToStatusKey, useDraftMachineBridge, useEditorMachineStatus, usePluginActor } from '../../plugin-machine';
 import { useAuthState, useHomeDirProbeMenuItems, usePluginVersions, usePublishProbeMenuItems, useSyncLogs } from '../../renderer/hooks';
 import { serverRpcClient } from '../../renderer/server';
@@ -23,6 +23,9 @@ const serverPlugins = serverRpcClient.plugins;
 
 const isActivityEvent = (event: SyncEvent) => event.sessionId === '_system' || event.type.includes('plugin') || event.type.includes('publish');
 
+/** A stored row of the sync log as the event it was, for the panel that shows events. */
+const storedEvent = (row: SyncLogEntry): SyncEvent => ({ type: row.eventType, sessionId: row.sessionId as SyncEvent['sessionId'], detail: row.detail, timestamp: Date.parse(row.createdAt) });
+
 /** The plugin editor: the draft, the plugin's actor, saving, submission and history, handed to the layout. */
 export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPageProps) {
   const navigate = useNavigate();
@@ -36,7 +39,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
   const files = useSkillFileHandlers(draft, updateDraft);
   const { pluginStatus, publishing, isPreviewing } = useEditorMachineStatus(actor);
   const versions = usePluginVersions(pluginId, serverPlugins);
-  const { liveLogs } = useSyncLogs(50);
+  const { liveLogs, historicalLogs } = useSyncLogs(50);
   const { deleting, handleDelete } = useDeletePlugin(pluginId, serverPlugins, clearPersistedDraft, onBack);
   const flows = useSubmitFlows(actor, pluginId, draft, getSkillsForPublish, clearPersistedDraft, drafts.adoptSubmission);
   const publishProbe = usePublishProbeMenuItems();
@@ -77,7 +80,11 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
   };
 
   const moreMenuItems = useMemo(() => [...publishProbe, ...homeDirProbe], [publishProbe, homeDirProbe]);
-  const activityEvents = useMemo(() => liveLogs.filter(isActivityEvent), [liveLogs]);
+  // What happened before the editor opened comes from the sync log, below what happens now.
+  const activityEvents = useMemo(
+    () => [...liveLogs, ...historicalLogs.map(storedEvent)].filter(isActivityEvent),
+    [liveLogs, historicalLogs],
+  );
   // Folded again only when the draft changes, not at every render of an open panel.
   const currentSkills = useMemo(() => (approvedBaseline ? getSkillsForPublish() : {}), [approvedBaseline, getSkillsForPublish, draft]);
 

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { initDB, resolveDataPaths, type LocalDb } from './database';
-import { DEFAULT_SETTINGS, SETTINGS_KEY, getSyncLogs, loadSettings, mergeSettings } from './settings';
+import { DEFAULT_SETTINGS, SETTINGS_KEY, SYNC_LOG_ROWS, appendSyncLog, getSyncLogs, loadSettings, mergeSettings } from './settings';
 import { settings, syncLogs } from './schema';
 
 let home: string;
@@ -107,5 +107,30 @@ describe('sync logs', () => {
     expect(first[0]).toMatchObject({ id: 120, sessionId: '_system', eventType: 'sync:info', detail: 'row 120' });
     expect(typeof first[0]!.createdAt).toBe('string');
     expect(getSyncLogs(db, { limit: 5, offset: 118 }).map((r) => r.id)).toEqual([2, 1]);
+  });
+
+  // Without a writer the activity views stayed empty after any number of syncs.
+  it('keeps each pushed sync event as a row, newest first, its time that of the event', () => {
+    const at = Date.parse('2026-03-01T13:05:09.000Z');
+    appendSyncLog(db, { type: 'sync:ready', sessionId: '_system', detail: 'Sync engine connected', timestamp: at });
+    appendSyncLog(db, { type: 'sync:plugins_written', sessionId: '_system', detail: '1 plugins written to filesystem', timestamp: at + 1000 });
+    expect(getSyncLogs(db, {}).map(({ eventType, detail, createdAt }) => [eventType, detail, createdAt])).toEqual([
+      ['sync:plugins_written', '1 plugins written to filesystem', '2026-03-01T13:05:10.000Z'],
+      ['sync:ready', 'Sync engine connected', '2026-03-01T13:05:09.000Z'],
+    ]);
+  });
+
+  it.each(['plugin_state_update', 'pending_plugins_update'])('leaves out %s, which the page keeps from its activity views', (type) => {
+    appendSyncLog(db, { type, sessionId: '_system', detail: '{"state":{}}', timestamp: 1 });
+    expect(getSyncLogs(db, {})).toEqual([]);
+  });
+
+  it('keeps the newest rows only, and a detail cut to a readable length', () => {
+    for (let i = 1; i <= SYNC_LOG_ROWS + 3; i += 1) appendSyncLog(db, { type: 'sync:info', sessionId: '_system', detail: `row ${i}`, timestamp: i });
+    const rows = getSyncLogs(db, { limit: SYNC_LOG_ROWS + 10 });
+    expect(rows).toHaveLength(SYNC_LOG_ROWS);
+    expect([rows[0]!.detail, rows.at(-1)!.detail]).toEqual([`row ${SYNC_LOG_ROWS + 3}`, 'row 4']);
+    appendSyncLog(db, { type: 'sync:error', sessionId: '_system', detail: 'x'.repeat(5_000), timestamp: 1 });
+    expect(getSyncLogs(db, { limit: 1 })[0]!.detail).toHaveLength(1_001);
   });
 });

@@ -1,5 +1,5 @@
-import { desc, eq } from 'drizzle-orm';
-import type { Settings, SyncLogEntry } from '../../common/types';
+import { desc, eq, lte } from 'drizzle-orm';
+import type { Settings, SyncEvent, SyncLogEntry } from '../../common/types';
 import type { LocalDb } from './database';
 import { settings, syncLogs } from './schema';
 
@@ -44,6 +44,32 @@ export function getSyncLogs(db: LocalDb, input: { limit?: number; offset?: numbe
   const limit = clampCount(input.limit, 100);
   const offset = clampCount(input.offset, 0);
   return db.select().from(syncLogs).orderBy(desc(syncLogs.id)).limit(limit).offset(offset).all();
+}
+
+/** The sync log keeps this many of the newest rows. */
+export const SYNC_LOG_ROWS = 500;
+const DETAIL_CHARACTERS = 1_000;
+// What the page's event hub hands to its own listeners, not to the activity views: their
+// detail is a whole plugin state or pending list.
+const NOT_ACTIVITY = new Set(['plugin_state_update', 'pending_plugins_update']);
+
+/**
+ * Keeps a pushed sync event in the sync log, so that the activity views show what happened
+ * while they were closed; the oldest rows beyond the limit go.
+ */
+export function appendSyncLog(db: LocalDb, event: SyncEvent): void {
+  if (NOT_ACTIVITY.has(event.type)) return;
+  const { id } = db
+    .insert(syncLogs)
+    .values({
+      sessionId: event.sessionId,
+      eventType: event.type,
+      detail: event.detail.length > DETAIL_CHARACTERS ? `${event.detail.slice(0, DETAIL_CHARACTERS)}…` : event.detail,
+      createdAt: new Date(event.timestamp).toISOString(),
+    })
+    .returning({ id: syncLogs.id })
+    .get();
+  if (id > SYNC_LOG_ROWS) db.delete(syncLogs).where(lte(syncLogs.id, id - SYNC_LOG_ROWS)).run();
 }
 
 function clampCount(value: unknown, fallback: number): number {
