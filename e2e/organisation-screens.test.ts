@@ -157,6 +157,10 @@ describe('an owner', () => {
     expect(fs.existsSync(path.join(plugin, '.claude-plugin', 'plugin.json'))).toBe(true);
     expect(fs.readFileSync(path.join(plugin, 'skills', 'hello-world', 'SKILL.md'), 'utf8')).toContain('name: hello-world');
     expect(fs.existsSync(path.join(home, 'Desktop', 'kelvora', 'test-org', 'test-plugin'))).toBe(true);
+    // Left for inspection, not for Claude to load: its registry files do not name it.
+    const registries = ['known_marketplaces.json', 'installed_plugins.json'].map((name) => fs.readFileSync(path.join(home, '.claude', 'plugins', name), 'utf8'));
+    for (const text of [...registries, fs.readFileSync(path.join(home, '.claude', 'settings.json'), 'utf8')]) expect(text).not.toContain('test-plugin');
+    expect(registries[0]).not.toContain('test-org');
 
     await section.scrollIntoViewIfNeeded();
     await shoot(page, 'diagnostics-publish');

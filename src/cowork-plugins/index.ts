@@ -8,7 +8,7 @@ export { resolveHome, type PublishConfig } from './publish-config';
 export { buildCoworkPublishUpdate } from './publish-summary';
 export { resolvePublishTargets } from './publish-targets';
 export { cleanTargets, publishPlugin, publishToTargets } from './publisher';
-export { registryVersions } from './plugin-registration';
+export { registryVersions, unregisterPlugin } from './plugin-registration';
 export { readPluginFilePath } from './read-plugin-file-path';
 export { RegistryBatch } from './registry-batch';
 export { isSafePathSegment } from './safe-name';

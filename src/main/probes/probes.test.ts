@@ -94,6 +94,8 @@ describe('probeCoworkPublish', () => {
       ],
     });
     for (const step of result.steps) expect(existsSync(step.targetPath)).toBe(false);
+    // Nor the probe's own marketplace folders, which only it made.
+    for (const step of result.steps) expect(existsSync(path.dirname(step.targetPath))).toBe(false);
     // Claude's registries hold nothing of the probe any more, nor its emptied marketplace.
     const plugins = path.join(home, '.claude/plugins');
     expect(existsSync(path.join(plugins, 'marketplaces/kelvora-probe/.claude-plugin/marketplace.json'))).toBe(false);
@@ -194,6 +196,26 @@ describe('testLocalPublish', () => {
       '---\nname: hello-world\ndescription: Kelvora diagnostics test skill — safe to delete.\nuser-invocable: false\n---\n\n# Hello World\n\nThis skill was published by the Kelvora Diagnostics page to\nverify the local publish pipeline. It is safe to delete.\n',
     );
     expect(existsSync(path.join(home, 'Desktop/kelvora/Org.1/diag_plugin-2/.claude-plugin/plugin.json'))).toBe(true);
+    // Left for inspection, but not for Claude to load: no registry names it.
+    const plugins = path.join(home, '.claude/plugins');
+    expect(JSON.parse(readFileSync(path.join(plugins, 'known_marketplaces.json'), 'utf8'))).toEqual({});
+    expect(JSON.parse(readFileSync(path.join(plugins, 'installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
+    expect(JSON.parse(readFileSync(path.join(home, '.claude/settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
+  });
+
+  it("takes the test plugin out of a Cowork session's registry too, and leaves a name registered before it as it was", async () => {
+    const home = tempHome();
+    const session = makeSession(home, 'acct', 'sess');
+    const cowork = () => readFileSync(path.join(session, 'cowork_plugins/installed_plugins.json'), 'utf8');
+    await testLocalPublish({ orgSlug: 'test-org', pluginSlug: 'test-plugin' }, optionsFor(home));
+    expect(existsSync(path.join(session, 'cowork_plugins/marketplaces/local-desktop-app-uploads/test-plugin/.claude-plugin/plugin.json'))).toBe(true);
+    expect(cowork()).not.toContain('test-plugin');
+
+    // A real plugin of the same names stays known to Claude: the test only rewrote its files.
+    await publishPlugin(PROBE_PUBLISH_REQUEST, { ...optionsFor(home), marketplaceId: 'real-org', pluginName: 'real-plugin' });
+    await testLocalPublish({ orgSlug: 'real-org', pluginSlug: 'real-plugin' }, optionsFor(home));
+    expect(readFileSync(path.join(home, '.claude/plugins/installed_plugins.json'), 'utf8')).toContain('real-plugin');
+    expect(cowork()).toContain('real-plugin');
   });
 
   // The page names the folder: only the home and folders under it may be written.

@@ -1,3 +1,4 @@
+import { readdir, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { CoworkPublishProbeResult, PublishProbeStep, PublishRequest, PublishTarget } from '../../common/types';
 import {
@@ -64,6 +65,35 @@ async function stateOf(target: PublishTarget, config: PublishConfig): Promise<Ta
   return versions.every((v) => v === PROBE_PUBLISH_REQUEST.version) ? 'leftover' : 'occupied';
 }
 
+/** Removes a folder holding nothing but empty folders; true when it is gone. */
+async function removeIfEmpty(dir: string): Promise<boolean> {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return false;
+  }
+  for (const entry of entries) {
+    if (!entry.isDirectory() || !(await removeIfEmpty(path.join(dir, entry.name)))) return false;
+  }
+  await rmdir(dir);
+  return true;
+}
+
+/**
+ * The probe's own marketplace folder ("kelvora-probe" in Claude's marketplaces and the desktop
+ * mirror) goes too once its plugin is removed, if nothing else is in it. A Cowork session's
+ * marketplace is shared with every other plugin and stays.
+ */
+async function removeEmptyProbeMarketplaces(targets: readonly PublishTarget[]): Promise<void> {
+  for (const target of targets) {
+    const marketplace = path.dirname(target.dir);
+    if (target.adapter !== 'cowork-session-registry' && path.basename(marketplace) === PROBE_CONFIG_OVERRIDES.marketplaceId) {
+      await removeIfEmpty(marketplace);
+    }
+  }
+}
+
 export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Promise<CoworkPublishProbeResult> {
   const config: PublishConfig = { ...options, ...PROBE_CONFIG_OVERRIDES };
   const targets = resolvePublishTargets(config);
@@ -98,6 +128,7 @@ export async function probeCoworkPublishAccess(options: ProbeOptions = {}): Prom
 
   try {
     await cleanTargets(free, createLogCollector().log, config);
+    await removeEmptyProbeMarketplaces(free);
   } catch (error) {
     log.warn('probeCoworkPublishAccess: cleanup failed', describeError(error));
   }

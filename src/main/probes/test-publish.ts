@@ -1,7 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { LocalPublishTestResult, PublishRequest } from '../../common/types';
-import { publishPlugin, type PublishConfig } from '../../cowork-plugins';
+import { publishToTargets, registryVersions, resolvePublishTargets, unregisterPlugin, type PublishConfig } from '../../cowork-plugins';
+import { describeError } from '../../common';
 import { createLogger } from '../../logger/index';
 import type { ProbeOptions } from './probe-options';
 
@@ -70,7 +71,18 @@ export async function testLocalPublish(input: TestLocalPublishInput, options: Pr
     pluginName: input.pluginSlug,
     ...(input.homeDir ? { homeDir: input.homeDir } : {}),
   };
-  const result = await publishPlugin(TEST_PUBLISH_REQUEST, config);
+  const targets = resolvePublishTargets(config);
+  // Claude and Cowork load what their registry files name: the test plugin stays on disk for
+  // inspection but is taken out of them again, unless the name was registered before.
+  const registeredBefore = new Set<string>();
+  for (const target of targets) {
+    if ((await registryVersions(target, config).catch(() => null)) !== null) registeredBefore.add(target.label);
+  }
+  const result = await publishToTargets(TEST_PUBLISH_REQUEST, config, targets);
+  for (const target of targets) {
+    if (registeredBefore.has(target.label)) continue;
+    await unregisterPlugin(target, config).catch((error: unknown) => log.warn('testLocalPublish: taking the test plugin out of the registry failed', describeError(error)));
+  }
   const targetErrors = result.targetErrors.map(({ targetLabel, message }) => ({ targetLabel, message }));
   log.info('testLocalPublish: completed', { ok: result.targetsWritten > 0, targetsWritten: result.targetsWritten });
   return {
