@@ -22,6 +22,14 @@ function tempHome(): string {
 /** Linux rules with sessions under <home>/.config/Claude, never the real user's folders. */
 const optionsFor = (homeDir: string) => ({ homeDir, platform: 'linux', env: {} });
 
+/** Claude's registry files name no marketplace, install or enabled plugin. */
+function expectNothingRegistered(home: string): void {
+  const plugins = path.join(home, '.claude/plugins');
+  expect(JSON.parse(readFileSync(path.join(plugins, 'known_marketplaces.json'), 'utf8'))).toEqual({});
+  expect(JSON.parse(readFileSync(path.join(plugins, 'installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
+  expect(JSON.parse(readFileSync(path.join(home, '.claude/settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
+}
+
 function makeSession(home: string, a: string, b: string): string {
   const session = path.join(home, '.config/Claude/local-agent-mode-sessions', a, b);
   mkdirSync(path.join(session, 'cowork_plugins'), { recursive: true });
@@ -97,11 +105,8 @@ describe('probeCoworkPublish', () => {
     // Nor the probe's own marketplace folders, which only it made.
     for (const step of result.steps) expect(existsSync(path.dirname(step.targetPath))).toBe(false);
     // Claude's registries hold nothing of the probe any more, nor its emptied marketplace.
-    const plugins = path.join(home, '.claude/plugins');
-    expect(existsSync(path.join(plugins, 'marketplaces/kelvora-probe/.claude-plugin/marketplace.json'))).toBe(false);
-    expect(JSON.parse(readFileSync(path.join(plugins, 'known_marketplaces.json'), 'utf8'))).toEqual({});
-    expect(JSON.parse(readFileSync(path.join(plugins, 'installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
-    expect(JSON.parse(readFileSync(path.join(home, '.claude/settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
+    expect(existsSync(path.join(home, '.claude/plugins/marketplaces/kelvora-probe/.claude-plugin/marketplace.json'))).toBe(false);
+    expectNothingRegistered(home);
   });
 
   it('probes and cleans a Cowork session, registry entries included', async () => {
@@ -197,10 +202,7 @@ describe('testLocalPublish', () => {
     );
     expect(existsSync(path.join(home, 'Desktop/kelvora/Org.1/diag_plugin-2/.claude-plugin/plugin.json'))).toBe(true);
     // Left for inspection, but not for Claude to load: no registry names it.
-    const plugins = path.join(home, '.claude/plugins');
-    expect(JSON.parse(readFileSync(path.join(plugins, 'known_marketplaces.json'), 'utf8'))).toEqual({});
-    expect(JSON.parse(readFileSync(path.join(plugins, 'installed_plugins.json'), 'utf8'))).toEqual({ version: 2, plugins: {} });
-    expect(JSON.parse(readFileSync(path.join(home, '.claude/settings.json'), 'utf8'))).toEqual({ enabledPlugins: {} });
+    expectNothingRegistered(home);
   });
 
   it("takes the test plugin out of a Cowork session's registry too, and leaves a name registered before it as it was", async () => {
