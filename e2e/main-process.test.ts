@@ -125,6 +125,8 @@ describe('a running program', () => {
   it('hands a second launch to the first copy without logging its token', async () => {
     const second = launchApp({ home: app.home, appData: app.appData, args: ['kelvora-dunrel://auth/callback#token=TOPSECRET123'] });
     expect(await second.exited).toBe(0);
+    // The second copy says where the program is instead of ending silently.
+    expect(second.output()).toContain('Kelvora Dunrel is already running: this launch was handed to it and ends here.');
     await app.waitForOutput('[deep-link] second-instance argv:');
     // The first copy takes the URL's token and tries it.
     await app.waitForOutput('[deep-link] Token extracted from hash (len=12)');

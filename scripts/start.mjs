@@ -2,6 +2,7 @@
 // unless a server address is configured, then runs the program against it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,63 @@ function newestMtime(dir) {
   return newest;
 }
 
+const children = [];
+const env = { ...process.env };
+const useStandIn = !env.VITE_SERVER_URL && existsSync(path.join(root, 'dev-server/main.ts'));
+const port = Number(env.KELVORA_DEV_SERVER_PORT || 8787);
+const docsPort = Number(env.KELVORA_DEV_SERVER_DOCS_PORT || 8788);
+
+/** Whether nothing listens on the loopback port. */
+function isFree(candidate) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port: candidate, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Whether what listens on the port is this project's stand-in (an earlier `npm start` still running). */
+function isStandIn(candidate) {
+  return new Promise((resolve) => {
+    // A timer that keeps the process alive: an answer that never comes is no stand-in.
+    const timer = setTimeout(() => {
+      request.destroy();
+      resolve(false);
+    }, 2_000);
+    const done = (value) => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const request = http.get({ host: '127.0.0.1', port: candidate, path: '/sign-in' }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => done(response.statusCode === 200 && body.includes('Kelvora')));
+      response.on('error', () => done(false));
+    });
+    request.on('error', () => done(false));
+  });
+}
+
+function portTaken(what, candidate, variable) {
+  console.error(
+    `Port ${candidate} on 127.0.0.1 is in use by another program, so the stand-in's ${what} cannot start there.\n` +
+      `Stop that program, or choose free ports: ${variable}=<port> npm start (the stand-in uses KELVORA_DEV_SERVER_PORT, 8787, and KELVORA_DEV_SERVER_DOCS_PORT, 8788).`,
+  );
+  process.exit(1);
+}
+
+// Checked before anything is built or started: the program must never run against whatever
+// else holds the stand-in's port.
+let reuseStandIn = false;
+if (useStandIn && !(await isFree(port))) {
+  if (!(await isStandIn(port))) portTaken('server', port, 'KELVORA_DEV_SERVER_PORT');
+  reuseStandIn = true;
+  console.log(`The stand-in is already running on http://127.0.0.1:${port} (an earlier npm start): using it.`);
+} else if (useStandIn && !(await isFree(docsPort))) {
+  portTaken('documentation site', docsPort, 'KELVORA_DEV_SERVER_DOCS_PORT');
+}
+
 const built = outputs.every((p) => existsSync(p));
 const stale = !built || newestMtime(path.join(root, 'src')) > Math.min(...outputs.map((p) => statSync(p).mtimeMs));
 if (stale) {
@@ -27,42 +85,38 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const children = [];
-const env = { ...process.env };
-
-function waitForPort(port, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
+/** Resolves once the stand-in it started says it listens; rejects when it ends first. */
+function waitForStandIn(server) {
   return new Promise((resolve, reject) => {
-    const attempt = () => {
-      const socket = net.connect({ host: '127.0.0.1', port });
-      socket.once('connect', () => {
-        socket.end();
-        resolve();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > deadline) reject(new Error(`stand-in server did not open port ${port}`));
-        else setTimeout(attempt, 200);
-      });
-    };
-    attempt();
+    let seen = '';
+    server.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      seen = (seen + chunk.toString()).slice(-4_096);
+      if (seen.includes('Kelvora stand-in server listening on')) resolve();
+    });
+    server.once('exit', (code) => reject(new Error(`the stand-in server exited with code ${code} before it listened`)));
   });
 }
 
-if (!env.VITE_SERVER_URL && existsSync(path.join(root, 'dev-server/main.ts'))) {
-  const port = Number(env.KELVORA_DEV_SERVER_PORT || 8787);
-  const docsPort = Number(env.KELVORA_DEV_SERVER_DOCS_PORT || 8788);
+if (useStandIn) {
   env.KELVORA_DEV_SERVER_PORT = String(port);
   env.KELVORA_DEV_SERVER_DOCS_PORT = String(docsPort);
-  const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'dev-server/main.ts'), '--seed'], {
-    stdio: 'inherit',
-    env,
-  });
-  children.push(server);
-  server.on('exit', (code) => {
-    if (code) console.error(`stand-in server exited with code ${code}`);
-  });
-  await waitForPort(port, 60_000);
+  if (!reuseStandIn) {
+    const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'dev-server/main.ts'), '--seed'], {
+      stdio: ['inherit', 'pipe', 'inherit'],
+      env,
+    });
+    children.push(server);
+    try {
+      await waitForStandIn(server);
+    } catch (error) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    server.on('exit', (code) => {
+      if (code) console.error(`stand-in server exited with code ${code}`);
+    });
+  }
   env.VITE_SERVER_URL = `http://127.0.0.1:${port}`;
   env.VITE_WEB_URL ||= env.VITE_SERVER_URL;
   // The demo's documentation site, shown in the window's Help panel.

@@ -101,6 +101,8 @@ export async function startMain(options: StartOptions): Promise<MainState | null
     onSecondInstance: (argv) => (onSecondInstance ? onSecondInstance(argv) : earlySecondLaunches.push(argv)),
   });
   if (!gotLock) {
+    // Said, not left silent: whoever started this copy sees where the program is.
+    createLogger('dunrel:main').info('Kelvora Dunrel is already running: this launch was handed to it and ends here.');
     await shell.quit(0);
     return null;
   }
