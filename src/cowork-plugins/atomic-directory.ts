@@ -9,6 +9,8 @@ export type LogFn = (emoji: string, message: string) => void;
 
 export interface AtomicWriteOptions {
   onCleanupError?: (error: unknown) => void | Promise<void>;
+  /** Told the moment the new copy is in place, before another swap of the folder can begin. */
+  onInPlace?: () => void;
 }
 
 export function hasErrnoCode(error: unknown, code: string): boolean {
@@ -83,6 +85,7 @@ export async function writeDirectoryAtomically(
         throw error;
       }
       await unmarkFolder(dir);
+      options.onInPlace?.();
     });
   } catch (error) {
     await removeSwapFolder(tmp).catch(ignore);

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { isRecord, type PublishTarget } from '../common/types';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
-import { hasErrnoCode } from './atomic-directory';
-import { currentManifestVersion } from './installed-plugin';
-import type { JsonRecord } from './json-file';
+import { createFolderVersionReader } from './folder-versions';
+import { readJsonRecordSync, type JsonRecord } from './json-file';
 import { claudePluginId, isClaudePluginName } from './marketplace-name';
 import { registryLocationOf, type RegistryLocation } from './registry-location';
 import { installedPluginsV2, knowsMarketplace, listsPlugin, userInstall } from './registry-shapes';
@@ -11,7 +9,8 @@ import { installedPluginsV2, knowsMarketplace, listsPlugin, userInstall } from '
 /**
  * What the local targets hold of plugins, read synchronously. One reader serves one pass
  * over the catalogue: the folder listings behind target resolution and Claude's registry
- * files are read once per reader, not once per plugin.
+ * files are read once per reader, not once per plugin, and a plugin folder's version is what
+ * this process wrote there (a folder gone from its listing holds nothing).
  */
 export interface InstalledStateReader {
   /** The version the target holds of the plugin, or null when it holds none (or an unreadable one). */
@@ -24,15 +23,8 @@ const UNUSABLE = Symbol('unusable');
 type SyncRead = JsonRecord | null | typeof UNUSABLE;
 
 function readJsonSync(file: string): SyncRead {
-  let text: string;
   try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    return hasErrnoCode(error, 'ENOENT') ? null : UNUSABLE;
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : UNUSABLE;
+    return readJsonRecordSync(file);
   } catch {
     return UNUSABLE;
   }
@@ -71,18 +63,20 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): I
     if (!files.has(file)) files.set(file, readJsonSync(file));
     return files.get(file)!;
   };
+  const memoListDir: ListDir = (dir) => {
+    let names = listings.get(dir);
+    if (!names) {
+      names = listDir(dir);
+      listings.set(dir, names);
+    }
+    return names;
+  };
+  const folders = createFolderVersionReader(memoListDir);
 
   return {
-    listDir(dir) {
-      let names = listings.get(dir);
-      if (!names) {
-        names = listDir(dir);
-        listings.set(dir, names);
-      }
-      return names;
-    },
+    listDir: memoListDir,
     versionIn(target, pluginName) {
-      const version = currentManifestVersion(target.dir);
+      const version = folders.versionIn(target.dir);
       if (version === null || target.adapter === 'desktop-mirror') return version;
       // Claude only loads a plugin that its registry files hold at that version.
       const location = registryLocationOf(target);

@@ -1,3 +1,4 @@
+import { readFileSync, statSync, type Stats } from 'node:fs';
 import { chmod, mkdir, readFile, readlink, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../common/types';
@@ -43,10 +44,11 @@ export interface JsonFileCopy {
   stamp: Stamp | null;
 }
 
+const stampFrom = (s: Stats): Stamp => ({ ino: s.ino, size: s.size, mtimeMs: s.mtimeMs, mode: s.mode & 0o7777 });
+
 async function stampOf(file: string): Promise<Stamp | null> {
   try {
-    const s = await stat(file);
-    return { ino: s.ino, size: s.size, mtimeMs: s.mtimeMs, mode: s.mode & 0o7777 };
+    return stampFrom(await stat(file));
   } catch (error) {
     if (hasErrnoCode(error, 'ENOENT')) return null;
     throw error;
@@ -55,6 +57,27 @@ async function stampOf(file: string): Promise<Stamp | null> {
 
 const sameStamp = (a: Stamp | null, b: Stamp | null) =>
   a === null || b === null ? a === b : a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+
+// Records this process last read or wrote, by file, with the stamp the file had then. A file
+// whose stamp is the same still holds that record: Claude's registry files, a megabyte at a
+// few thousand plugins, are checked before every update but parsed only when they changed.
+const records = new Map<string, { stamp: Stamp; value: JsonRecord }>();
+
+const remembered = (file: string, stamp: Stamp): JsonRecord | undefined => {
+  const known = records.get(file);
+  return known && sameStamp(known.stamp, stamp) ? known.value : undefined;
+};
+
+function parseRecord(file: string, text: string): JsonRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new UnusableJsonFileError(file, `it is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (!isRecord(value)) throw new UnusableJsonFileError(file, 'it does not hold a JSON object');
+  return value;
+}
 
 async function realPathOf(file: string): Promise<string> {
   try {
@@ -77,15 +100,27 @@ export async function readJsonFile(file: string): Promise<JsonFileCopy> {
   const real = await realPathOf(file);
   const stamp = await stampOf(real);
   if (!stamp) return { file, real, value: null, stamp };
-  const text = await readFile(real, 'utf8');
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new UnusableJsonFileError(file, `it is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
-  }
-  if (!isRecord(value)) throw new UnusableJsonFileError(file, 'it does not hold a JSON object');
+  const known = remembered(real, stamp);
+  if (known) return { file, real, value: known, stamp };
+  const value = parseRecord(file, await readFile(real, 'utf8'));
+  records.set(real, { stamp, value });
   return { file, real, value, stamp };
+}
+
+/** The same, at once, for readers that cannot wait; throws `UnusableJsonFileError` for a file that is not a record. */
+export function readJsonRecordSync(file: string): JsonRecord | null {
+  let stamp: Stamp;
+  try {
+    stamp = stampFrom(statSync(file));
+  } catch (error) {
+    if (hasErrnoCode(error, 'ENOENT')) return null;
+    throw error;
+  }
+  const known = remembered(file, stamp);
+  if (known) return known;
+  const value = parseRecord(file, readFileSync(file, 'utf8'));
+  records.set(file, { stamp, value });
+  return value;
 }
 
 /**
@@ -123,6 +158,7 @@ export async function replaceJsonFile(copy: JsonFileCopy, value: JsonRecord | nu
     await unlink(copy.real).catch((error: unknown) => {
       if (!hasErrnoCode(error, 'ENOENT')) throw error;
     });
+    records.delete(copy.real);
     return;
   }
   await mkdir(path.dirname(copy.real), { recursive: true });
@@ -130,8 +166,11 @@ export async function replaceJsonFile(copy: JsonFileCopy, value: JsonRecord | nu
   try {
     await writeFile(tmp, text, { encoding: 'utf8', flag: 'wx' });
     if (copy.stamp) await chmod(tmp, copy.stamp.mode);
+    // A rename keeps the copy's stamp: the file's, once it is in place.
+    const written = await stampOf(tmp);
     if (!sameStamp(copy.stamp, await stampOf(copy.real))) throw new ChangedMeanwhileError(copy.file);
     await rename(tmp, copy.real);
+    if (written) records.set(copy.real, { stamp: written, value });
   } catch (error) {
     await rm(tmp, { force: true }).catch(() => undefined);
     throw error;

@@ -3,6 +3,7 @@ import type { PublishRequest, PublishResult, PublishTarget, TargetError } from '
 import { createLogger } from '../logger/index';
 import { materializeRegistrationWritePlanAtomically, type LogFn } from './atomic-directory';
 import { exists } from './exists';
+import { forgetFolderVersion, noteFolderVersion } from './folder-versions';
 import { createLogCollector } from './log-collector';
 import { buildPluginFileMap, type PluginFileMap } from './plugin-file-map';
 import { registerWrittenPlugin, unregisterPlugin } from './plugin-registration';
@@ -13,6 +14,7 @@ import { createRegistrationWritePlan } from './registration-path';
 import { assertSafeName } from './safe-name';
 import { explainWriteFailure } from './write-failure';
 import { describeError } from '../common';
+import { isRecord } from '../common/types';
 
 const logger = createLogger('cowork-plugins');
 
@@ -23,13 +25,34 @@ export function assertSafeTargetNames(target: PublishTarget, config: PublishConf
   assertSafeName('plugin name', config.pluginName);
 }
 
+/** The version the manifest among the files gives, as a reader of the written folder finds it. */
+function manifestVersionOf(files: PluginFileMap): string | null {
+  const manifest = files.get('.claude-plugin/plugin.json');
+  if (manifest === undefined) return null;
+  const text = typeof manifest === 'string' ? manifest : Buffer.from(manifest.content, manifest.encoding === 'base64' ? 'base64' : 'utf8').toString('utf8');
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && typeof value.version === 'string' ? value.version : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function writePluginDir(target: PublishTarget, files: PluginFileMap, log: LogFn): Promise<void> {
   log('\u{1F4C1}', `Writing ${files.size} files to ${target.dir}`);
   const plan = createRegistrationWritePlan({ dir: target.dir, kind: target.kind, label: target.label }, files);
-  await materializeRegistrationWritePlanAtomically(plan, {
-    log,
-    onCleanupError: (error) => log('\u26A0\uFE0F', `Previous plugin directory cleanup failed: ${describeError(error)}`),
-  });
+  const version = manifestVersionOf(files);
+  try {
+    await materializeRegistrationWritePlanAtomically(plan, {
+      log,
+      onCleanupError: (error) => log('\u26A0\uFE0F', `Previous plugin directory cleanup failed: ${describeError(error)}`),
+      // Noted as the copy goes in: a later write of the same folder swaps after this one.
+      onInPlace: () => noteFolderVersion(target.dir, version),
+    });
+  } catch (error) {
+    forgetFolderVersion(target.dir);
+    throw error;
+  }
 }
 
 /**
@@ -92,7 +115,9 @@ export async function cleanTargets(targets: readonly PublishTarget[], log: LogFn
   for (const target of targets) assertSafeTargetNames(target, config);
   for (const target of targets) {
     if (await exists(target.dir)) {
+      forgetFolderVersion(target.dir);
       await rm(target.dir, { recursive: true, force: true });
+      noteFolderVersion(target.dir, null);
       log('\u{1F5D1}\uFE0F', `Removed ${target.label}`);
     }
     await unregisterPlugin(target, config);

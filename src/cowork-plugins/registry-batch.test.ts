@@ -4,8 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { RegistryBatch, publishToTargets, resolvePublishTargets } from './index';
 import { claudeConfigOf, homeConfig, makeSession, readJson, request, useTempDirs, writeFile } from './test-fixtures';
 
-// Every replacement of a file ends in a rename onto it: counted here, and done for real.
+// Every replacement of a file ends in a rename onto it, and every read of one is a readFile:
+// counted here, and done for real.
 const renamedOnto = vi.hoisted(() => [] as string[]);
+const readFrom = vi.hoisted(() => [] as string[]);
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
   return {
@@ -14,6 +16,10 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       renamedOnto.push(to);
       return fs.rename(from, to);
     },
+    readFile: ((file: string, ...rest: unknown[]) => {
+      readFrom.push(String(file));
+      return (fs.readFile as (...a: unknown[]) => unknown)(file, ...rest);
+    }) as typeof fs.readFile,
   };
 });
 
@@ -56,6 +62,22 @@ describe('a registry batch', () => {
     expect(replacements()).toEqual(Array(8).fill(1));
     expect(Object.keys((readJson(registryFiles[2]!) as { plugins: object }).plugins).sort()).toEqual(['a', 'b', 'c'].map((n) => `${n}@kelvora-org_1`));
     for (const r of results) expect(r.logs.filter((l) => l.emoji === '\u{1F9FE}').map((l) => l.message)).toHaveLength(2);
+  });
+
+  it('reads again only the files another program changed since this one wrote them, and keeps that change', async () => {
+    const { config, registryFiles } = setup();
+    await publishAll(config, ['a', 'b']);
+    readFrom.length = 0;
+    await publishAll(config, ['c']);
+    // What it wrote last is what the files still hold: checked, not read and parsed again.
+    expect(readFrom.filter((f) => registryFiles.includes(f))).toEqual([]);
+
+    const settings = registryFiles[3]!;
+    writeFile(settings, JSON.stringify({ ...(readJson(settings) as object), theme: 'dark' }));
+    readFrom.length = 0;
+    await publishAll(config, ['d']);
+    expect(readFrom.filter((f) => registryFiles.includes(f))).toEqual([settings]);
+    expect(readJson(settings)).toMatchObject({ theme: 'dark', enabledPlugins: { 'd@kelvora-org_1': true } });
   });
 
   it('moves a target whose registry files fail from written to failed once it is flushed', async () => {

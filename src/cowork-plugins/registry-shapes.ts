@@ -107,8 +107,27 @@ function listedPlugins(manifest: JsonRecord | null): JsonRecord[] {
   return manifest && Array.isArray(manifest.plugins) ? manifest.plugins.filter(isRecord) : [];
 }
 
+// The listing's entries by name, made once per listing read: a check of every plugin against
+// a listing of thousands stays linear.
+const listingIndexes = new WeakMap<JsonRecord, Map<unknown, JsonRecord[]>>();
+
+function listingIndex(manifest: JsonRecord): Map<unknown, JsonRecord[]> {
+  let index = listingIndexes.get(manifest);
+  if (!index) {
+    index = new Map();
+    for (const entry of listedPlugins(manifest)) {
+      const same = index.get(entry.name);
+      if (same) same.push(entry);
+      else index.set(entry.name, [entry]);
+    }
+    listingIndexes.set(manifest, index);
+  }
+  return index;
+}
+
 export function listsPlugin(manifest: JsonRecord | null, pluginName: string, version: string): boolean {
-  return listedPlugins(manifest).some((e) => e.name === pluginName && e.version === version && e.source === `./${pluginName}`);
+  if (!manifest) return false;
+  return (listingIndex(manifest).get(pluginName) ?? []).some((e) => e.version === version && e.source === `./${pluginName}`);
 }
 
 // ---- known_marketplaces.json: marketplace name to its source and where it lies

@@ -5,6 +5,7 @@
 // every other leftover is deleted.
 import { lstat, readdir, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { forgetFolderVersion } from './folder-versions';
 import { listDirOrEmpty, resolveClaudeConfigBases } from './claude-config-bases';
 import { runExclusive } from './path-queue';
 import {
@@ -84,6 +85,7 @@ async function sweepParent(parent: string, startedAt: number, result: SweepResul
       const putBack = await runExclusive(live, async () => {
         if (await isFolder(live)) return false;
         await rename(dir, live);
+        forgetFolderVersion(live);
         await unmarkFolder(live);
         return true;
       }).catch(() => false);

@@ -1,0 +1,56 @@
+// What this process knows of the plugin folders it writes: the manifest version of each. The
+// publisher is the one writer of these folders, so what it wrote is what they hold, and a
+// listing of the whole catalogue needs no read of a thousand manifests. A folder that is no
+// longer there is seen in one listing of the folder that holds it (a user may remove one);
+// a folder this process has not written yet is read from disk once.
+import path from 'node:path';
+import { listDirOrEmpty, type ListDir } from './claude-config-bases';
+import { currentManifestVersion } from './installed-plugin';
+
+const known = new Map<string, string | null>();
+
+/** After the publisher wrote (a version) or removed (null) the plugin folder. */
+export function noteFolderVersion(dir: string, version: string | null): void {
+  known.set(path.resolve(dir), version);
+}
+
+/** After something happened to the folder that leaves its content unknown (a failed swap, a copy put back). */
+export function forgetFolderVersion(dir: string): void {
+  known.delete(path.resolve(dir));
+}
+
+export interface FolderVersionReader {
+  /** The manifest version the plugin folder holds, or null when there is none (or no folder). */
+  versionIn(dir: string): string | null;
+}
+
+/**
+ * A reader for one look over many folders (a listing, a check of every plugin): each folder
+ * that holds plugin folders is listed once, and a plugin folder not in its listing is gone.
+ */
+export function createFolderVersionReader(listDir: ListDir = listDirOrEmpty): FolderVersionReader {
+  const listings = new Map<string, Set<string>>();
+  const present = (parent: string, name: string) => {
+    let names = listings.get(parent);
+    if (!names) {
+      names = new Set(listDir(parent));
+      listings.set(parent, names);
+    }
+    return names.has(name);
+  };
+  return {
+    versionIn(dir) {
+      const key = path.resolve(dir);
+      if (!present(path.dirname(key), path.basename(key))) {
+        known.set(key, null);
+        return null;
+      }
+      const version = known.get(key);
+      if (version !== undefined && version !== null) return version;
+      // Not known, or known as missing and back again: what the disk holds now.
+      const read = currentManifestVersion(key);
+      known.set(key, read);
+      return read;
+    },
+  };
+}
