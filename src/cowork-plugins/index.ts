@@ -1,6 +1,7 @@
 // Node only: the main process's front door of local publishing. The page imports the bundle reader from
 // './common' instead; this module pulls in Node.
 export { exists } from './exists';
+export { createFolderVersionReader } from './folder-versions';
 export { currentManifestVersion, pluginInstallDir } from './installed-plugin';
 export { createInstalledStateReader } from './installed-state';
 export { createLogCollector } from './log-collector';

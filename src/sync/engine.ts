@@ -14,6 +14,7 @@ import { ShapeConnection, type StreamHealth } from './shape-connection';
 import { ShapeAuthorizationError } from './transport-cause';
 import { claimNotices } from './notices';
 import { PluginDelivery } from './plugin-delivery';
+import { CatalogueChanges } from './catalogue-changes';
 import { createReplicaReader, type ReplicaReader } from './replica-reader';
 import { recoveryMessage, takeReplicaRecovery } from './replica-recovery';
 import { awaitTxIdOnStream } from './txid';
@@ -95,6 +96,7 @@ export class SyncEngine {
   private readonly delivery: PluginDelivery;
   /** Plugins changed by batches not yet committed to the replica; null: any plugin. */
   private unsettledChanges: Set<string> | null = new Set();
+  private readonly catalogueChanges = new CatalogueChanges();
 
   constructor(config: SyncEngineConfig, onEvent: SyncEventCallback, options: SyncEngineOptions = {}) {
     this.config = config;
@@ -103,7 +105,7 @@ export class SyncEngine {
     this.transport = { ...DEFAULT_TRANSPORT, ...options.transport };
     const open = () => (this.pg && this.db ? { pg: this.pg, db: this.db } : undefined);
     const homeDir = config.homeDirOverride !== undefined ? { homeDir: config.homeDirOverride } : {};
-    this.replica = createReplicaReader(open, { publisher: this.publisher, userId: config.userId, ...homeDir });
+    this.replica = createReplicaReader(open, { publisher: this.publisher, userId: config.userId, changes: this.catalogueChanges, ...homeDir });
     this.delivery = new PluginDelivery({
       publisher: this.publisher,
       ...homeDir,
@@ -395,6 +397,8 @@ export class SyncEngine {
     if (changes && changes.size === 0) return;
     const pg = this.pg;
     if (!pg) return;
+    // The batch's transaction has begun: readers told now find the change once the replica settles.
+    this.catalogueChanges.tell(changes);
     void replicaWritesSettled(pg).then(() => this.delivery.onChanged(changes));
   }
 

@@ -3,6 +3,8 @@
 // reader refuses instead of reading a closed database.
 import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
 import type { LocalDeployStatus } from '../common/types';
+import { replicaWritesSettled } from './apply-guard';
+import type { CatalogueChangeListener, CatalogueChanges } from './catalogue-changes';
 import { readCatalogueListing, type CatalogueListing } from './catalogue-listing';
 import { deleteDraft, getDraft, saveDraft } from './drafts';
 import type { SyncDrizzle } from './drizzle-client';
@@ -30,6 +32,10 @@ export interface ReplicaReader {
   saveDraft(row: Omit<LocalDraftRow, 'updated_at'> & { updated_at?: unknown }): Promise<void>;
   /** With `compared`, deletes the draft only while it still holds those values (see `deleteDraft`). */
   deleteDraft(pluginId: string, compared?: ComparedDraft): Promise<boolean>;
+  /** Hears which plugins' rows or versions the replica is taking in; gives the way to stop hearing. */
+  onCatalogueChange(listener: CatalogueChangeListener): () => void;
+  /** Resolves once what the replica was taking in when called is in it. */
+  settled(): Promise<void>;
 }
 
 export interface ReplicaReaderOptions {
@@ -37,6 +43,8 @@ export interface ReplicaReaderOptions {
   /** The signed-in member: notifications are theirs. */
   userId: string;
   homeDir?: string;
+  /** Where the engine tells the changes it commits. */
+  changes?: CatalogueChanges;
 }
 
 export function createReplicaReader(open: () => OpenReplica | undefined, options: ReplicaReaderOptions): ReplicaReader {
@@ -63,5 +71,10 @@ export function createReplicaReader(open: () => OpenReplica | undefined, options
     getDraft: (pluginId) => getDraft(pg(), pluginId),
     saveDraft: (row) => saveDraft(pg(), row),
     deleteDraft: (pluginId, compared) => deleteDraft(pg(), pluginId, compared),
+    onCatalogueChange: (listener) => options.changes?.on(listener) ?? (() => {}),
+    settled: async () => {
+      const current = open();
+      if (current) await replicaWritesSettled(current.pg);
+    },
   };
 }

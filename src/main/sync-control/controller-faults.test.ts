@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/index';
 import { signIn } from '../../../dev-server/test-support';
 import type { SyncEvent, SyncStatus } from '../../common/types';
-import { buildCoworkPublishUpdate, currentManifestVersion, pluginInstallDir, publishPlugin, resolvePublishTargets } from '../../cowork-plugins';
+import { buildCoworkPublishUpdate, createFolderVersionReader, currentManifestVersion, pluginInstallDir, publishPlugin, resolvePublishTargets } from '../../cowork-plugins';
 import { recordingLogger } from '../../shell/test-support/recording-logger';
 import { SyncEngine } from '../../sync';
 import { FaultProxy } from '../../sync/test-support/fault-proxy';
@@ -33,6 +33,7 @@ const publisher: ControllerPublisher = {
   buildCoworkPublishUpdate,
   pluginInstallDir: (marketplaceId, pluginName) => pluginInstallDir(marketplaceId, pluginName, { homeDir: home }),
   currentManifestVersion,
+  folderVersions: () => createFolderVersionReader(),
   resolvePublishTargets: (placement) => resolvePublishTargets({ ...placement, homeDir: home }),
 };
 

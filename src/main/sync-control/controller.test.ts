@@ -246,6 +246,7 @@ describe('engine events', () => {
       asked.resolve();
       return listing.promise;
     };
+    engine.changed(['p1']);
     const handled = controller.handleSyncEvent({ type: 'sync:plugin', message: 'Plugin catalog updated' });
     await asked.promise;
     await controller.stop();

@@ -13,7 +13,8 @@ import { createConnectionStatus } from './connection-status';
 import { createEngineLife, type ControllerAuth } from './engine-life';
 import type { ControllerEngine, ControllerPublisher, EngineFactory } from './engine-port';
 import { createPluginPlacements, type PluginPlacements } from './plugin-placements';
-import { listPluginSessions, readPluginStates } from './plugin-list';
+import { readPluginStates } from './plugin-list';
+import { PluginSessionList } from './session-list';
 import { createSyncAnnouncer } from './sync-announcer';
 
 export type { ControllerAuth } from './engine-life';
@@ -41,8 +42,8 @@ export interface SyncController extends SyncControllerService {
   getSessions(): Promise<PluginSession[]>;
   /** The running engine's plugin list, without starting one. */
   listSessions(): Promise<PluginSession[]>;
-  /** Lists the plugins and pushes the list and the status to the page. */
-  pushCurrentSessions(): Promise<void>;
+  /** Lists the plugins and pushes the list and the status to the page; after a draft of `changedPluginId` was written, with it read again. */
+  pushCurrentSessions(changedPluginId?: string): Promise<void>;
   getSyncDiagnostics(): SyncDiagnostics;
   ensureSyncStarted(): Promise<void>;
   restartSyncFromBridge(): Promise<void>;
@@ -117,10 +118,20 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     pushSyncError,
   });
 
+  // The running engine's list, kept in step with its replica.
+  let kept: { engine: ControllerEngine; list: PluginSessionList } | null = null;
+  function sessionListOf(engine: ControllerEngine): PluginSessionList {
+    if (kept?.engine !== engine) {
+      kept?.list.close();
+      kept = { engine, list: new PluginSessionList(engine.replica, publisher) };
+    }
+    return kept.list;
+  }
+
   async function listSessions(): Promise<PluginSession[]> {
     const engine = life.current();
     if (!engine) return [];
-    const list = await listPluginSessions(engine.replica, publisher, (pluginId) => engine.installFailure?.(pluginId) ?? null);
+    const list = await sessionListOf(engine).list((pluginId) => engine.installFailure?.(pluginId) ?? null);
     // A list read from an engine stopped meanwhile is not the last list any more.
     if (life.current() === engine) {
       lastSessions = list;
@@ -129,9 +140,10 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
     return list;
   }
 
-  async function pushCurrentSessions(): Promise<void> {
+  async function pushCurrentSessions(changedPluginId?: string): Promise<void> {
     const engine = life.current();
     if (!engine) return;
+    if (changedPluginId !== undefined) sessionListOf(engine).invalidate([changedPluginId]);
     const list = await listSessions();
     if (life.current() !== engine) return;
     currentStatus.lastSyncAt = new Date(now()).toISOString();
@@ -154,6 +166,8 @@ export function createSyncController(deps: SyncControllerDeps): SyncController {
   async function stopSync(): Promise<void> {
     const stopping = life.stop();
     sessionRefreshPromise = null;
+    kept?.list.close();
+    kept = null;
     await stopping;
   }
 

@@ -9,7 +9,15 @@ export type PluginRow = typeof plugin.$inferSelect;
 /** The replica's reads and drafts the main process uses. */
 export type ReplicaAccess = Pick<
   ReplicaReader,
-  'getPlugins' | 'getCatalogueListing' | 'getApprovedVersion' | 'getDraft' | 'saveDraft' | 'deleteDraft' | 'getLocalDeployStatus'
+  | 'getPlugins'
+  | 'getCatalogueListing'
+  | 'getApprovedVersion'
+  | 'getDraft'
+  | 'saveDraft'
+  | 'deleteDraft'
+  | 'getLocalDeployStatus'
+  | 'onCatalogueChange'
+  | 'settled'
 >;
 
 export interface ControllerEngine {
@@ -45,5 +53,7 @@ export interface ControllerPublisher {
   buildCoworkPublishUpdate(label: string, result: PublishResult): CoworkPublishUpdate;
   pluginInstallDir(marketplaceId: string, pluginName: string): string;
   currentManifestVersion(pluginDir: string): string | null;
+  /** For one look over many plugin folders: the version each holds, from what the program knows of them. */
+  folderVersions(): { versionIn(pluginDir: string): string | null };
   resolvePublishTargets(config: PublishPlacement): PublishTarget[];
 }

@@ -11,6 +11,7 @@ import {
   type SkillMap,
 } from '../../common/types';
 import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync';
+import type { CatalogueListing } from '../../sync';
 import type { ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
 import { shortInstallCause } from './install-cause';
 
@@ -121,7 +122,61 @@ function readInstalled(publisher: ControllerPublisher, p: ApprovedPluginData): {
   }
 }
 
-/** The plugin list the replica holds, sorted by label; `installFailure` tells why a plugin's approved version was not written. */
+/** What the list shows of a plugin from the replica: everything but what its folder holds. */
+export interface ListEntry {
+  pluginId: string;
+  organizationId: string;
+  slug: string;
+  label: string;
+  lastModified: string;
+  approvedVersion: string | null;
+  pendingVersion: string | null;
+  draft: LocalDraftStatus | null;
+  scope: 'org' | 'team';
+  teamId: string | null;
+}
+
+/** The plugin's list entry from a listing that holds it; deletes a draft that has come to equal its approved version. */
+export async function buildListEntry(replica: Pick<ReplicaAccess, 'deleteDraft'>, row: PluginRow, listing: CatalogueListing): Promise<ListEntry> {
+  const approved = listing.approved.get(row.id);
+  const draft = await buildLocalDraftStatus(replica, listing.drafts.get(row.id), {
+    version: approved?.version ?? null,
+    description: descriptionFromPluginVersion(row, approved),
+    skills: approved ? extractSkills(approved.content) : {},
+  });
+  return {
+    pluginId: row.id,
+    organizationId: row.organizationId,
+    slug: row.slug,
+    label: row.displayName || row.slug,
+    lastModified: toIsoString(approved?.publishedAt ?? row.createdAt) ?? '',
+    approvedVersion: approved?.version ?? null,
+    pendingVersion: listing.pending.get(row.id)?.version ?? null,
+    draft,
+    scope: row.scope === 'team' ? 'team' : 'org',
+    teamId: row.teamId ?? null,
+  };
+}
+
+/** The plugin's list entry with what its installed folder holds and why its write failed. */
+export function sessionOf(entry: ListEntry, installed: string | null, installFailure: string | null): PluginSession {
+  return {
+    sessionId: entry.pluginId,
+    subId: entry.organizationId,
+    label: entry.label,
+    lastModified: entry.lastModified,
+    pluginInstalled: entry.approvedVersion !== null,
+    pluginVersion: entry.approvedVersion,
+    localVersion: installed,
+    hasLocalEdits: Boolean(installed?.endsWith('-draft')) || entry.draft !== null,
+    statusSnapshot: buildStatusSnapshot(entry.approvedVersion, installed, entry.pendingVersion, entry.draft),
+    scope: entry.scope,
+    teamId: entry.teamId,
+    installError: installErrorOf(entry.approvedVersion, installed, installFailure),
+  };
+}
+
+/** The plugin list the replica holds, sorted by label, read whole; `installFailure` tells why a plugin's approved version was not written. */
 export async function listPluginSessions(
   replica: ReplicaAccess,
   publisher: ControllerPublisher,
@@ -130,30 +185,8 @@ export async function listPluginSessions(
   const listing = await replica.getCatalogueListing();
   const sessions: PluginSession[] = [];
   for (const row of listing.plugins) {
-    const approved = listing.approved.get(row.id);
-    const pending = listing.pending.get(row.id);
-    const skills = approved ? extractSkills(approved.content) : {};
-    const description = descriptionFromPluginVersion(row, approved);
-    const installed = installedVersionOf(publisher, row.organizationId, row.slug);
-    const draft = await buildLocalDraftStatus(replica, listing.drafts.get(row.id), {
-      version: approved?.version ?? null,
-      description,
-      skills,
-    });
-    sessions.push({
-      sessionId: row.id,
-      subId: row.organizationId,
-      label: row.displayName || row.slug,
-      lastModified: toIsoString(approved?.publishedAt ?? row.createdAt) ?? '',
-      pluginInstalled: Boolean(approved),
-      pluginVersion: approved?.version ?? null,
-      localVersion: installed,
-      hasLocalEdits: Boolean(installed?.endsWith('-draft')) || draft !== null,
-      statusSnapshot: buildStatusSnapshot(approved?.version ?? null, installed, pending?.version ?? null, draft),
-      scope: row.scope === 'team' ? 'team' : 'org',
-      teamId: row.teamId ?? null,
-      installError: installErrorOf(approved?.version ?? null, installed, installFailure(row.id)),
-    });
+    const entry = await buildListEntry(replica, row, listing);
+    sessions.push(sessionOf(entry, installedVersionOf(publisher, row.organizationId, row.slug), installFailure(row.id)));
   }
   return sessions.sort((a, b) => collator.compare(a.label, b.label));
 }

@@ -228,7 +228,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
         plugin_description: input.pluginDescription ?? '',
         skills: input.skills ?? {},
       });
-      await controller.pushCurrentSessions();
+      await controller.pushCurrentSessions(input.pluginId);
       return { ok: true };
     },
 
@@ -243,7 +243,7 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
           log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
         );
       }
-      await controller.pushCurrentSessions();
+      await controller.pushCurrentSessions(input.pluginId);
       return { ok: true };
     },
 

@@ -1,5 +1,6 @@
 import {
   buildCoworkPublishUpdate,
+  createFolderVersionReader,
   currentManifestVersion,
   pluginInstallDir,
   publishPlugin,
@@ -13,5 +14,6 @@ export const localPublisher: ControllerPublisher = {
   buildCoworkPublishUpdate,
   pluginInstallDir: (marketplaceId, pluginName) => pluginInstallDir(marketplaceId, pluginName),
   currentManifestVersion,
+  folderVersions: () => createFolderVersionReader(),
   resolvePublishTargets: (placement) => resolvePublishTargets({ ...placement }),
 };

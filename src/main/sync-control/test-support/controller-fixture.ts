@@ -27,7 +27,15 @@ export class HandEngine implements ControllerEngine {
   open = false;
   stopped = false;
   autoApply = true;
-  rows: PluginRow[] = [];
+  private plugins: PluginRow[] = [];
+  /** The replica's plugin rows; setting them tells that every plugin may have changed, as a refetch does. */
+  get rows(): PluginRow[] {
+    return this.plugins;
+  }
+  set rows(rows: PluginRow[]) {
+    this.plugins = rows;
+    this.changed();
+  }
   approved = new Map<string, { version: string; content: { skills: Record<string, { content: string }> }; publishedAt: Date }>();
   drafts = new Map<string, LocalDraftRow>();
   pending: ApprovedPluginData[] = [];
@@ -41,6 +49,16 @@ export class HandEngine implements ControllerEngine {
   get replica(): ReplicaAccess {
     return this;
   }
+  private readonly catalogueListeners = new Set<(ids: ReadonlySet<string> | null) => void>();
+  onCatalogueChange(listener: (ids: ReadonlySet<string> | null) => void) {
+    this.catalogueListeners.add(listener);
+    return () => this.catalogueListeners.delete(listener);
+  }
+  /** Tells, as the real engine does, that the replica takes in changes of these plugins (all: null). */
+  changed(ids: string[] | null = null) {
+    for (const listener of this.catalogueListeners) listener(ids && new Set(ids));
+  }
+  async settled() {}
   setAutoApply(enabled: boolean) {
     this.autoApply = enabled;
   }
@@ -182,6 +200,7 @@ export function setup(options: SetupOptions = {}) {
   };
   const published: string[] = [];
   const publisher: ControllerPublisher = {
+    folderVersions: () => ({ versionIn: (dir) => publisher.currentManifestVersion(dir) }),
     publishPlugin: vi.fn(async (req, cfg): Promise<PublishResult> => {
       if (cfg.pluginName === options.failPublishOf) throw new Error('disk full');
       published.push(`${cfg.marketplaceId}/${cfg.pluginName}@${req.version}`);
