@@ -3,20 +3,30 @@
 // listing of the whole catalogue needs no read of a thousand manifests. A folder that is no
 // longer there is seen in one listing of the folder that holds it (a user may remove one);
 // a folder this process has not written yet is read from disk once.
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
 import { currentManifestVersion } from './installed-plugin';
 
+// By the folder's path as the publisher's targets name it (absolute, each part once).
 const known = new Map<string, string | null>();
 
 /** After the publisher wrote (a version) or removed (null) the plugin folder. */
 export function noteFolderVersion(dir: string, version: string | null): void {
-  known.set(path.resolve(dir), version);
+  known.set(dir, version);
 }
 
 /** After something happened to the folder that leaves its content unknown (a failed swap, a copy put back). */
 export function forgetFolderVersion(dir: string): void {
-  known.delete(path.resolve(dir));
+  known.delete(dir);
+}
+
+function isFolder(dir: string): boolean {
+  try {
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 export interface FolderVersionReader {
@@ -27,10 +37,11 @@ export interface FolderVersionReader {
 /**
  * A reader for one look over many folders (a listing, a check of every plugin): each folder
  * that holds plugin folders is listed once, and a plugin folder not in its listing is gone.
+ * A reader for a few plugins (`forMany` false) looks at each of their folders instead.
  */
-export function createFolderVersionReader(listDir: ListDir = listDirOrEmpty): FolderVersionReader {
+export function createFolderVersionReader(listDir: ListDir = listDirOrEmpty, forMany = true): FolderVersionReader {
   const listings = new Map<string, Set<string>>();
-  const present = (parent: string, name: string) => {
+  const listed = (parent: string, name: string) => {
     let names = listings.get(parent);
     if (!names) {
       names = new Set(listDir(parent));
@@ -38,18 +49,18 @@ export function createFolderVersionReader(listDir: ListDir = listDirOrEmpty): Fo
     }
     return names.has(name);
   };
+  const present = forMany ? listed : (parent: string, name: string) => isFolder(path.join(parent, name));
   return {
     versionIn(dir) {
-      const key = path.resolve(dir);
-      if (!present(path.dirname(key), path.basename(key))) {
-        known.set(key, null);
+      if (!present(path.dirname(dir), path.basename(dir))) {
+        known.set(dir, null);
         return null;
       }
-      const version = known.get(key);
+      const version = known.get(dir);
       if (version !== undefined && version !== null) return version;
       // Not known, or known as missing and back again: what the disk holds now.
-      const read = currentManifestVersion(key);
-      known.set(key, read);
+      const read = currentManifestVersion(dir);
+      known.set(dir, read);
       return read;
     },
   };

@@ -1,9 +1,13 @@
+import path from 'node:path';
 import { isRecord, type PublishTarget } from '../common/types';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
 import { createFolderVersionReader } from './folder-versions';
 import { readJsonRecordSync, type JsonRecord } from './json-file';
 import { claudePluginId, isClaudePluginName } from './marketplace-name';
+import { pathModuleForPlatform, resolvePlatform, type PublishConfig } from './publish-config';
+import { resolvePublishTargets } from './publish-targets';
 import { registryLocationOf, type RegistryLocation } from './registry-location';
+import { isSafePathSegment } from './safe-name';
 import { installedPluginsV2, knowsMarketplace, listsPlugin, userInstall } from './registry-shapes';
 
 /**
@@ -17,6 +21,11 @@ export interface InstalledStateReader {
   versionIn(target: PublishTarget, pluginName: string): string | null;
   /** A folder listing for target resolution, memoised for this reader. */
   listDir: ListDir;
+  /**
+   * The plugin's targets (as `resolvePublishTargets` gives them), found once per place: the
+   * plugins of one organisation share every target's folder of plugin folders.
+   */
+  targetsFor(config: PublishConfig): PublishTarget[];
 }
 
 const UNUSABLE = Symbol('unusable');
@@ -56,7 +65,8 @@ function isRegistered(read: (file: string) => SyncRead, location: RegistryLocati
   return entry?.installPath === dir && entry.version === version;
 }
 
-export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): InstalledStateReader {
+/** A reader for a pass over many plugins, or (`forMany` false) over a few. */
+export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty, forMany = true): InstalledStateReader {
   const listings = new Map<string, string[]>();
   const files = new Map<string, SyncRead>();
   const read = (file: string): SyncRead => {
@@ -71,7 +81,16 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): I
     }
     return names;
   };
-  const folders = createFolderVersionReader(memoListDir);
+  const folders = createFolderVersionReader(memoListDir, forMany);
+  // The registry location of every target in one folder of plugin folders is the same.
+  const locations = new Map<string, RegistryLocation | null>();
+  const locationOf = (target: PublishTarget) => {
+    const key = `${target.adapter}\0${path.dirname(target.dir)}`;
+    if (!locations.has(key)) locations.set(key, registryLocationOf(target));
+    return locations.get(key)!;
+  };
+  // Each place's targets, with the folder that holds the plugin folders of each.
+  const placed = new Map<string, { target: PublishTarget; parent: string; sep: string }[]>();
 
   return {
     listDir: memoListDir,
@@ -79,9 +98,23 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty): I
       const version = folders.versionIn(target.dir);
       if (version === null || target.adapter === 'desktop-mirror') return version;
       // Claude only loads a plugin that its registry files hold at that version.
-      const location = registryLocationOf(target);
+      const location = locationOf(target);
       if (!location) return null;
       return isRegistered(read, location, pluginName, target.dir, version) ? version : null;
+    },
+    targetsFor(config) {
+      const { pluginName, ...place } = config;
+      if (!isSafePathSegment(pluginName)) return resolvePublishTargets(config, memoListDir);
+      const key = JSON.stringify(place);
+      const known = placed.get(key);
+      if (!known) {
+        const targets = resolvePublishTargets(config, memoListDir);
+        const p = pathModuleForPlatform(resolvePlatform(config));
+        placed.set(key, targets.map((target) => ({ target, parent: p.dirname(target.dir), sep: p.sep })));
+        return targets;
+      }
+      // The same folders with this plugin's name as the last part.
+      return known.map(({ target, parent, sep }) => ({ ...target, dir: `${parent}${sep}${pluginName}` }));
     },
   };
 }

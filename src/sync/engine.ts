@@ -52,7 +52,7 @@ export interface SyncEngineOptions {
 export const localPluginPublisher: PluginPublisher = {
   resolvePublishTargets: (config, listDir) => resolvePublishTargets(config, listDir),
   publishToTargets,
-  createInstalledStateReader: () => createInstalledStateReader(),
+  createInstalledStateReader: (forMany) => createInstalledStateReader(undefined, forMany),
   createRegistryBatch: () => new RegistryBatch(),
   pluginInstallDir,
   // Every swap of this process is named after a later time than its start: none is taken for a leftover.

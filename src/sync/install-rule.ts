@@ -4,6 +4,9 @@
 const LOCAL_EDIT = /^(\d+)-(draft|pending)$/;
 const VERSION_NUMBER = /^\d+$/;
 
+/** Whether an installed version is an author's own local write of a draft or a submission. */
+export const isLocalEdit = (installed: string): boolean => LOCAL_EDIT.test(installed);
+
 /** What keeps an author's local write wanted: a stored draft, a submission still under review. */
 export interface LocalEditReasons {
   hasDraft: boolean;

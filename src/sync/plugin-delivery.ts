@@ -4,7 +4,8 @@
 // have, after a start or a refetch). One pass runs at a time; changes during a pass are
 // taken by the next one. Every write (passes, applying pending plugins) waits its turn, so
 // the writes of one plugin never overlap. What a plugin receives is read from the replica
-// when its write starts, and a target is written only when it lacks that version: a folder
+// just before its write (a few plugins at a time; a change meanwhile is the next pass's),
+// and a target is written only when it lacks that version: a folder
 // never goes back to an older version, and work follows what changed, not the catalogue.
 // A write that leaves a target without its version (a read-only folder, a full disk) is
 // tried again after growing pauses until it lands or the plugin changes.
@@ -20,7 +21,7 @@ import {
   type LatestApprovedRow,
 } from './approved-plugins';
 import type { SyncDrizzle } from './drizzle-client';
-import { shouldInstall, type LocalEditReasons } from './install-rule';
+import { isLocalEdit, shouldInstall, type LocalEditReasons } from './install-rule';
 import type { LocalDb } from './local-db';
 import { claimNotices } from './notices';
 import type { ApprovedPluginData, InstalledStateReader, PluginPublisher, PluginWrite, SyncEngineEvent } from './types';
@@ -46,6 +47,8 @@ export const DEFAULT_WRITE_RETRY: RetryPolicy = { initialDelayMs: 1_000, maxDela
 export const VERIFY_DELAY_MS = 300;
 /** The first check after a start waits longer: the window and the first list come first. */
 export const START_VERIFY_DELAY_MS = 2_000;
+/** Up to this many plugins, each plugin folder is looked at rather than the folders that hold them listed. */
+const FEW = 8;
 /** Plugins checked between two turns of the event loop in a pass over the whole catalogue. */
 const CHUNK = 25;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -60,6 +63,12 @@ export class PluginDelivery {
   private turn: Promise<unknown> = Promise.resolve();
   private verifyTimer: ReturnType<typeof setTimeout> | null = null;
   private verifying: Promise<void> | null = null;
+  /**
+   * Every plugin's newest approved version as the replica held it at its last whole read and
+   * at every read of single plugins since (newest submission first at that read); none before
+   * the first whole read.
+   */
+  private latest: Map<string, LatestApprovedRow> | null = null;
   /** Failures already reported, so a bad version is reported once, not at every change. */
   private readonly reported = new Set<string>();
   /** Why a plugin's newest approved version is not in Claude's folder, by plugin id, until a write lands there. */
@@ -209,7 +218,7 @@ export class PluginDelivery {
     if (ids === null) {
       const rows = await this.readLatest();
       this.deps.log.debug('Delivering the latest approved versions of', rows.length, 'plugins');
-      this.emitWritten(await this.deliverRows(rows, await this.localEdits(), this.deps.publisher.createInstalledStateReader()));
+      this.emitWritten(await this.deliverRows(rows, this.deps.publisher.createInstalledStateReader()));
     } else {
       this.emitWritten(await this.deliverEach(ids));
     }
@@ -229,10 +238,11 @@ export class PluginDelivery {
     this.verifyTimer = null;
     if (this.deps.stopped() || !this.deps.autoApply()) return;
     const run = this.inTurn(async () => {
-      const rows = await this.readLatest();
+      // What the replica holds is known from the last read of it and every plugin read since.
+      const rows = this.latest ? [...this.latest.values()] : await this.readLatest();
       const reader = this.deps.publisher.createInstalledStateReader();
       // A change meanwhile cuts the check short: its pass comes first and asks for another check.
-      this.emitWritten(await this.deliverRows(rows, await this.localEdits(), reader, () => this.passes !== null));
+      this.emitWritten(await this.deliverRows(rows, reader, () => this.passes !== null));
     }).catch((error: unknown) => {
       if (!this.deps.stopped()) this.deps.log.warn('Checking the plugin folders failed:', describeError(error));
     });
@@ -277,47 +287,71 @@ export class PluginDelivery {
   }
 
   private async deliverEach(pluginIds: readonly string[], { keepSubmissions = false } = {}): Promise<PluginWrite[]> {
-    const writes: PluginWrite[] = [];
     const edits = await this.localEdits(pluginIds);
     const local: LocalEdits = keepSubmissions ? (id) => ({ ...edits(id), hasPendingVersion: true }) : edits;
-    const reader = this.deps.publisher.createInstalledStateReader();
     const registry = this.deps.publisher.createRegistryBatch();
-    for (const pluginId of pluginIds) {
-      if (this.deps.stopped()) break;
-      const write = await this.deliverFresh(pluginId, local, reader, registry);
-      if (write) writes.push(write);
-    }
+    const reader = this.deps.publisher.createInstalledStateReader(pluginIds.length > FEW);
+    const writes = await this.deliverIds(pluginIds, local, reader, registry);
     await registry.flush();
     return writes;
   }
 
   /** A pass over many plugins: only those whose folders lack their version are read and written. */
-  private async deliverRows(
-    rows: readonly LatestApprovedRow[],
-    local: LocalEdits,
-    reader: InstalledStateReader,
-    cutShort: () => boolean = () => false,
-  ): Promise<PluginWrite[]> {
-    const writes: PluginWrite[] = [];
+  private async deliverRows(rows: readonly LatestApprovedRow[], reader: InstalledStateReader, cutShort: () => boolean = () => false): Promise<PluginWrite[]> {
+    const lacking: LatestApprovedRow[] = [];
+    // Only a folder holding an author's own write needs their drafts and submissions asked about.
+    const edited: string[] = [];
+    for (const [i, row] of rows.entries()) {
+      if (i > 0 && i % CHUNK === 0) await nextTurn();
+      if (this.deps.stopped() || cutShort()) return [];
+      const installed = this.targetsOf(row, reader).map((t) => reader.versionIn(t, row.slug));
+      if (installed.every((v) => v === row.version)) continue;
+      lacking.push(row);
+      if (installed.some((v) => v !== null && isLocalEdit(v))) edited.push(row.plugin_id);
+    }
+    if (lacking.length === 0) return [];
+    const local = await this.localEdits(edited);
+    const ids = lacking.filter((row) => this.targetsLacking(row, local(row.plugin_id), reader).length > 0).map((row) => row.plugin_id);
     // Claude's registry files are written once for the whole pass, not once per plugin; a
     // pass that fails before its end leaves its plugins unregistered, and the next check
     // of the folders writes them again.
     const registry = this.deps.publisher.createRegistryBatch();
-    for (const [i, row] of rows.entries()) {
-      if (i > 0 && i % CHUNK === 0) await nextTurn();
-      if (this.deps.stopped() || cutShort()) break;
-      if (this.targetsLacking(row, local(row.plugin_id), reader).length === 0) continue;
-      const write = await this.deliverFresh(row.plugin_id, local, reader, registry);
-      if (write) writes.push(write);
-    }
+    const writes = await this.deliverIds(ids, local, reader, registry, cutShort);
     await registry.flush();
     return writes;
   }
 
-  /** Writes the plugin's newest approved version, read now, into the targets that lack it. */
-  private async deliverFresh(pluginId: string, local: LocalEdits, reader: InstalledStateReader, registry: RegistryBatch): Promise<PluginWrite | null> {
-    const [row] = await this.readRows([pluginId]);
-    if (!row || this.deps.stopped()) return null;
+  /**
+   * Writes the plugins in order, each at its newest approved version; their rows are read a
+   * few at a time, just before their writes, not one statement per plugin.
+   */
+  private async deliverIds(
+    pluginIds: readonly string[],
+    local: LocalEdits,
+    reader: InstalledStateReader,
+    registry: RegistryBatch,
+    cutShort: () => boolean = () => false,
+  ): Promise<PluginWrite[]> {
+    const writes: PluginWrite[] = [];
+    for (let i = 0; i < pluginIds.length; i += CHUNK) {
+      if (this.deps.stopped() || cutShort()) break;
+      const chunk = pluginIds.slice(i, i + CHUNK);
+      const rows = new Map((await this.readRows(chunk)).map((r) => [r.plugin_id, r]));
+      this.keepLatest(chunk, rows);
+      for (const pluginId of chunk) {
+        if (this.deps.stopped()) break;
+        const row = rows.get(pluginId);
+        const write = row ? await this.deliverFresh(row, local, reader, registry) : null;
+        if (write) writes.push(write);
+      }
+    }
+    return writes;
+  }
+
+  /** Writes the plugin's newest approved version, just read, into the targets that lack it. */
+  private async deliverFresh(row: ApprovedVersionRow, local: LocalEdits, reader: InstalledStateReader, registry: RegistryBatch): Promise<PluginWrite | null> {
+    const pluginId = row.plugin_id;
+    if (this.deps.stopped()) return null;
     let plugin: ApprovedPluginData | undefined;
     try {
       plugin = buildApprovedPluginData(row);
@@ -371,10 +405,7 @@ export class PluginDelivery {
       return [];
     }
     const config = { marketplaceId: row.organization_id, pluginName: row.slug };
-    return this.deps.publisher.resolvePublishTargets(
-      this.deps.homeDir !== undefined ? { ...config, homeDir: this.deps.homeDir } : config,
-      reader.listDir,
-    );
+    return reader.targetsFor(this.deps.homeDir !== undefined ? { ...config, homeDir: this.deps.homeDir } : config);
   }
 
   private reportOnce(key: string, message: string): void {
@@ -391,7 +422,21 @@ export class PluginDelivery {
     const statement = latestApprovedQuery(replica.db);
     const rows = (await replica.pg.query<LatestApprovedRow>(statement.sql, statement.params)).rows;
     const time = (row: LatestApprovedRow) => new Date(row.published_at).getTime();
-    return rows.sort((a, b) => time(b) - time(a));
+    rows.sort((a, b) => time(b) - time(a));
+    this.latest = new Map(rows.map((r) => [r.plugin_id, r]));
+    return rows;
+  }
+
+  /** What the read of these plugins found, kept for the next check of every plugin's folders. */
+  private keepLatest(pluginIds: readonly string[], rows: ReadonlyMap<string, ApprovedVersionRow>): void {
+    if (!this.latest) return;
+    for (const id of pluginIds) {
+      const row = rows.get(id);
+      this.latest.delete(id);
+      if (!row) continue;
+      const { content: _content, ...latest } = row;
+      this.latest.set(id, latest);
+    }
   }
 
   private async readRows(pluginIds: readonly string[]): Promise<ApprovedVersionRow[]> {
@@ -420,7 +465,7 @@ export class PluginDelivery {
   /** Which plugins (of the given ones, else of all) have a local draft or a version under review. */
   private async localEdits(pluginIds?: readonly string[]): Promise<LocalEdits> {
     const replica = this.deps.replica();
-    if (!replica) return () => ({ hasDraft: false, hasPendingVersion: false });
+    if (!replica || pluginIds?.length === 0) return () => ({ hasDraft: false, hasPendingVersion: false });
     const pg = replica.pg;
     const [drafts, pending] = await Promise.all(
       pluginIds

@@ -157,7 +157,8 @@ export interface PluginPublisher {
     targets: readonly PublishTarget[],
     registry?: RegistryBatch,
   ): Promise<PublishResult>;
-  createInstalledStateReader(): InstalledStateReader;
+  /** A reader for a pass over many plugins, or (`forMany` false) over a few. */
+  createInstalledStateReader(forMany?: boolean): InstalledStateReader;
   /** Gathers the registry entries of several writes, so that each registry file is written once for all. */
   createRegistryBatch(): RegistryBatch;
   pluginInstallDir(marketplaceId: string, pluginName: string, config?: { homeDir?: string }): string;
@@ -168,4 +169,6 @@ export interface PluginPublisher {
 export interface InstalledStateReader {
   versionIn(target: PublishTarget, pluginName: string): string | null;
   listDir(dir: string): string[];
+  /** The plugin's targets, found once per place for all the plugins of a pass. */
+  targetsFor(config: PublishTargetConfig): PublishTarget[];
 }
