@@ -236,6 +236,17 @@ export async function screenshotBothThemes(page: Page, dir: string, name: string
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/**
+ * Signs in from the sign-in screen and waits until the screen whose location `hash` matches
+ * stands, the sign-in screen gone as well: a screen still leaving may yet move the window, and
+ * a test that navigates on a passing hash loses its way.
+ */
+export async function signInFromScreen(page: Page, hash: RegExp = /^#\/plugins$/): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in with Browser' }).click({ timeout: 40_000 });
+  await page.waitForFunction((source) => new RegExp(source).test(window.location.hash), hash.source, { timeout: 60_000 });
+  await page.getByText('Sign in with your browser to get started.').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
 export interface SignedInApp {
   app: AppProcess;
   page: Page;
@@ -256,8 +267,7 @@ export async function launchSignedIn(
   try {
     const page = await app.page();
     await page.setViewportSize(viewport);
-    await page.getByRole('button', { name: 'Sign in with Browser' }).click({ timeout: 40_000 });
-    await page.waitForFunction(() => window.location.hash === '#/plugins', null, { timeout: 40_000 });
+    await signInFromScreen(page);
     return { app, page };
   } catch (error) {
     await app.close();

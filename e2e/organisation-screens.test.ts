@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
-import { browserSignInEnv, callRpc, launchApp, ROOT, screenshotBothThemes, tempDir, type AppProcess } from './harness';
+import { browserSignInEnv, callRpc, launchApp, ROOT, screenshotBothThemes, signInFromScreen, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'organisation-screens');
@@ -22,10 +22,8 @@ const open = (page: Page, hash: string) => page.evaluate((h) => void (window.loc
 async function signedInWindow(app: AppProcess): Promise<Page> {
   const page = await app.page();
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.getByRole('button', { name: 'Sign in with Browser' }).click();
-  await page.waitForFunction(() => window.location.hash.startsWith('#/plugins') || window.location.hash.startsWith('#/onboard'), null, {
-    timeout: 40_000,
-  });
+  // The newcomer lands on the onboarding screen, the others on their plugins.
+  await signInFromScreen(page, /^#\/(plugins|onboard)/);
   return page;
 }
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
-import { browserSignInEnv, eventually, launchApp, ROOT, screenshotBothThemes, type AppProcess } from './harness';
+import { browserSignInEnv, eventually, launchApp, ROOT, screenshotBothThemes, signInFromScreen, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'plugins-list');
@@ -32,8 +32,7 @@ describe('the plugins list', () => {
     app = launchApp({ env: browserSignInEnv(server, { email: server.seed!.users!.employee.email, password: PASSWORD }) });
     page = await app.page();
     await page.setViewportSize({ width: 1280, height: 860 });
-    await page.getByRole('button', { name: 'Sign in with Browser' }).click();
-    await page.waitForFunction(() => window.location.hash === '#/plugins', null, { timeout: 40_000 });
+    await signInFromScreen(page);
   });
   afterAll(async () => {
     await app?.close();

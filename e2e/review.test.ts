@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn, type ServerClient } from '../dev-server/test-support';
-import { browserSignInEnv, eventually, launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { browserSignInEnv, eventually, launchApp, ROOT, signInFromScreen, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'review');
@@ -87,8 +87,7 @@ afterAll(async () => {
 
 describe('a manager reviews a submitted version', () => {
   it('signs in and finds the submission and the version Claude proposed in the queue', async () => {
-    await page.getByRole('button', { name: 'Sign in with Browser' }).click();
-    await hashIs('#/plugins');
+    await signInFromScreen(page);
     await page.evaluate(() => void (window.location.hash = '#/review'));
     await page.getByText('Select a version to review').waitFor();
     const queue = page.getByRole('complementary', { name: 'Review queue' });

@@ -105,6 +105,19 @@ describe('LoginScreen', () => {
     expect(page.listenerCount()).toBe(1);
   });
 
+  it('leaves once when the notice and the polling both find the session', async () => {
+    const page = installPageBridge();
+    const { main, router } = await openLogin();
+    fireEvent.click(button());
+    main.state = signedIn('o1');
+    const navigate = vi.spyOn(router, 'navigate');
+    act(() => page.notifyAuthenticated());
+    await act(async () => vi.advanceTimersByTime(LOGIN_POLL_INTERVAL_MS));
+    act(() => page.notifyAuthenticated());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/plugins'));
+    expect(navigate.mock.calls.filter(([to]) => (to as { to?: string }).to === '/plugins')).toHaveLength(1);
+  });
+
   it('stays put when the state query after the notice fails', async () => {
     const page = installPageBridge();
     const { router } = await openLogin();

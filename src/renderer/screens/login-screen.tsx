@@ -14,6 +14,9 @@ export function LoginScreen() {
   const [waiting, setWaiting] = useState(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
+  // The notice and the polling may both find the session: the screen leaves once. A second
+  // navigation, while the first still waits for its guards, would take back wherever the member went meanwhile.
+  const finished = useRef(false);
 
   const stopPolling = useCallback(() => {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
@@ -22,7 +25,8 @@ export function LoginScreen() {
 
   const finish = useCallback(() => {
     // A query answered after the screen was left must not navigate.
-    if (!mounted.current) return;
+    if (!mounted.current || finished.current) return;
+    finished.current = true;
     stopPolling();
     setWaiting(false);
     void navigate({ to: '/plugins' });
@@ -64,6 +68,7 @@ export function LoginScreen() {
   }, [waiting, finishWhenSignedIn]);
 
   const signIn = () => {
+    finished.current = false;
     setError(null);
     setWaiting(true);
     // Not awaited: the end of the sign-in arrives as a notice or through the polling. A
