@@ -8,6 +8,7 @@ import { markSwapFolder } from '../cowork-plugins/swap-marker';
 import { SyncEngine, localPluginPublisher } from './engine';
 import { createLocalDb } from './local-db';
 import { TestShapeServer } from './test-support/shape-server';
+import { waitFor } from './test-support/wait-for';
 import type { PluginPublisher, PublishTargetConfig, SyncEngineEvent } from './types';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-engine-'));
@@ -15,16 +16,6 @@ let folders = 0;
 const newFolder = () => join(root, `replica-${++folders}`);
 let homes = 0;
 const newHome = () => join(root, `home-${++homes}`);
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** The real publisher, writing into the test's home, with each write recorded (and held, if asked). */
 function recordingPublisher(hold?: (pluginName: string, version: string) => Promise<void> | void) {
@@ -379,9 +370,13 @@ describe('a running engine', () => {
     const from = ctx.events.length;
     server.rotateToken('plugin');
     server.write('plugin', [plugin('p11', 'needs-new-token')]);
-    await waitFor(async () => (await ctx.engine.replica.getPlugins()).some((p) => p.id === 'p11'), 'the row after the renewal');
+    await waitFor(async () => (await ctx.engine.replica.getPlugins()).some((p) => p.id === 'p11'), 'the row');
+    // A poll already waiting may bring the row with the old token; the next request is refused and renews it.
+    await waitFor(
+      () => ctx.engine['tokenCache'].get('plugin') === server.table('plugin').token && ctx.engine.streamHealth().find((h) => h.table === 'plugin')?.state === 'live',
+      'the stream live on the new token',
+    );
     expect(ctx.since(from).filter((e) => e.type === 'sync:error')).toEqual([]);
-    expect(ctx.engine.streamHealth().find((h) => h.table === 'plugin')?.state).toBe('live');
   });
 
   it('stops a shape whose renewal the gatekeeper refuses too, with a plugin sync error naming 401 and no address', async () => {
