@@ -498,6 +498,8 @@ describe('starting and stopping', () => {
     await waitFor(() => first.events.filter((e) => e.type === 'sync:pending_review').length === 2, 'the reviews announced');
     expect(JSON.parse(readFileSync(manifest, 'utf8'))).toMatchObject({ name: 'tools', version: '1' });
     expect(await first.engine.replica.getLocalDeployStatus('p1')).toEqual({ status: 'installed', approvedVersion: '1', localVersion: '1' });
+    // The folder is written before Claude's registry files are: the write is whole only when its pass has ended.
+    await first.engine.deliveriesSettled();
     await first.engine.stop();
 
     const snapshotsBefore = server.requests.filter((r) => r.offset === '-1').length;
