@@ -146,12 +146,10 @@ describe('a running program', () => {
     await second.close();
   });
 
-  it('gives no bridge to a page opened with window.open and sends it to the system browser', async () => {
-    const popupHasBridge = await page.evaluate(() => {
-      const w = window.open('https://docs.example.invalid/x', '_blank');
-      return Boolean(w && (w as unknown as Record<string, unknown>).__kelvoraBridge);
-    });
-    expect(popupHasBridge).toBe(false);
+  it('opens no window for window.open without a click, and keeps the bridge', async () => {
+    const popup = await page.evaluate(() => window.open('https://docs.example.invalid/x', '_blank'));
+    expect(popup).toBeNull();
+    expect(page.context().pages().filter((p) => p.url().startsWith('http'))).toHaveLength(1);
     expect(await page.evaluate(() => Boolean((window as unknown as Record<string, unknown>).__kelvoraBridge))).toBe(true);
   });
 });

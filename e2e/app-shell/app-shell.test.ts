@@ -157,7 +157,7 @@ describe('the documentation panel against a site on another loopback origin', ()
     await page.screenshot({ path: path.join(SHOTS, 'docs-panel-open.png') });
   });
 
-  it('gives the framed site no bridge, and sends its popups and the full docs to the system browser', async () => {
+  it('gives the framed site no bridge and no way to the system browser; the full docs button takes that way', async () => {
     const frame = docsFrame()!;
     expect(await frame.evaluate(() => typeof (window as unknown as { __kelvoraBridge?: unknown }).__kelvoraBridge)).toBe('undefined');
     const parentBridge = await frame.evaluate(() => {
@@ -169,8 +169,10 @@ describe('the documentation panel against a site on another loopback origin', ()
     });
     expect(parentBridge).toBe('unreachable');
 
+    // Only a click in the app's own page opens the system browser, never the framed site.
     await frame.evaluate(() => void window.open('https://docs.kelvora.app/guides/sync', '_blank'));
-    await until(() => w.opened.includes('https://docs.kelvora.app/guides/sync'), 'the system browser');
+    await until(() => w.shellLog.includes('info [window] not opening https://docs.kelvora.app: no click in the app asked for it'), 'the refusal');
+    expect(w.opened).not.toContain('https://docs.kelvora.app/guides/sync');
     await page.getByRole('button', { name: 'Open full docs in new tab' }).click();
     // The loopback test site is plain http, which the system-browser path declines to open.
     await until(

@@ -27,7 +27,15 @@ export const BindingKind = {
   rpc: 'rpc',
   accelerator: 'accelerator',
   visibility: 'visibility',
+  /** An address the app's own page opens on a click there, for the system browser. */
+  openExternal: 'openExternal',
+  /** One part of a long reply (see reply-parts.ts). */
+  replyPart: 'replyPart',
 } as const;
 
-/** The binding's answer to a request: the JSON text of the reply, or the error's message. */
-export type RpcReply = { ok: true; json: string | undefined } | { ok: false; error: string };
+/**
+ * The binding's answer to a request: the JSON text of the reply, the number of parts a long
+ * one comes in, or the error's message.
+ */
+export type WholeReply = { ok: true; json: string | undefined } | { ok: false; error: string };
+export type RpcReply = WholeReply | { ok: true; partsId: string; parts: number };

@@ -17,6 +17,9 @@ import { isPlainData, isPlainRecord } from './plain-data';
 
 type Binding = (kind: string, ...args: unknown[]) => Promise<unknown>;
 
+// The events during which a page's handler acts for the member.
+const GESTURE_EVENTS = new Set(['click', 'auxclick', 'keydown', 'keyup', 'pointerup', 'mouseup', 'touchend']);
+
 function takeGlobal(name: string): unknown {
   const scope = globalThis as Record<string, unknown>;
   const value = scope[name];
@@ -68,6 +71,15 @@ function install(): void {
     }
     const reply = (await binding(BindingKind.rpc, channel, JSON.stringify(arg))) as RpcReply;
     if (!reply.ok) throw new Error(reply.error);
+    if ('partsId' in reply) {
+      const parts: string[] = [];
+      for (let index = 0; index < reply.parts; index += 1) {
+        const part = await binding(BindingKind.replyPart, reply.partsId, index);
+        if (typeof part !== 'string') throw new Error(`${name}: the reply was lost on the way`);
+        parts.push(part);
+      }
+      return JSON.parse(parts.join(''));
+    }
     return reply.json === undefined ? undefined : JSON.parse(reply.json);
   };
 
@@ -103,6 +115,35 @@ function install(): void {
     authFunctions[name] = subscriber(name, channel);
   }
 
+  // Addresses go to the system browser only from this page and while it handles a click or
+  // key of the member's: a framed site's window.open, a form aimed at a new window or a
+  // refresh written into the page reach nothing, for the window hands on nothing else.
+  const duringGesture = (): boolean => {
+    const event = window.event;
+    return event instanceof Event && event.isTrusted && GESTURE_EVENTS.has(event.type);
+  };
+  const openOutside = (url: string): void => {
+    binding(BindingKind.openExternal, url).catch(() => undefined);
+  };
+  const open = (url?: string | URL): null => {
+    if (url === undefined || !duringGesture()) return null;
+    try {
+      openOutside(new URL(String(url), window.location.href).href);
+    } catch {
+      /* not an address */
+    }
+    // The page gets no handle on another window, as with "noopener".
+    return null;
+  };
+  // A plain link to another origin: its click opens it there, once nothing in the page took it.
+  window.addEventListener('click', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || event.button !== 0) return;
+    const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(anchor instanceof HTMLAnchorElement) || anchor.origin === config.appOrigin) return;
+    event.preventDefault();
+    openOutside(anchor.href);
+  });
+
   window.addEventListener(
     'keydown',
     (event) => {
@@ -119,6 +160,7 @@ function install(): void {
   });
 
   const fixed = { configurable: false, enumerable: false, writable: false } as const;
+  Object.defineProperty(window, 'open', { ...fixed, value: open });
   Object.defineProperty(window, config.deliverName, { ...fixed, value: deliver });
   Object.defineProperty(window, BRIDGE_GLOBAL_NAME, {
     ...fixed,

@@ -25,6 +25,7 @@ let windowOptions: WindowOptions;
 let browser: Browser;
 let page: Page;
 const opened: string[] = [];
+const shellLog = recordingLogger();
 const rewritten: string[] = [];
 const menuClicks: string[] = [];
 let allClosed = 0;
@@ -51,7 +52,11 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     // The server's own policy forbids scripts; the window's rewrite must replace it, not add to it.
     res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': "script-src 'none'" });
-    res.end(req.url === '/framed' ? '<body>framed<script>window.inlineRan = true</script></body>' : 'data');
+    res.end(
+      req.url === '/framed'
+        ? `<body>framed<script>window.inlineRan = true</script><button id="frame-open" onclick="window.open('https://docs.example.com/frame-click')">open</button></body>`
+        : 'data',
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   frameOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -60,10 +65,18 @@ beforeAll(async () => {
     `<!doctype html><title>Fixture App</title>
 <script src="/boot.js"></script>
 <a id="external" href="https://docs.example.com/guide">guide</a>
+<a id="plain" href="http://plain.example.com/">plain</a>
+<button id="open">open</button>
 <iframe id="other" src="${frameOrigin}/framed"></iframe>
 <iframe id="same" src="/inner.html"></iframe>`,
   );
-  fs.writeFileSync(path.join(pageDir, 'boot.js'), 'window.bridgeAtBoot = typeof window.__kelvoraBridge;');
+  fs.writeFileSync(
+    path.join(pageDir, 'boot.js'),
+    `window.bridgeAtBoot = typeof window.__kelvoraBridge;
+document.addEventListener('click', (event) => {
+  if (event.target.id === 'open') window.open('https://docs.example.com/popup', '_blank', 'noopener');
+});`,
+  );
   fs.writeFileSync(path.join(pageDir, 'inner.html'), '<p>inner</p>');
   const bridgeScriptPath = await buildBridgeScript(path.join(tmp, 'bridge.js'));
 
@@ -71,7 +84,7 @@ beforeAll(async () => {
   shell = createShell({
     appDataDir: path.join(tmp, 'app-data'),
     env: { ...process.env, KELVORA_E2E: '1', KELVORA_E2E_CDP_FILE: cdpFile, KELVORA_BROWSER: '' },
-    log: recordingLogger(),
+    log: shellLog,
     openUrl: async (url) => void opened.push(url),
     handleSignals: false,
     exit: () => undefined,
@@ -154,6 +167,16 @@ describe('the bridge', () => {
       return [await rpc.getSettings({ a: 1, nested: { list: [1, 'two', null] } }), await rpc.getSettings()];
     });
     expect(replies).toEqual([{ echo: { a: 1, nested: { list: [1, 'two', null] } } }, { echo: {} }]);
+  });
+
+  it('brings a reply of megabytes whole, in parts that split no character', async () => {
+    const same = await page.evaluate(async () => {
+      // The reply's text opens with {"echo":{"text":" (17 characters): the first part ends inside an emoji.
+      const text = `${'a'.repeat((1 << 20) - 18)}${'\u{1F600}'.repeat(1000)}${'b'.repeat(2_500_000)}`;
+      const reply = (await (window as any).__kelvoraBridge.rpc.getSettings({ text })) as { echo: { text: string } };
+      return reply.echo.text === text;
+    });
+    expect(same).toBe(true);
   });
 
   it.each([
@@ -262,16 +285,50 @@ describe('frames, popups and links', () => {
     expect(rewritten).toContain(`${frameOrigin}/framed`);
   });
 
-  it('sends window.open and outside links to the system browser (https only) and keeps the window home', async () => {
-    const popups = await page.evaluate(() => [
-      window.open('https://docs.example.com/popup'),
-      window.open('http://plain.example.com/'),
-      window.open('/'),
-    ]);
-    expect(popups).toHaveLength(3);
+  it('hands the system browser what a click in the app opens, a link or a window.open of its handler, https only', async () => {
+    expect(await page.evaluate(() => window.open('https://docs.example.com/scripted'))).toBeNull();
+    await page.click('#open');
     await page.click('#external');
+    await page.click('#plain');
     await until(() => opened.length === 2);
     expect(opened.sort()).toEqual(['https://docs.example.com/guide', 'https://docs.example.com/popup']);
+    await until(() => shellLog.lines.includes('info [window] not opening a non-https link: http://plain.example.com'));
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    expect(await page.evaluate(() => typeof (window as any).__kelvoraBridge)).toBe('object');
+    opened.length = 0;
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["the framed site's window.open", () => framed().evaluate(() => void window.open('https://docs.example.com/from-frame'))],
+    ['a click on a button of the framed site that opens a window', () => framed().click('#frame-open')],
+    [
+      'a form of the framed site aimed at a new window',
+      () =>
+        framed().evaluate(() => {
+          const form = Object.assign(document.createElement('form'), { action: 'https://docs.example.com/form', target: '_blank' });
+          document.body.append(form);
+          form.submit();
+        }),
+    ],
+    [
+      'a refresh written into the app page',
+      () => page.evaluate(() => document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="refresh" content="0;url=https://docs.example.com/refresh">')),
+    ],
+    [
+      'a form of the app page aimed at a new window, sent without a click',
+      () =>
+        page.evaluate(() => {
+          const form = Object.assign(document.createElement('form'), { action: 'https://docs.example.com/app-form', target: '_blank' });
+          document.body.append(form);
+          form.submit();
+        }),
+    ],
+  ])('hands nothing to the system browser for %s, and keeps the window home', async (_case, attack) => {
+    const refusals = () => shellLog.lines.filter((line) => line.includes('not opening https://docs.example.com: no click in the app asked for it')).length;
+    const before = refusals();
+    await attack();
+    await until(() => refusals() > before);
+    expect(opened).toEqual([]);
     await until(() => browser.contexts()[0]!.pages().length === 1);
     expect(page.url()).toBe(`${APP_ORIGIN}/`);
     expect(await page.evaluate(() => typeof (window as any).__kelvoraBridge)).toBe('object');

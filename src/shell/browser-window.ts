@@ -14,6 +14,7 @@ import {
   type RpcReply,
 } from './bridge-protocol';
 import { readPageFile } from './page-files';
+import { ReplyParts } from './reply-parts';
 import type { Transport } from './transport';
 import type { Logger } from '../logger';
 
@@ -172,7 +173,7 @@ async function wireWindow(
   if (!deps.headless) page.on('dialog', () => undefined);
   context.on('close', markClosed);
 
-  // No second window: popups are closed at once; their URL went to the system browser in the route.
+  // No second window: popups are closed at once; their address went nowhere (see the route).
   context.on('page', (other) => {
     if (other !== page) void other.close().catch(() => undefined);
   });
@@ -208,8 +209,9 @@ async function wireWindow(
     try {
       if (request.isNavigationRequest() && (!fromWindow || frame === page.mainFrame())) {
         if (fromWindow && originOf(url) === APP_ORIGIN) return await serveApp(route, url);
-        // A top-level document elsewhere: hand it to the system browser; 204 keeps the window where it is.
-        openOutside(url);
+        // A top-level document elsewhere (a popup, a form, a refresh): nobody clicked for it in
+        // the app, whose clicks go through the bridge script. 204 keeps the window where it is.
+        if (originOf(url) !== APP_ORIGIN) log.info(`[window] not opening ${originOf(url)}: no click in the app asked for it`);
         return await fulfill(route, url, 204, {});
       }
       if (frame !== null && !fromWindow) return await route.abort();
@@ -222,6 +224,7 @@ async function wireWindow(
     }
   });
 
+  const replyParts = new ReplyParts();
   const fromAppTopFrame = (source: { page: Page; frame: Frame }) =>
     source.page === page && source.frame === page.mainFrame() && originOf(source.frame.url()) === APP_ORIGIN;
 
@@ -242,7 +245,9 @@ async function wireWindow(
       log.warn(`[bridge] refused a call from ${originOf(source.frame.url())}`);
       return { ok: false, error: 'Bridge call refused: only the app window may call it' } satisfies RpcReply;
     }
-    if (kind === BindingKind.rpc) return deps.transport.dispatch(first, second);
+    if (kind === BindingKind.rpc) return replyParts.hold(await deps.transport.dispatch(first, second));
+    if (kind === BindingKind.replyPart) return replyParts.take(first, second);
+    if (kind === BindingKind.openExternal && typeof first === 'string') openOutside(first);
     if (kind === BindingKind.accelerator && typeof first === 'string') deps.runAccelerator(first);
     else if (kind === BindingKind.visibility) void refreshMinimized();
     return undefined;
@@ -264,6 +269,8 @@ async function wireWindow(
   // Never rest off the app's origin, whatever navigated the window (links are stopped in the route).
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || !loadRequested || destroyed) return;
+    // A new document asks for no part of a reply the old one was given.
+    replyParts.clear();
     if (originOf(frame.url()) === APP_ORIGIN) {
       restores = 0;
       // The init script carries the list of its time; the menu may have changed since.

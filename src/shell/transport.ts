@@ -1,11 +1,11 @@
 import type { BridgeTransport, RequestHandler } from './api';
-import type { RpcReply } from './bridge-protocol';
+import type { WholeReply } from './bridge-protocol';
 import { isPlainRecord } from './plain-data';
 import { describeError } from '../common';
 
 export interface Transport extends BridgeTransport {
   /** Answers one request from the page; never throws. */
-  dispatch(channel: unknown, argJson: unknown): Promise<RpcReply>;
+  dispatch(channel: unknown, argJson: unknown): Promise<WholeReply>;
 }
 
 export function createTransport(): Transport {
