@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CommandRunner } from './command-runner';
 import { createNotifier } from './notifier';
@@ -19,6 +22,25 @@ describe('notifier', () => {
       ['/usr/bin/notify-send', ['--', '--help; rm -rf ~', 'Plugin "x" $(id) updated']],
       ['/usr/bin/notify-send', ['--app-name=Kelvora', '--', 'Plugin Updated', 'b']],
     ]);
+  });
+
+  it('hands a real notify-send other members\' names as text: markup escaped, control characters gone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-notify-'));
+    const received = path.join(dir, 'received.json');
+    const command = path.join(dir, 'notify-send');
+    fs.writeFileSync(command, `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(received)}, JSON.stringify(process.argv.slice(2)));\n`, { mode: 0o755 });
+    try {
+      const notifier = createNotifier({ platform: 'linux', env: { PATH: dir }, log: recordingLogger() });
+      const name = 'Tools <a href="https://evil.test">click</a><img src="https://evil.test/p.png"> & co\u001b[2J\nForged line\u0007';
+      notifier.show({ title: `Plugin ${name}`, body: `${name} v2 is now approved`, subtitle: 'Kelvora' });
+      await expect.poll(() => fs.existsSync(received)).toBe(true);
+      const [, , title, body] = JSON.parse(fs.readFileSync(received, 'utf8')) as string[];
+      expect(body).toBe('Tools &lt;a href="https://evil.test"&gt;click&lt;/a&gt;&lt;img src="https://evil.test/p.png"&gt; &amp; co [2J Forged line  v2 is now approved');
+      expect(title).not.toMatch(/[\u0000-\u001f]/);
+      expect(title.startsWith('Plugin Tools <a href')).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('writes a log line when notify-send is absent', () => {

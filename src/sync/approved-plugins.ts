@@ -1,4 +1,5 @@
 // Turning the replica's approved versions into plugins written into Claude's folders.
+import { assertSkillNames } from '../common';
 import type { SkillMap } from '../common/types';
 import type { ApprovedPluginData, EnginePublishRequest, PublishTargetConfig } from './types';
 
@@ -26,6 +27,8 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 /** Refuses a skill map the publisher could not write whole, naming what is wrong. */
 export function assertWritableSkills(skills: unknown): asserts skills is SkillMap {
   if (!isPlainRecord(skills)) throw new Error('its skills are not a record');
+  // The server's word is no better than a bundle's: a name becomes a folder on every member's disk.
+  assertSkillNames(Object.keys(skills));
   for (const [name, entry] of Object.entries(skills)) {
     if (!isPlainRecord(entry) || typeof entry.content !== 'string') throw new Error(`skill "${name}" has no text`);
     if (entry.files === undefined) continue;

@@ -16,6 +16,7 @@ import { claimNotices } from './notices';
 import { PluginDelivery } from './plugin-delivery';
 import { CatalogueChanges } from './catalogue-changes';
 import { createReplicaReader, type ReplicaReader } from './replica-reader';
+import { bindReplicaToOrganization } from './replica-scope';
 import { recoveryMessage, takeReplicaRecovery } from './replica-recovery';
 import { awaitTxIdOnStream } from './txid';
 import { pendingReviewsQuery, unreadNotificationsQuery, type LiveStatement, type PendingReviewRow } from './watch-queries';
@@ -86,6 +87,7 @@ export class SyncEngine {
   private isRefreshing = false;
   private readonly processedNotificationIds = new Set<string>();
   private readonly processedPendingReviewIds = new Set<string>();
+  private readonly reportedApplyIssues = new Set<string>();
   private readonly connections = new Map<SyncedTable, ShapeConnection>();
   private lastConnectionSaid = '';
   private readonly transport: TransportOptions;
@@ -177,6 +179,7 @@ export class SyncEngine {
       }
       this.pg = pg;
       this.db = createDrizzleClient(pg);
+      await bindReplicaToOrganization(pg, this.config.organizationId);
       const recovery = takeReplicaRecovery(folder);
       if (recovery) this.emit('sync:error', recoveryMessage(recovery));
       this.sweepLeftovers();
@@ -343,6 +346,10 @@ export class SyncEngine {
     if (this.stopped) return;
     const rows = (issue.rowCount ?? 1) > 1 ? 'rows' : 'row';
     const what = issue.rowId ? `${rows} ${issue.rowId} not applied: ${issue.message}` : issue.message;
+    // A row refused again by each later batch was reported the first time.
+    const key = `${issue.table}\u0000${what}`;
+    if (this.reportedApplyIssues.has(key)) return;
+    this.reportedApplyIssues.add(key);
     if (issue.table === 'plugin') this.emit('sync:error', `Plugin sync error: ${what}`);
     else if (issue.table === 'plugin_version') this.emit('sync:error', `Plugin version sync error: ${what}`);
     else if (issue.table === null) this.emit('sync:error', `Replica update failed: ${what}`);

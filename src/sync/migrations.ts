@@ -137,6 +137,35 @@ CREATE TABLE IF NOT EXISTS kelvora_sync.shape_source (
 );
 `,
   },
+  {
+    // Rows of another organisation than the replica's are refused as they arrive (see
+    // replica-scope.ts); until the engine binds the replica, nothing is refused.
+    id: '0008_replica_scope.sql',
+    sql: `
+CREATE SCHEMA IF NOT EXISTS kelvora_sync;
+CREATE TABLE IF NOT EXISTS kelvora_sync.replica_scope (
+  singleton BOOLEAN PRIMARY KEY DEFAULT true CHECK (singleton),
+  organization_id TEXT NOT NULL
+);
+CREATE OR REPLACE FUNCTION kelvora_sync.refuse_other_organization() RETURNS trigger AS $$
+DECLARE
+  own TEXT;
+BEGIN
+  SELECT organization_id INTO own FROM kelvora_sync.replica_scope;
+  IF own IS NOT NULL AND NEW.organization_id IS DISTINCT FROM own THEN
+    RAISE EXCEPTION 'it belongs to another organisation than this replica''s' USING ERRCODE = 'check_violation';
+  END IF;
+  RETURN NEW;
+END
+$$ LANGUAGE plpgsql;
+DROP TRIGGER IF EXISTS in_own_organization ON plugin;
+CREATE TRIGGER in_own_organization BEFORE INSERT OR UPDATE ON plugin FOR EACH ROW EXECUTE FUNCTION kelvora_sync.refuse_other_organization();
+DROP TRIGGER IF EXISTS in_own_organization ON notification;
+CREATE TRIGGER in_own_organization BEFORE INSERT OR UPDATE ON notification FOR EACH ROW EXECUTE FUNCTION kelvora_sync.refuse_other_organization();
+DROP TRIGGER IF EXISTS in_own_organization ON audit_log;
+CREATE TRIGGER in_own_organization BEFORE INSERT OR UPDATE ON audit_log FOR EACH ROW EXECUTE FUNCTION kelvora_sync.refuse_other_organization();
+`,
+  },
 ];
 
 type Queryable = Pick<PGlite, 'exec' | 'query'>;
