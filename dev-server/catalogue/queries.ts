@@ -4,7 +4,7 @@ import type { PluginDetail, PluginListItem, ReviewQueueItem } from '../../src/ap
 import { plugin, pluginVersion, team, teamMember, user } from '../../src/api/schema';
 import type { ServerDb } from '../db/open-database';
 import { toPluginRecord, toVersionRecord } from './records';
-import { isReviewer, visiblePluginCondition, type Viewer } from './viewer';
+import { isReviewer, visiblePluginCondition, visibleVersionCondition, type Viewer } from './viewer';
 
 type Db = Pick<ServerDb, 'select' | 'query'>;
 
@@ -36,6 +36,7 @@ export async function getPluginDetail(db: Db, viewer: Viewer, pluginId: string):
     with: {
       owner: person,
       versions: {
+        where: (version) => visibleVersionCondition(viewer, version),
         orderBy: [desc(pluginVersion.publishedAt), desc(pluginVersion.id)],
         with: { publisher: person, reviewer: person },
       },

@@ -1,7 +1,7 @@
 // Who is asking, within which organisation: the basis of every read and write rule.
 import { and, eq, inArray, or, type SQL } from 'drizzle-orm';
 import { REVIEWER_ROLES, type OrgRole } from '../../src/api/access-control';
-import { member, plugin, team, teamMember, type PluginRow } from '../../src/api/schema';
+import { member, plugin, pluginVersion, team, teamMember, type PluginRow } from '../../src/api/schema';
 import type { ServerDb } from '../db/open-database';
 
 export interface Viewer {
@@ -43,6 +43,19 @@ export function visiblePluginCondition(viewer: Viewer): SQL {
   const orgWide = eq(plugin.scope, 'org');
   const scope = viewer.teamIds.length > 0 ? or(orgWide, inArray(plugin.teamId, viewer.teamIds))! : orgWide;
   return and(eq(plugin.organizationId, viewer.organizationId), scope)!;
+}
+
+/**
+ * Versions under review reach only those who review them; authors see their own. The same
+ * rule as the version shape's filter (shapes/shape-filters.ts), for reads of a plugin's
+ * versions; none for reviewers.
+ */
+export function visibleVersionCondition(
+  viewer: Viewer,
+  version: Pick<typeof pluginVersion, 'status' | 'publishedBy'> = pluginVersion,
+): SQL | undefined {
+  if (isReviewer(viewer)) return undefined;
+  return or(eq(version.status, 'approved'), eq(version.publishedBy, viewer.userId));
 }
 
 /** Settings and removal: the plugin's owner, or an owner or manager of the organisation. */

@@ -192,16 +192,22 @@ describe('submission and review flow', () => {
     expect(listed.versions).toHaveLength(2);
   });
 
-  it('shows versions under review to owners and managers; a member sees only their own', async () => {
+  it('shows versions under review to owners and managers; a member sees only their own, in the queue and in plugins.get', async () => {
     const created = await clients.employee.plugins.create({ slug: 'queue-plugin', displayName: 'Queue Plugin' });
     const mine = await clients.employee.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content });
-    const theirs = await clients.manager.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content });
+    const theirs = await clients.manager.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content: { skills: { s: { content: 'the manager’s draft' } } } });
     const queued = async (client: ServerClient) => (await client.review.pending({})).map((item) => item.id);
+    const read = async (client: ServerClient) => (await client.plugins.get({ id: created.id })).versions.map((v) => v.id);
     expect(await queued(clients.employee)).toEqual(expect.arrayContaining([mine.id]));
     expect(await queued(clients.employee)).not.toContain(theirs.id);
+    expect(await read(clients.employee)).toEqual([mine.id]);
     for (const reviewer of [clients.owner, clients.manager]) {
       expect(await queued(reviewer)).toEqual(expect.arrayContaining([mine.id, theirs.id]));
+      expect((await read(reviewer)).sort()).toEqual([mine.id, theirs.id].sort());
     }
+    // Once approved, the manager's version reaches every member.
+    await clients.owner.review.approve({ pluginId: created.id, version: theirs.version });
+    expect(await read(clients.employee)).toEqual(expect.arrayContaining([mine.id, theirs.id]));
   });
 
   it('queues versions Claude proposed, seeded and through the test helper, with their source and client', async () => {
