@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { cpSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -166,6 +166,30 @@ describe('start-up failures', () => {
     expect(app.output()).toContain('[main] failed to initialize:');
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the database file', (home: string, target: string) => {
+      mkdirSync(path.join(home, '.kelvora'), { mode: 0o700 });
+      symlinkSync(target, path.join(home, '.kelvora', 'kelvora.db'));
+    }],
+    ['the data folder', (home: string, target: string) => symlinkSync(path.dirname(target), path.join(home, '.kelvora'))],
+  ])('exits non-zero without touching what a link planted as %s points at', async (_what, plant) => {
+    const home = tempDir('linkhome');
+    const appData = tempDir('linkhome-appdata');
+    const target = path.join(tempDir('link-target'), 'notes.txt');
+    writeFileSync(target, 'the member\'s own file', { mode: 0o644 });
+    chmodSync(path.dirname(target), 0o755);
+    plant(home, target);
+    const app = launchApp({ home, appData });
+    expect(await app.exited).not.toBe(0);
+    expect(app.output()).toContain('is a link or not what the program made there');
+    expect((statSync(target).mode & 0o777).toString(8)).toBe('644');
+    expect((statSync(path.dirname(target)).mode & 0o777).toString(8)).toBe('755');
+    expect(readFileSync(target, 'utf8')).toBe('the member\'s own file');
+    expect(readdirSync(path.dirname(target))).toEqual(['notes.txt']);
+    rmSync(home, { recursive: true, force: true });
+    rmSync(appData, { recursive: true, force: true });
   });
 
   it('exits non-zero when ~/.kelvora cannot be created, and starts once that is fixed', async () => {

@@ -1,11 +1,15 @@
-import { readFileSync, statSync, type Stats } from 'node:fs';
-import { chmod, mkdir, readFile, readlink, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { statSync, type Stats } from 'node:fs';
+import { chmod, mkdir, readlink, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../common/types';
 import { hasErrnoCode } from './atomic-directory';
+import { readRegularFile, readRegularFileSync } from './regular-file';
 import { uniqueSwapPath } from './swap-path';
 
 export type JsonRecord = Record<string, unknown>;
+
+/** Registry files grow with their plugins, never without bound. */
+const MAX_REGISTRY_BYTES = 64 * 1_048_576;
 
 /** A JSON file of Claude's that this program cannot use as it is; such a file is never replaced. */
 export class UnusableJsonFileError extends Error {
@@ -102,7 +106,8 @@ export async function readJsonFile(file: string): Promise<JsonFileCopy> {
   if (!stamp) return { file, real, value: null, stamp };
   const known = remembered(real, stamp);
   if (known) return { file, real, value: known, stamp };
-  const value = parseRecord(file, await readFile(real, 'utf8'));
+  // A FIFO planted in its place would hold the read, and with it every later publish, for ever.
+  const value = parseRecord(file, (await readRegularFile(real, MAX_REGISTRY_BYTES)).toString('utf8'));
   records.set(real, { stamp, value });
   return { file, real, value, stamp };
 }
@@ -118,7 +123,7 @@ export function readJsonRecordSync(file: string): JsonRecord | null {
   }
   const known = remembered(file, stamp);
   if (known) return known;
-  const value = parseRecord(file, readFileSync(file, 'utf8'));
+  const value = parseRecord(file, readRegularFileSync(file, MAX_REGISTRY_BYTES).toString('utf8'));
   records.set(file, { stamp, value });
   return value;
 }

@@ -5,6 +5,7 @@ import { materializeRegistrationWritePlanAtomically, type LogFn } from './atomic
 import { exists } from './exists';
 import { forgetFolderVersion, noteFolderVersion } from './folder-versions';
 import { createLogCollector } from './log-collector';
+import { prepareOwnFolders } from './own-folder';
 import { buildPluginFileMap, type PluginFileMap } from './plugin-file-map';
 import { registerWrittenPlugin, unregisterPlugin } from './plugin-registration';
 import { getConfig, type PublishConfig } from './publish-config';
@@ -42,6 +43,7 @@ export async function writePluginDir(target: PublishTarget, files: PluginFileMap
   log('\u{1F4C1}', `Writing ${files.size} files to ${target.dir}`);
   const plan = createRegistrationWritePlan({ dir: target.dir, kind: target.kind, label: target.label }, files);
   const version = manifestVersionOf(files);
+  await prepareOwnFolders(target);
   try {
     await materializeRegistrationWritePlanAtomically(plan, {
       log,

@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
@@ -68,11 +69,26 @@ describe('readPluginFilePath', () => {
     );
   });
 
-  it('keeps any other read failure as the cause', async () => {
-    const dir = path.join(tempDir(), 'folder.plugin');
-    mkdirSync(dir);
-    const error = await readPluginFilePath(dir).catch((e: Error) => e);
-    expect(error).toMatchObject({ message: `Could not read file: ${dir}`, cause: expect.objectContaining({ code: 'EISDIR' }) });
+  // What a pasted path may name besides a bundle: each is refused at once, none is read on.
+  it.each<[string, (file: string) => void]>([
+    ['a folder', (file) => mkdirSync(file)],
+    ['a FIFO, which no one writes to', (file) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero, which never ends and reports no size', (file) => symlinkSync('/dev/zero', file)],
+  ])('refuses %s as no regular file, keeping why as the cause', async (_name, make) => {
+    const file = path.join(tempDir(), 'x.plugin');
+    make(file);
+    const error = await readPluginFilePath(file).catch((e: Error) => e);
+    expect(error).toMatchObject({ message: `Could not read file: ${file}`, cause: expect.objectContaining({ message: `Not a regular file: ${file}` }) });
+  });
+
+  it('is not held up by FIFOs pasted before: a bundle read after four of them arrives', async () => {
+    const dir = tempDir();
+    const fifos = [1, 2, 3, 4].map((n) => path.join(dir, `f${n}.plugin`));
+    for (const fifo of fifos) execFileSync('mkfifo', [fifo]);
+    writeFileSync(path.join(dir, 'good.skill'), skillZip());
+    const refused = await Promise.allSettled(fifos.map((fifo) => readPluginFilePath(fifo)));
+    expect(refused.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    await expect(readPluginFilePath(path.join(dir, 'good.skill'))).resolves.toMatchObject({ slug: 'hello' });
   });
 
   // Hostile archives as a user would be handed them: a real file on disk, read by path.
@@ -82,6 +98,8 @@ describe('readPluginFilePath', () => {
     ['names a drive path', 'evil.plugin', { '.claude-plugin/plugin.json': '{"name":"p"}', 'skills/a/SKILL.md': '# A', 'C:\\evil.txt': 'x' }, /unsafe file paths/],
     ['re-roots a skill under a climbing name', 'evil.skill', { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' }, /^The skill name "\.\.\/\.\.\/evil" in SKILL\.md cannot be used/],
     ['gives the plugin a climbing name', 'evil.plugin', { '.claude-plugin/plugin.json': '{"name":"../../evil"}', 'skills/a/SKILL.md': '# A' }, /^The plugin manifest's name "\.\.\/\.\.\/evil" cannot be used/],
+    ['holds a name Windows keeps for a device', 'odd.skill', { 'a/SKILL.md': '# A', 'a/aux.txt': 'x' }, /"skills\/a\/aux\.txt", whose name "aux\.txt" is a device name on Windows/],
+    ['holds one name in two Unicode forms', 'odd.skill', { 'a/SKILL.md': '# A', 'a/caf\u00e9.md': '1', 'a/cafe\u0301.md': '2' }, /differ only in letter case or in how their letters are encoded/],
   ])('refuses a bundle that %s and leaves its folder as it was', async (_name, fileName, entries, message) => {
     const dir = tempDir();
     const data = Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)]));

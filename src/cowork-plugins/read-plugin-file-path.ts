@@ -1,4 +1,4 @@
-import { readFile as fsReadFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { PluginBundle } from '../common/types';
@@ -10,6 +10,7 @@ import {
   parsePluginBundle,
   readingBundleFile,
 } from './common';
+import { FileTooLargeError, readRegularFile } from './regular-file';
 
 export interface ReadPluginFilePathOptions {
   homeDir?: string;
@@ -38,8 +39,10 @@ export async function readPluginFilePath(
   if (size > MAX_BUNDLE_BYTES) throw new Error(TOO_LARGE_MESSAGE);
   let bytes: Uint8Array;
   try {
-    bytes = await (options.readFile ?? fsReadFile)(absolute);
+    // A pasted path may name a FIFO or a link to a device: only a regular file is read, never past the limit.
+    bytes = await (options.readFile ?? ((file) => readRegularFile(file, MAX_BUNDLE_BYTES)))(absolute);
   } catch (cause) {
+    if (cause instanceof FileTooLargeError) throw new Error(TOO_LARGE_MESSAGE);
     const code = (cause as NodeJS.ErrnoException | null)?.code;
     if (code === 'EPERM' || code === 'EACCES') {
       throw new Error(

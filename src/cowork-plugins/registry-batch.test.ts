@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { RegistryBatch, publishToTargets, resolvePublishTargets } from './index';
 import { claudeConfigOf, homeConfig, makeSession, readJson, request, useTempDirs, writeFile } from './test-fixtures';
 
-// Every replacement of a file ends in a rename onto it, and every read of one is a readFile:
-// counted here, and done for real.
+// Every replacement of a file ends in a rename onto it, and every read of one opens it for
+// reading (a registry file is read as a regular file only): counted here, and done for real.
 const renamedOnto = vi.hoisted(() => [] as string[]);
 const readFrom = vi.hoisted(() => [] as string[]);
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -16,10 +16,10 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       renamedOnto.push(to);
       return fs.rename(from, to);
     },
-    readFile: ((file: string, ...rest: unknown[]) => {
+    open: ((file: string, ...rest: unknown[]) => {
       readFrom.push(String(file));
-      return (fs.readFile as (...a: unknown[]) => unknown)(file, ...rest);
-    }) as typeof fs.readFile,
+      return (fs.open as (...a: unknown[]) => unknown)(file, ...rest);
+    }) as typeof fs.open,
   };
 });
 

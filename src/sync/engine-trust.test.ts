@@ -1,6 +1,8 @@
 // What the engine takes from the server on trust, and must not: rows of another organisation
-// in a shape, and skill names that are no folder names. A shape-protocol peer over loopback, real replicas, real folders.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// in a shape, skill names that are no folder names, and installed files planted where the
+// program reads its own. A shape-protocol peer over loopback, real replicas, real folders.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -103,5 +105,18 @@ describe('a version whose skill names are no folder names', () => {
     await engine.awaitTxId(txid);
     await engine.deliveriesSettled();
     expect(errors().filter((m) => m.includes('tools'))).toHaveLength(1);
+  });
+});
+
+describe('an installed plugin whose manifest is a FIFO', () => {
+  it('does not freeze delivery: the plugin is written over it', async () => {
+    const folder = join(claudeFolder('org_1', 'tools'), '.claude-plugin');
+    mkdirSync(folder, { recursive: true });
+    execFileSync('mkfifo', [join(folder, 'plugin.json')]);
+    server.write('plugin', [plugin('p1', 'org_1', 'tools')]);
+    server.write('plugin_version', [approved('v1', 'p1', { hello: { content: 'hi' } })]);
+    await start();
+    await until(() => events.some((e) => e.type === 'sync:plugins_written'), 'the plugin written');
+    expect(JSON.parse(readFileSync(join(folder, 'plugin.json'), 'utf8'))).toMatchObject({ version: '1' });
   });
 });

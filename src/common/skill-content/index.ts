@@ -34,6 +34,7 @@ export {
   type RelativePathProblem,
 } from './skill-file-path';
 export { MAX_BLOCK_NESTING, MAX_INLINE_DELIMITERS, exceedsMarkdownNesting } from './markdown-nesting';
+export { findUnportablePath, portableNameProblem, samePathKey } from './portable-name';
 export { SKILL_NAME_PATTERN, assertSkillNames, isValidSkillName } from './skill-name';
 export {
   defaultPluginDescription,

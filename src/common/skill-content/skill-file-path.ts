@@ -1,3 +1,5 @@
+import { samePathKey } from './portable-name';
+
 /** One segment of an extra file's path. */
 export const pathSegmentPattern = /^[A-Za-z0-9_.-]+$/;
 
@@ -14,7 +16,7 @@ export function relativePathProblem(path: string): RelativePathProblem | null {
 }
 
 /**
- * How a path clashes with one of `others` on a disk that ignores letter case: the same file
+ * How a path clashes with one of `others` on a disk that ignores letter case and Unicode form: the same file
  * ("duplicate"), a folder holding the other ("folder"), or a file inside the other ("file").
  */
 export interface PathClash {
@@ -23,9 +25,9 @@ export interface PathClash {
 }
 
 export function findPathClash(path: string, others: Iterable<string>): PathClash | null {
-  const key = path.toLowerCase();
+  const key = samePathKey(path);
   for (const other of others) {
-    const otherKey = other.toLowerCase();
+    const otherKey = samePathKey(other);
     if (otherKey === key) return { other, kind: 'duplicate' };
     if (otherKey.startsWith(`${key}/`)) return { other, kind: 'folder' };
     if (key.startsWith(`${otherKey}/`)) return { other, kind: 'file' };

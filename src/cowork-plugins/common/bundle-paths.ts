@@ -20,7 +20,7 @@ export function isBundleName(name: string): boolean {
 
 /**
  * Two paths of the bundle that one plugin folder cannot hold on a disk that ignores letter
- * case (or that make a file of a folder), or null.
+ * case and Unicode form (or that make a file of a folder), or null.
  */
 export function findBundlePathClash(paths: Iterable<string>): [string, string] | null {
   const found = findClashInPaths(paths);

@@ -32,7 +32,12 @@ const SKILL = '---\nname: a\ndescription: does a\n---\n\nBody\n';
 const UNSAFE = 'This plugin file contains unsafe file paths and cannot be imported.';
 const NAME_RULE = 'only lowercase letters, digits and hyphens are allowed.';
 const clashing = (a: string, b: string) =>
-  `This plugin file contains the paths "${a}" and "${b}", which differ only in letter case or make a file of a folder, and cannot be imported.`;
+  `This plugin file contains the paths "${a}" and "${b}", which differ only in letter case or in how their letters are encoded, or make a file of a folder, and cannot be imported.`;
+const unportable = (path: string, name: string, why: string) =>
+  `This plugin file contains the path ${JSON.stringify(path)}, whose name ${JSON.stringify(name)} ${why}, and cannot be imported.`;
+const DEVICE = 'is a device name on Windows';
+const TRAILING = 'ends in a period or a space, which Windows drops';
+const REFUSED = 'holds a character some disks refuse (a control character or one of <>:"|?*)';
 
 describe('parsePluginBundle refusals', () => {
   it.each<[string, Entries, string]>([
@@ -49,6 +54,15 @@ describe('parsePluginBundle refusals', () => {
     ['a manifest name that climbs', { '.claude-plugin/plugin.json': manifest({ name: '../../evil' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name "../../evil" cannot be used: ${NAME_RULE}`],
     ['a manifest name with spaces', { '.claude-plugin/plugin.json': manifest({ name: ' Tools ' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name " Tools " cannot be used: ${NAME_RULE}`],
     ['two paths differing only in letter case', { 'skills/a/SKILL.md': SKILL, 'skills/a/skill.md': 'x' }, clashing('skills/a/SKILL.md', 'skills/a/skill.md')],
+    ['two names that differ only in Unicode form', { 'skills/a/SKILL.md': SKILL, 'skills/a/caf\u00e9.md': 'nfc', 'skills/a/cafe\u0301.md': 'nfd' }, clashing('skills/a/caf\u00e9.md', 'skills/a/cafe\u0301.md')],
+    ['a Windows device name', { 'skills/a/SKILL.md': SKILL, 'skills/a/CON': 'x' }, unportable('skills/a/CON', 'CON', DEVICE)],
+    ['a device name with an extension', { 'skills/a/SKILL.md': SKILL, 'skills/a/aux.txt': 'x' }, unportable('skills/a/aux.txt', 'aux.txt', DEVICE)],
+    ['a folder named like a device', { 'skills/a/SKILL.md': SKILL, 'skills/a/com1/x.md': 'x' }, unportable('skills/a/com1/x.md', 'com1', DEVICE)],
+    ['a name ending in a period', { 'skills/a/SKILL.md': SKILL, 'skills/a/x.': 'x' }, unportable('skills/a/x.', 'x.', TRAILING)],
+    ['a name ending in a space', { 'skills/a/SKILL.md': SKILL, 'skills/a/notes ': 'x' }, unportable('skills/a/notes ', 'notes ', TRAILING)],
+    ['a NUL in a name', { 'skills/a/SKILL.md': SKILL, 'skills/a/x\u0000.md': 'x' }, unportable('skills/a/x\u0000.md', 'x\u0000.md', REFUSED)],
+    ['a line break in a name', { 'skills/a/SKILL.md': SKILL, 'skills/a/x\n.md': 'x' }, unportable('skills/a/x\n.md', 'x\n.md', REFUSED)],
+    ['a colon in a name', { 'skills/a/SKILL.md': SKILL, 'skills/a/a:b.md': 'x' }, unportable('skills/a/a:b.md', 'a:b.md', REFUSED)],
     ['a file beside a folder of the same name', { 'x/SKILL.md': SKILL, 'x/scripts': 'x', 'x/Scripts/run.sh': 'y' }, clashing('skills/a/scripts', 'skills/a/Scripts/run.sh')],
     ['a manifest with only a root SKILL.md', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'SKILL.md': SKILL }, 'This plugin has no skills. It needs at least one skill to import.'],
     ['a manifest that does not parse', { '.claude-plugin/plugin.json': '{name:', 'skills/a/SKILL.md': SKILL }, "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator."],

@@ -1,4 +1,5 @@
 import type { PluginBundle, SkillFile } from '../../common/types';
+import { findUnportablePath } from '../../common';
 import { findBundlePathClash, isBundleName, isSafeBundlePath } from './bundle-paths';
 import { decodeUtf8, decodeUtf8InSlices, encodeBase64, encodeBase64InSlices } from './encoding';
 import { parseSkillFrontMatter } from './front-matter';
@@ -9,6 +10,7 @@ import {
   UNNAMED_SKILL_SLUG,
   UNSAFE_PATHS_MESSAGE,
   clashingPathsMessage,
+  unportablePathMessage,
   unsafeManifestNameMessage,
   unclosedFrontMatterMessage,
   unsafeSkillNameMessage,
@@ -82,9 +84,20 @@ export async function parsePluginBundleInSlices(bytes: Uint8Array, { limits, onP
   for (const entry of entries) {
     const path = normalizeEntryPath(entry.path);
     files[path] = await toBundleFileInSlices(path, entry.bytes, pace, advance);
+    letGoOfBytes(entry, path);
   }
   onProgress?.(1);
   return bundleFromEntries(entries, files);
+}
+
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * Once an entry is converted its bytes are let go: an import then holds about one copy of
+ * what the archive unpacks to, not the bytes and their text side by side to the end.
+ */
+function letGoOfBytes(entry: ArchiveEntry, path: string): void {
+  if (path !== MANIFEST_PATH) entry.bytes = NO_BYTES;
 }
 
 /** The bundle of an archive's entries, given each entry's converted file (by normalised path). */
@@ -97,11 +110,14 @@ function bundleFromEntries(entries: ArchiveEntry[], converted?: BundleFiles): Pl
     if (path === MANIFEST_PATH) manifestBytes = entry.bytes;
     else if (SKILL_MD_PATH_PATTERN.test(path)) hasSkill = true;
     files[path] = converted?.[path] ?? toBundleFile(path, entry.bytes);
+    letGoOfBytes(entry, path);
   }
   const bundle = manifestBytes ? manifestBundle(manifestBytes, hasSkill, files) : bundleFromSkillFiles(files);
   // Re-rooting made new paths: every path the reader gives out is checked once more.
   if (!Object.keys(bundle.files).every(isSafeBundlePath)) throw new Error(UNSAFE_PATHS_MESSAGE);
-  // On a disk that ignores letter case such a pair would fail every member's write.
+  // A name one member's disk refuses, or a pair it stores as one file, would fail that member's write.
+  const unportable = findUnportablePath(Object.keys(bundle.files));
+  if (unportable) throw new Error(unportablePathMessage(unportable.path, unportable.segment, unportable.problem));
   const clash = findBundlePathClash(Object.keys(bundle.files));
   if (clash) throw new Error(clashingPathsMessage(...clash));
   const unclosed = Object.entries(bundle.files).find(([path, file]) => SKILL_MD_PATH_PATTERN.test(path) && !file.encoding && opensFrontMatterWithoutClosing(file.content));

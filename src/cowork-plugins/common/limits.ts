@@ -17,7 +17,10 @@ export const TOO_MANY_ENTRIES_MESSAGE =
   'This plugin file holds more than 5,000 entries and cannot be imported.';
 export const UNSAFE_PATHS_MESSAGE = 'This plugin file contains unsafe file paths and cannot be imported.';
 export function clashingPathsMessage(first: string, second: string): string {
-  return `This plugin file contains the paths ${JSON.stringify(first)} and ${JSON.stringify(second)}, which differ only in letter case or make a file of a folder, and cannot be imported.`;
+  return `This plugin file contains the paths ${JSON.stringify(first)} and ${JSON.stringify(second)}, which differ only in letter case or in how their letters are encoded, or make a file of a folder, and cannot be imported.`;
+}
+export function unportablePathMessage(path: string, segment: string, problem: string): string {
+  return `This plugin file contains the path ${JSON.stringify(path)}, whose name ${JSON.stringify(segment)} ${problem}, and cannot be imported.`;
 }
 
 const NAME_RULE = 'only lowercase letters, digits and hyphens are allowed.';

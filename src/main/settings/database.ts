@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, constants, fchmodSync, fstatSync, mkdirSync, openSync, type Stats } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { localSchema } from './schema';
@@ -37,23 +37,48 @@ CREATE TABLE IF NOT EXISTS app_state (
 `;
 
 // Settings, drafts and the sync log are the user's alone. Modes are tightened at every
-// start, since a folder or file made by an earlier build may carry wider ones.
+// start, since a folder or file made by an earlier build may carry wider ones; always on the
+// opened folder or file itself, never through a link planted in its place, which would
+// tighten (or make) whatever it points at.
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+class PlantedLinkError extends Error {
+  constructor(file: string) {
+    super(`${file} is a link or not what the program made there: it does not follow links for its own files. Remove it and start again.`);
+    this.name = 'PlantedLinkError';
+  }
+}
+
+function tightenOpened(file: string, flags: number, mode: number, isKind: (stat: Stats) => boolean): void {
+  let fd: number;
+  try {
+    fd = openSync(file, flags | NO_FOLLOW | (constants.O_NONBLOCK ?? 0), mode);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' && (flags & constants.O_CREAT) === 0) return;
+    if (code === 'ELOOP' || code === 'ENOTDIR' || code === 'ENXIO') throw new PlantedLinkError(file);
+    throw error;
+  }
+  try {
+    if (!isKind(fstatSync(fd))) throw new PlantedLinkError(file);
+    fchmodSync(fd, mode);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 function tightenModes(paths: DataPaths): void {
   if (process.platform === 'win32') return;
-  chmodSync(paths.dataDir, 0o700);
-  for (const file of [paths.dbPath, `${paths.dbPath}-wal`, `${paths.dbPath}-shm`]) {
-    try {
-      chmodSync(file, 0o600);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+  tightenOpened(paths.dataDir, constants.O_RDONLY | (constants.O_DIRECTORY ?? 0), 0o700, (stat) => stat.isDirectory());
+  // Created private before SQLite opens it: its journal files take the database file's mode.
+  tightenOpened(paths.dbPath, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT, 0o600, (stat) => stat.isFile());
+  for (const file of [`${paths.dbPath}-wal`, `${paths.dbPath}-shm`]) {
+    tightenOpened(file, constants.O_WRONLY | constants.O_APPEND, 0o600, (stat) => stat.isFile());
   }
 }
 
 export function initDB(paths: DataPaths = resolveDataPaths()): LocalDb {
   mkdirSync(paths.dataDir, { recursive: true, mode: 0o700 });
-  // Created private before SQLite opens it: its journal files take the database file's mode.
-  closeSync(openSync(paths.dbPath, 'a', 0o600));
   tightenModes(paths);
   const sqlite = new Database(paths.dbPath);
   sqlite.pragma('journal_mode = WAL');

@@ -1,0 +1,58 @@
+// The folders the program makes for an organisation in Claude's marketplaces folder and in the
+// desktop mirror are its own: readable by the user alone, so that no other local user reaches
+// the skills inside, and never followed when a link stands in their place, so that a planted
+// link cannot steer the plugins (or a tightened mode) to another folder.
+import { constants } from 'node:fs';
+import { mkdir, open } from 'node:fs/promises';
+import path from 'node:path';
+import type { PublishTarget } from '../common/types';
+import { hasErrnoCode } from './atomic-directory';
+
+export const OWN_FOLDER_MODE = 0o700;
+
+const OPEN_FOLDER_ONLY = constants.O_RDONLY | (constants.O_DIRECTORY ?? 0) | (constants.O_NOFOLLOW ?? 0);
+
+export class NotOwnFolderError extends Error {
+  constructor(readonly dir: string) {
+    super("A link stands where the organisation's own folder belongs, so nothing is written through it");
+    this.name = 'NotOwnFolderError';
+  }
+}
+
+/** Makes the folder (its parent must exist) or finds it, refuses a link or a file there, and leaves it at 0700. */
+export async function ensureOwnFolder(dir: string): Promise<void> {
+  try {
+    await mkdir(dir, { mode: OWN_FOLDER_MODE });
+  } catch (error) {
+    if (!hasErrnoCode(error, 'EEXIST')) throw error;
+  }
+  // Modes and links of this kind are Unix matters.
+  if (process.platform === 'win32') return;
+  let handle;
+  try {
+    handle = await open(dir, OPEN_FOLDER_ONLY);
+  } catch (error) {
+    // A file there fails as any write into a file would (ENOTDIR).
+    if (hasErrnoCode(error, 'ELOOP')) throw new NotOwnFolderError(dir);
+    throw error;
+  }
+  try {
+    // Tightened on the opened folder itself, never through a path a link could swap meanwhile.
+    if (((await handle.stat()).mode & 0o777) !== OWN_FOLDER_MODE) await handle.chmod(OWN_FOLDER_MODE);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The target's own folders, outermost first: the organisation's folder in Claude's marketplaces
+ * folder; the mirror's base and the organisation's folder in it. A Cowork session's folders
+ * are its owner's, with the modes they gave them.
+ */
+export async function prepareOwnFolders(target: Pick<PublishTarget, 'adapter' | 'dir'>): Promise<void> {
+  if (target.adapter === 'cowork-session-registry') return;
+  const organizationDir = path.dirname(target.dir);
+  const own = target.adapter === 'desktop-mirror' ? [path.dirname(organizationDir), organizationDir] : [organizationDir];
+  await mkdir(path.dirname(own[0]!), { recursive: true });
+  for (const dir of own) await ensureOwnFolder(dir);
+}
