@@ -10,11 +10,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../dev-server';
 import { obtainHandOffToken, openStartAddress } from '../src/main/auth/test-support/sign-in-through-api';
-import { browserSignInEnv, callRpc as rpc, eventually, launchApp, ROOT, tempDir, type AppProcess } from './harness';
+import { browserSignInEnv, callRpc as rpc, eventually, launchApp, ROOT, screenshotBothThemes, tempDir, type AppProcess } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const RECORDING_BROWSER = path.join(ROOT, 'e2e', 'test-support', 'recording-browser.mjs');
 const ATTACKER = path.join(ROOT, 'e2e', 'test-support', 'sign-in-attacker.mjs');
+const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'sign-in');
 
 let server: DevServer;
 
@@ -133,6 +134,7 @@ describe('a configured sign-in port that another program holds', () => {
     await signInButton(page).click();
     await page.getByRole('alert').getByText(`Cannot sign in: port ${port} on this computer is in use by another program`, { exact: false }).waitFor();
     await expect(page.getByRole('alert').textContent()).resolves.toContain('unset KELVORA_E2E_LOOPBACK_PORT');
+    await screenshotBothThemes(page, SHOTS, 'port-in-use');
     await expect(signInButton(page).isEnabled()).resolves.toBe(true);
     expect(recording.addresses()).toEqual([]);
   });

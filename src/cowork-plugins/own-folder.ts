@@ -3,7 +3,7 @@
 // the skills inside, and never followed when a link stands in their place, so that a planted
 // link cannot steer the plugins (or a tightened mode) to another folder.
 import { constants } from 'node:fs';
-import { mkdir, open } from 'node:fs/promises';
+import { lstat, mkdir, open } from 'node:fs/promises';
 import path from 'node:path';
 import type { PublishTarget } from '../common/types';
 import { hasErrnoCode } from './atomic-directory';
@@ -19,12 +19,21 @@ export class NotOwnFolderError extends Error {
   }
 }
 
-/** Makes the folder (its parent must exist) or finds it, refuses a link or a file there, and leaves it at 0700. */
+/** Makes the folder or finds it, refuses a link there, and leaves it at 0700. */
 export async function ensureOwnFolder(dir: string): Promise<void> {
+  // Every write of a plugin passes here: a folder already as it should be costs one look.
+  const found = await lstat(dir).catch(() => null);
+  if (found?.isDirectory() && (process.platform === 'win32' || (found.mode & 0o777) === OWN_FOLDER_MODE)) return;
   try {
     await mkdir(dir, { mode: OWN_FOLDER_MODE });
   } catch (error) {
-    if (!hasErrnoCode(error, 'EEXIST')) throw error;
+    if (hasErrnoCode(error, 'ENOENT')) {
+      // The parent is not the program's (Claude's marketplaces folder, the Desktop): made as any folder is.
+      await mkdir(path.dirname(dir), { recursive: true });
+      await mkdir(dir, { mode: OWN_FOLDER_MODE }).catch((again: unknown) => {
+        if (!hasErrnoCode(again, 'EEXIST')) throw again;
+      });
+    } else if (!hasErrnoCode(error, 'EEXIST')) throw error;
   }
   // Modes and links of this kind are Unix matters.
   if (process.platform === 'win32') return;
@@ -53,6 +62,5 @@ export async function prepareOwnFolders(target: Pick<PublishTarget, 'adapter' | 
   if (target.adapter === 'cowork-session-registry') return;
   const organizationDir = path.dirname(target.dir);
   const own = target.adapter === 'desktop-mirror' ? [path.dirname(organizationDir), organizationDir] : [organizationDir];
-  await mkdir(path.dirname(own[0]!), { recursive: true });
   for (const dir of own) await ensureOwnFolder(dir);
 }
