@@ -1,5 +1,5 @@
 // The engine against a shape-protocol peer over loopback, with real replicas.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -801,6 +801,44 @@ describe('delivery into the folders', () => {
       expect(manifestIn(claude!)).toBe('1-pending');
     } finally {
       await ctx.engine.stop();
+    }
+  });
+
+  it("retries a target that failed without undoing a submission's try-out copy in another", async () => {
+    server.write('plugin', [plugin('r1', 'retried')]);
+    server.write('plugin_version', [version('r1v1', 'r1', '1', 'approved', '2026-01-01T01:00:00Z')]);
+    const home = newHome();
+    // A file where the desktop folder belongs: the mirror cannot be written (as root too).
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, 'Desktop'), 'not a folder');
+    const recorder = recordingPublisher();
+    const events: SyncEngineEvent[] = [];
+    const engine = new SyncEngine(
+      { serverUrl: server.url, sessionCookie: server.cookie, organizationId: 'org_1', userId: 'me', homeDirOverride: home },
+      (e) => events.push(e),
+      { publisher: recorder.publisher, writeRetry: { initialDelayMs: 20, maxDelayMs: 100 } },
+    );
+    await engine.start(newFolder());
+    const [claude] = folders(home, 'retried');
+    const tries = () => recorder.calls.filter((c) => c.config?.pluginName === 'retried').length;
+    try {
+      await waitFor(() => manifestIn(claude!) === '1', 'v1 in Claude\'s folder');
+      // The check of every folder after the first pass is over: only retries write from here.
+      await engine.deliveriesSettled();
+      // The author submits: a try-out copy, the draft gone, the pending version not streamed in yet.
+      await localPluginPublisher.publishToTargets(
+        { version: '1-pending', pluginDescription: '', keywords: [], skills: { a: { content: 'mine' } } },
+        { marketplaceId: 'org_1', pluginName: 'retried', homeDir: home },
+        [localPluginPublisher.resolvePublishTargets({ marketplaceId: 'org_1', pluginName: 'retried', homeDir: home })[0]!],
+      );
+      const before = tries();
+      await waitFor(() => tries() >= before + 2, 'the mirror tried again');
+      expect(manifestIn(claude!)).toBe('1-pending');
+      rmSync(join(home, 'Desktop'));
+      await waitFor(() => manifestIn(folders(home, 'retried')[1]!) === '1', 'v1 in the mirror');
+      expect(manifestIn(claude!)).toBe('1-pending');
+    } finally {
+      await engine.stop();
     }
   });
 });

@@ -145,7 +145,9 @@ export class PluginDelivery {
     const failures = (previous?.failures ?? 0) + 1;
     const timer = setTimeout(() => {
       if (this.deps.stopped() || !this.deps.autoApply()) return this.forgetRetry(pluginId);
-      void this.inTurn(async () => this.emitWritten(await this.deliverEach([pluginId]))).catch((error: unknown) => {
+      // A retry is no new approval: like a draft's deletion, it never undoes a submission's
+      // try-out copy whose pending version has not streamed in yet.
+      void this.inTurn(async () => this.emitWritten(await this.deliverEach([pluginId], { keepSubmissions: true }))).catch((error: unknown) => {
         if (!this.deps.stopped()) this.deps.log.warn('Writing a plugin again failed:', describeError(error));
       });
     }, backoffDelay(failures, this.deps.writeRetry ?? DEFAULT_WRITE_RETRY));
