@@ -169,14 +169,17 @@ describe('the bridge', () => {
     expect(replies).toEqual([{ echo: { a: 1, nested: { list: [1, 'two', null] } } }, { echo: {} }]);
   });
 
-  it('brings a reply of megabytes whole, in parts that split no character', async () => {
+  it('brings a reply of megabytes whole, in parts that split no character, while the page moves between routes', async () => {
     const same = await page.evaluate(async () => {
       // The reply's text opens with {"echo":{"text":" (17 characters): the first part ends inside an emoji.
       const text = `${'a'.repeat((1 << 20) - 18)}${'\u{1F600}'.repeat(1000)}${'b'.repeat(2_500_000)}`;
-      const reply = (await (window as any).__kelvoraBridge.rpc.getSettings({ text })) as { echo: { text: string } };
-      return reply.echo.text === text;
+      const replies = [0, 1, 2].map(() => (window as any).__kelvoraBridge.rpc.getSettings({ text }) as Promise<{ echo: { text: string } }>);
+      // A hash router's navigation is no new document: the parts still come.
+      window.location.hash = '#/elsewhere';
+      return (await Promise.all(replies)).every((reply) => reply.echo.text === text);
     });
     expect(same).toBe(true);
+    await page.evaluate(() => history.replaceState(null, '', '/'));
   });
 
   it.each([

@@ -269,8 +269,6 @@ async function wireWindow(
   // Never rest off the app's origin, whatever navigated the window (links are stopped in the route).
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || !loadRequested || destroyed) return;
-    // A new document asks for no part of a reply the old one was given.
-    replyParts.clear();
     if (originOf(frame.url()) === APP_ORIGIN) {
       restores = 0;
       // The init script carries the list of its time; the menu may have changed since.
