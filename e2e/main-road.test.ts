@@ -193,10 +193,13 @@ describe('an approval reaches Claude', () => {
         await rpc(page, 'setActiveOrg', { orgId });
       }
       await eventually(async () => (await rpc(page, 'getSessions')).length > 0, `the plugin list before ${road}`);
+      await eventually(async () => (await rpc(page, 'getSyncLogs', {})).length > 0, `the sync log before ${road}`);
       await signOut();
       await eventually(async () => (await rpc(page, 'getSyncDiagnostics')).connected === false, `no engine after ${road}`);
       expect(await rpc(page, 'getSessions'), road).toEqual([]);
       expect(await rpc(page, 'getSyncStatus'), road).toMatchObject({ sessionCount: 0 });
+      // The next member to sign in on this computer account sees none of this one's activity.
+      expect(await rpc(page, 'getSyncLogs', {}), road).toEqual([]);
     }
   });
 });

@@ -1,6 +1,6 @@
 // What a write killed halfway leaves in every target, and what the next start does with it:
 // a real second process is killed with SIGKILL while it writes, then the sweep runs.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishPlugin } from './publisher';
 import { resolvePublishTargets } from './publish-targets';
 import { swapParents, sweepSwapLeftovers } from './swap-leftovers';
-import { markSwapFolder } from './swap-marker';
+import { SWAP_MARKER, markSwapFolder } from './swap-marker';
 import { uniqueSwapPath } from './swap-path';
 
 const writer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test-support', 'write-until-killed.ts');
@@ -88,6 +88,11 @@ describe('what the sweep leaves alone', () => {
     ['a marked folder without a swap name', async (parent: string) => {
       mkdirSync(path.join(parent, 'notes-backup'));
       await markSwapFolder(path.join(parent, 'notes-backup'));
+    }],
+    ['a swap-named folder whose mark is a FIFO', (parent: string) => {
+      const dir = path.join(parent, `notes.tmp.${Date.now() - 5000}-abcdef`);
+      mkdirSync(dir);
+      execFileSync('mkfifo', [path.join(dir, SWAP_MARKER)]);
     }],
     ['a swap-named file', (parent: string) => writeFileSync(path.join(parent, `notes.old.${Date.now() - 5000}-abcdef`), 'x')],
     ['a marked swap folder of a write of this run', async (parent: string) => {

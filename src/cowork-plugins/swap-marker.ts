@@ -2,8 +2,9 @@
 // killed, the machine off) leaves its swap folders beside the live one, and Claude may read
 // them as plugins; the mark lets the next start tell this program's leftovers from anything
 // else that happens to look alike, which it leaves alone.
-import { readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { readRegularFile } from './regular-file';
 
 /** The file that marks a swap folder. */
 export const SWAP_MARKER = '.kelvora-dunrel-swap';
@@ -28,7 +29,8 @@ export async function unmarkFolder(dir: string): Promise<void> {
 
 export async function isMarkedSwapFolder(dir: string): Promise<boolean> {
   try {
-    return (await readFile(path.join(dir, SWAP_MARKER), 'utf8')) === MARKER_TEXT;
+    // A mark planted as a FIFO or a device is no mark, and must not hold the start.
+    return (await readRegularFile(path.join(dir, SWAP_MARKER), MARKER_TEXT.length)).toString('utf8') === MARKER_TEXT;
   } catch {
     return false;
   }

@@ -16,7 +16,7 @@ import { createReauthNotice, type ReauthNotice } from './bridge/reauth';
 import { createProbeProcedures } from './probes';
 import { createServerClient, createServerProxy, resolveSyncServerUrl } from './server';
 import type { DesktopAuthService, SyncControllerService } from './services';
-import { loadSettings, type LocalDb } from './settings';
+import { clearSyncLogs, loadSettings, type LocalDb } from './settings';
 import { createPluginProcedures, createSyncController, localPublisher, type SyncController } from './sync-control';
 
 export interface ScriptedRunFlags {
@@ -84,6 +84,7 @@ export function composeProgram(core: MainCore): MainServices {
   const stopForSignOut = async () => {
     await controller?.stopForSignOut();
     await releaseDraftFolders();
+    clearSyncLogs(core.db);
   };
 
   const signIn = createDesktopSignIn({

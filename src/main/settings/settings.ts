@@ -72,6 +72,11 @@ export function appendSyncLog(db: LocalDb, event: SyncEvent): void {
   if (id > SYNC_LOG_ROWS) db.delete(syncLogs).where(lte(syncLogs.id, id - SYNC_LOG_ROWS)).run();
 }
 
+/** Forgets the sync log: what one member's organisations did is not shown to the next who signs in here. */
+export function clearSyncLogs(db: LocalDb): void {
+  db.delete(syncLogs).run();
+}
+
 function clampCount(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
 }
