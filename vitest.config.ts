@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: [
-            'src/{common,logger,main,shell,cowork-plugins,sync,api}/**/*.test.ts',
+            'src/{common,bundle,logger,main,shell,cowork-plugins,sync,api}/**/*.test.ts',
             'dev-server/**/*.test.ts',
           ],
           testTimeout: 30_000,
@@ -32,7 +32,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           setupFiles: ['src/renderer/test-support/dom-setup.ts'],
-          include: ['src/{renderer,ui,app-shell,auth-ui,editor,plugin-machine,review}/**/*.test.{ts,tsx}'],
+          include: ['src/{renderer,page-data,ui,app-shell,auth-ui,editor,plugin-machine,review}/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
           // Some page tests start the stand-in server, whose database takes seconds on a busy machine.
           hookTimeout: 60_000,

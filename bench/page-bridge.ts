@@ -8,7 +8,7 @@ import { serverContract } from '../src/api';
 import type { PluginDetail, PluginListItem } from '../src/api/contract';
 import { BRIDGE_GLOBAL_NAME, type BridgeObject, type BridgeProcedureName, type BridgeRpc, type ProcedureInput, type ProcedureOutput } from '../src/common/bridge';
 import type { ServerProxyRequest, ServerProxyResponse } from '../src/common/types';
-import { createFallbackRpc } from '../src/renderer/bridge/fallback';
+import { createFallbackRpc } from '../src/page-data/bridge/fallback';
 
 /** The procedures a page answers itself, each called with its input as the main process is. */
 export type BenchProcedures = { [N in BridgeProcedureName]?: (input: ProcedureInput<N>) => Promise<ProcedureOutput<N>> };

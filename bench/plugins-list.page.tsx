@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, RouterProvider } from '@tanstack/react-router';
 import { AuthUIProvider } from '../src/auth-ui';
 import { PluginsLayout, PluginsScreen } from '../src/renderer/screens/plugins';
-import type { PageAuthClient } from '../src/renderer/server';
+import type { PageAuthClient } from '../src/page-data/server';
 import { PLUGIN_COUNT, sessions, settings, TEAMS } from './plugins-list-bridge';
 
 declare global {

@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { pushChannel, rpcChannel, BRIDGE_PROCEDURE_NAMES, type PushEvents } from '../../src/common/bridge';
 import type { AuthState, OrgSummary, PluginSession, ServerProxyRequest, SyncStatus } from '../../src/common/types';
 import { buildContentPolicy } from '../../src/main/app/csp';
-import { createFallbackRpc } from '../../src/renderer/bridge/fallback';
+import { createFallbackRpc } from '../../src/page-data/bridge/fallback';
 import { APP_ORIGIN, createShell, type Shell, type ShellWindow } from '../../src/shell';
 import { buildBridgeScript } from '../../src/shell/test-support/build-bridge-script';
 import { recordingLogger } from '../../src/shell/test-support/recording-logger';

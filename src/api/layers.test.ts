@@ -16,20 +16,20 @@ interface Layer {
   name: string;
   side: Side;
   rank: number;
-  /** Folders or files under src/, most specific first when one holds another. */
+  /** Whole folders under src/, none inside another. */
   units: string[];
 }
 
 const LAYERS: Layer[] = [
   { name: 'page entry', side: 'page', rank: 4, units: ['renderer'] },
   { name: 'page frame', side: 'page', rank: 3, units: ['app-shell', 'auth-ui', 'editor', 'plugin-machine', 'review'] },
-  { name: 'page data', side: 'page', rank: 2, units: ['renderer/bridge', 'renderer/hooks', 'renderer/server'] },
-  { name: 'page base', side: 'page', rank: 1, units: ['ui', 'logger/page.ts'] },
+  { name: 'page data', side: 'page', rank: 2, units: ['page-data'] },
+  { name: 'page base', side: 'page', rank: 1, units: ['ui', 'logger/browser'] },
   { name: 'main process', side: 'main', rank: 3, units: ['main'] },
   { name: 'sync', side: 'main', rank: 2, units: ['sync'] },
   { name: 'main services', side: 'main', rank: 1, units: ['cowork-plugins', 'shell'] },
-  { name: 'main logger', side: 'main', rank: 0, units: ['logger/index.ts'] },
-  { name: 'shared', side: 'shared', rank: 0, units: ['common', 'api', 'cowork-plugins/common', 'logger/scoped.ts'] },
+  { name: 'main logger', side: 'main', rank: 0, units: ['logger/node'] },
+  { name: 'shared', side: 'shared', rank: 0, units: ['common', 'api', 'bundle', 'logger/common'] },
 ];
 
 const srcRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -37,16 +37,13 @@ const NODE_BUILTINS = new Set(builtinModules);
 
 const isTestCode = (rel: string) => /\.test\.tsx?$/.test(rel) || rel.split('/').includes('test-support');
 
-/** The unit a path under src/ belongs to: the longest unit that holds it. */
+/** The unit a path under src/ belongs to. */
 function unitOf(rel: string): { unit: string; layer: Layer } | undefined {
-  let best: { unit: string; layer: Layer } | undefined;
   for (const layer of LAYERS) {
-    for (const unit of layer.units) {
-      const holds = rel === unit || rel.startsWith(`${unit}/`);
-      if (holds && (!best || unit.length > best.unit.length)) best = { unit, layer };
-    }
+    const unit = layer.units.find((u) => rel === u || rel.startsWith(`${u}/`));
+    if (unit) return { unit, layer };
   }
-  return best;
+  return undefined;
 }
 
 function mayImport(from: Layer, to: Layer): boolean {
@@ -151,6 +148,13 @@ function findCircle(edges: Map<string, Set<string>>): string[] | undefined {
 describe('the layers', () => {
   const files = productFiles(srcRoot);
 
+  it('are made of whole folders, none inside another', () => {
+    const units = LAYERS.flatMap((layer) => layer.units);
+    const notFolders = units.filter((unit) => !statSync(path.join(srcRoot, unit), { throwIfNoEntry: false })?.isDirectory());
+    const nested = units.filter((unit) => units.some((other) => unit.startsWith(`${other}/`)));
+    expect({ notFolders, nested }).toEqual({ notFolders: [], nested: [] });
+  });
+
   it('hold for every product file', () => {
     const findings = files.flatMap((file) => checkImports(file, readFileSync(file, 'utf8')));
     expect(findings).toEqual([]);
@@ -171,8 +175,8 @@ describe('the layers', () => {
   it.each([
     ['sync', 'sync/engine.ts', "import { x } from '../main/startup';", 'sync may not import main process'],
     ['main process', 'main/startup.ts', "import { Button } from '../ui';", 'main process may not import page base'],
-    ['shared', 'common/types.ts', "import type { A } from '../renderer/hooks';", 'shared may not import page data'],
-    ['page data', 'renderer/hooks/use-sessions.ts', "import { App } from '../App';", 'page data may not import page entry'],
+    ['shared', 'common/types.ts', "import type { A } from '../page-data/hooks';", 'shared may not import page data'],
+    ['page data', 'page-data/hooks/use-sessions.ts', "import { App } from '../../renderer/App';", 'page data may not import page entry'],
     ['page frame', 'app-shell/authed-layout.tsx', "const m = import('../renderer/routes');", 'page frame may not import page entry'],
     ['page', 'ui/button.tsx', "import { readFile } from 'node:fs';", 'page code imports Node'],
     ['shared', 'common/bridge.ts', "import path from 'path';", 'shared code imports Node'],

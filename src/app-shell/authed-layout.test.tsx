@@ -5,8 +5,8 @@ import { testBridge } from '../renderer/test-support/fake-bridge';
 import { createHashHistory } from '@tanstack/react-router';
 import { renderLayout } from './test-support/render-layout';
 
-vi.mock('../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../renderer/bridge')>();
+vi.mock('../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../page-data/bridge')>();
   const { testBridge } = await import('../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

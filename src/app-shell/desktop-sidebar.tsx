@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Link, useRouter } from '@tanstack/react-router';
-import { appNavGroups } from '../renderer/hooks';
-import { pageSignOut } from '../renderer/server';
-import { createLogger } from '../logger/page';
+import { appNavGroups } from '../page-data/hooks';
+import { pageSignOut } from '../page-data/server';
+import { createLogger } from '../logger/browser';
 import { AppLogo } from './app-logo';
 import { AppSidebar } from './sidebar/app-sidebar';
 import type { NavGroup, SidebarLinkComponent } from './sidebar/nav-groups';

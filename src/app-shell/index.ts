@@ -36,7 +36,7 @@ export { CreateOrganizationDialog, type CreateOrganizationDialogProps } from './
 export { slugify } from './status/slugify';
 export { ThemeMenuItems } from './status/theme-menu-items';
 export { useGlobalToasts } from './status/use-global-toasts';
-export { lastSyncLabel, syncStatusLabel } from '../renderer/hooks';
+export { lastSyncLabel, syncStatusLabel } from '../page-data/hooks';
 
 export { AppBreadcrumbs } from './breadcrumbs/app-breadcrumbs';
 export { Breadcrumb, BreadcrumbItem, BreadcrumbList, BreadcrumbPage, BreadcrumbSeparator } from './breadcrumbs/breadcrumb';

@@ -6,8 +6,8 @@ import { lifecycleToStatusKey, usePluginActor, usePluginActors, type PluginEdito
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { PluginActorProvider } from './plugin-actor-provider';
 
-vi.mock('../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../renderer/bridge')>();
+vi.mock('../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../page-data/bridge')>();
   const { testBridge } = await import('../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

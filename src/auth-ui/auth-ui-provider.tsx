@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { PageAuthClient } from '../renderer/server';
+import type { PageAuthClient } from '../page-data/server';
 
 const AuthClientContext = createContext<PageAuthClient | null>(null);
 

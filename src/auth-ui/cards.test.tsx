@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { authClient } from '../renderer/server';
+import { authClient } from '../page-data/server';
 import { installFakeAuthServer, type FakeInvitation } from '../renderer/test-support/fake-auth-server';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { installMainAuth, renderApp, signedIn } from '../renderer/test-support/render-app';
@@ -12,8 +12,8 @@ import { RoleBadge } from './role-badge';
 import { UserInvitationsCard } from './user-invitations-card';
 import { useTeams } from './use-teams';
 
-vi.mock('../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../renderer/bridge')>();
+vi.mock('../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../page-data/bridge')>();
   const { testBridge } = await import('../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { authClient } from '../renderer/server';
+import { authClient } from '../page-data/server';
 import { installFakeAuthServer, type FakeAuthServerState } from '../renderer/test-support/fake-auth-server';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { NoServerSessionError, resolveOnboardingState, ServerUnavailableError } from './onboarding-state';
 
-vi.mock('../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../renderer/bridge')>();
+vi.mock('../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../page-data/bridge')>();
   const { testBridge } = await import('../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createPageAuthClient, proxiedFetch, serverBaseUrl, type PageAuthClient } from '../renderer/server';
+import { createPageAuthClient, proxiedFetch, serverBaseUrl, type PageAuthClient } from '../page-data/server';
 import { fakeMember as member, installFakeAuthServer, type FakeAuthServerState } from '../renderer/test-support/fake-auth-server';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { Button } from '../ui';
@@ -12,8 +12,8 @@ import type { OrgInvitation } from './org-records';
 import { OrganizationSwitcher } from './organization-switcher';
 import { SentInvitationsList } from './sent-invitations-list';
 
-vi.mock('../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../renderer/bridge')>();
+vi.mock('../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../page-data/bridge')>();
   const { testBridge } = await import('../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createPageAuthClient, proxiedFetch, serverBaseUrl } from '../renderer/server';
+import { createPageAuthClient, proxiedFetch, serverBaseUrl } from '../page-data/server';
 import { fakeMember, installFakeAuthServer, type FakeAuthServerState } from '../renderer/test-support/fake-auth-server';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { AuthUIProvider } from './auth-ui-provider';
 import { fillTeamMembers, normalizeFullOrganization } from './full-organization';
 import { TeamManagement } from './team-management';
 
-vi.mock('../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../renderer/bridge')>();
+vi.mock('../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../page-data/bridge')>();
   const { testBridge } = await import('../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { PublishRequest, PublishResult, PublishTarget, TargetError } from '../common/types';
-import { createLogger } from '../logger/index';
+import { createLogger } from '../logger/node';
 import { materializeRegistrationWritePlanAtomically, type LogFn } from './atomic-directory';
 import { exists } from './exists';
 import { forgetFolderVersion, noteFolderVersion } from './folder-versions';

@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, symlinkSync, truncateSync, writeFileSync } from
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { MAX_BUNDLE_BYTES } from './common';
+import { MAX_BUNDLE_BYTES } from '../bundle';
 import { readPluginFilePath } from './read-plugin-file-path';
 import { tempDir, useTempDirs } from './test-fixtures';
 

@@ -9,7 +9,7 @@ import {
   invalidExtensionMessage,
   parsePluginBundle,
   readingBundleFile,
-} from './common';
+} from '../bundle';
 import { FileTooLargeError, readRegularFile } from './regular-file';
 
 export interface ReadPluginFilePathOptions {

@@ -9,7 +9,7 @@ import { getMarkdown, replaceAll } from '@milkdown/kit/utils';
 import { ProsemirrorAdapterProvider, usePluginViewFactory } from '@prosemirror-adapter/react';
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { exceedsMarkdownNesting } from '../common';
-import { createLogger } from '../logger/page';
+import { createLogger } from '../logger/browser';
 import { markdownTypographyClass, mergeClassNames } from '../ui';
 import { DeepTextEditor } from './deep-text-editor';
 import { EditorInstanceProvider, useEditorInstance } from './editor-instance';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resolveLevel } from './index';
-import { createLogger as createPageLogger } from './page';
-import { createLoggerFactory } from './scoped';
+import { resolveLevel } from './node';
+import { createLogger as createPageLogger } from './browser';
+import { createLoggerFactory } from './common';
 
 function capture() {
   const lines: string[] = [];

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { HandlerMap } from '../common/bridge';
 import { describeError } from '../common';
 import { readPluginFilePath } from '../cowork-plugins';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';
 import { SyncEngine, releaseDraftFolders, replicaDraftStore, replicaFolderPath } from '../sync';
 import { createDesktopSignIn } from './auth';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PROTOCOL_SCHEME, type HandlerMap } from '../common/bridge';
-import { createLogger, type Logger } from '../logger';
+import { createLogger, type Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';
 import type { MainCore, MainServices, ScriptedRunFlags } from './composition';
 import { startAnalytics } from './app/analytics';

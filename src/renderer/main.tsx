@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '../plugin-machine';
 import { App } from './App';
 import { router } from './app-router';
-import { authClient } from './server';
+import { authClient } from '../page-data/server';
 
 const root = document.getElementById('root');
 if (root) {

@@ -16,7 +16,7 @@ import {
 import { readPageFile } from './page-files';
 import { ReplyParts } from './reply-parts';
 import type { Transport } from './transport';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 
 export const APP_ORIGIN = 'https://app.kelvora.invalid';
 const ENTRY_URL = `${APP_ORIGIN}/`;

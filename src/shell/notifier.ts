@@ -1,6 +1,6 @@
 import type { Notifier, NotificationOptions, Platform } from './api';
 import { findOnPath, runCommand, type CommandRunner } from './command-runner';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 
 export interface NotifierOptions {
   platform: Platform;

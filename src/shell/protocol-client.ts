@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Platform } from './api';
 import { APP_FOLDER_NAME } from './app-data-dir';
 import type { CommandRunner } from './command-runner';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 
 export const DESKTOP_ENTRY_NAME = `${APP_FOLDER_NAME}.desktop`;
 

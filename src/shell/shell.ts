@@ -13,7 +13,7 @@ import { acquireInstanceLock, type InstanceLock } from './single-instance';
 import { createTransport } from './transport';
 import { createTrayModel } from './tray';
 import type { Notifier } from './api';
-import { createLogger, type Logger } from '../logger';
+import { createLogger, type Logger } from '../logger/node';
 
 const QUIT_HOOK_TIMEOUT_MS = 5_000;
 const INSTALLER_EVENTS = ['--squirrel-install', '--squirrel-updated', '--squirrel-uninstall', '--squirrel-obsolete'];

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Platform } from './api';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const HAND_OFF_TIMEOUT_MS = 5_000;

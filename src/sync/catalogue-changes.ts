@@ -2,7 +2,7 @@
 // batch of them to it, so that a reader keeping its own view of the catalogue (the plugin list)
 // reads again only those plugins. A reader told of a change waits for the replica's writes to
 // settle (`ReplicaReader.settled`) before it reads.
-import { createLogger } from '../logger';
+import { createLogger } from '../logger/node';
 import { describeError } from '../common';
 
 const log = createLogger('sync');

@@ -3,7 +3,7 @@
 import { isChangeMessage, isControlMessage, type Message, type Row } from '@electric-sql/client';
 import type { LiveQuery } from '@electric-sql/pglite/live';
 import { RegistryBatch, createInstalledStateReader, pluginInstallDir, publishToTargets, resolvePublishTargets, sweepSwapLeftovers } from '../cowork-plugins';
-import { createLogger } from '../logger';
+import { createLogger } from '../logger/node';
 import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';

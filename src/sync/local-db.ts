@@ -2,7 +2,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { live } from '@electric-sql/pglite/live';
 import { electricSync } from '@electric-sql/pglite-sync';
-import { createLogger } from '../logger';
+import { createLogger } from '../logger/node';
 import { guardReplicaApply, type ApplyIssueHandler } from './apply-guard';
 import { runSyncMigrations } from './migrations';
 import { claimReplicaFolder } from './replica-folders';

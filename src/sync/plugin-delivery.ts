@@ -12,7 +12,7 @@
 import { isSafePathSegment } from '../cowork-plugins/safe-name';
 import type { PublishTarget } from '../common/types';
 import type { RegistryBatch } from '../cowork-plugins';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 import {
   buildApprovedPluginData,
   buildPublishRequest,

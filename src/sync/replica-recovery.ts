@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describeError } from '../common';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 import { getDraft, saveDraft } from './drafts';
 import type { LocalDraftRow } from './types';
 

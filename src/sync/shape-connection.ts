@@ -6,7 +6,7 @@
 // stops the shape, with its reason. The health of the shape is what the status shows.
 import type { Message, Row, ShapeStreamInterface } from '@electric-sql/client';
 import { describeError } from '../common';
-import type { Logger } from '../logger';
+import type { Logger } from '../logger/node';
 import { replicaWritesSettled } from './apply-guard';
 import type { LocalDb } from './local-db';
 import { backoffDelay, createResilientFetch, type TransportOptions } from './resilient-fetch';

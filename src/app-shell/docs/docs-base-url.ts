@@ -1,4 +1,4 @@
-import { pageConfigValue } from '../../renderer/bridge/page-config';
+import { pageConfigValue } from '../../page-data/bridge/page-config';
 
 /** Built-in documentation site of a page built without `VITE_DOCS_URL`. */
 export const DEFAULT_DOCS_URL = 'https://docs.kelvora.app';

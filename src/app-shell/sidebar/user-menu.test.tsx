@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AuthUIProvider } from '../../auth-ui';
-import type { PageAuthClient } from '../../renderer/server';
+import type { PageAuthClient } from '../../page-data/server';
 import { SidebarProvider } from './sidebar-context';
 import { SidebarUserMenu } from './user-menu';
 

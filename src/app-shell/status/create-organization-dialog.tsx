@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import type { OrgSummary } from '../../common/types';
-import { bridgeRpc } from '../../renderer/bridge';
+import { bridgeRpc } from '../../page-data/bridge';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from '../../ui';
 import { describeError } from '../../common';
 import { slugify } from './slugify';

@@ -5,15 +5,15 @@ import { ThemeProvider } from 'next-themes';
 import type { AuthState, OrgSummary } from '../../common/types';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from '../../ui';
-import { announceOrganizationsChanged } from '../../renderer/hooks';
+import { announceOrganizationsChanged } from '../../page-data/hooks';
 import { CreateOrganizationDialog } from './create-organization-dialog';
 import { slugifyOrgName } from '../../auth-ui';
 import { slugify } from './slugify';
 import { ThemeMenuItems } from './theme-menu-items';
 import { useOrganizations } from './use-organizations';
 
-vi.mock('../../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../renderer/bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { OrgSummary } from '../../common/types';
-import { bridgeRpc } from '../../renderer/bridge';
-import { onOrganizationsChanged } from '../../renderer/hooks';
+import { bridgeRpc } from '../../page-data/bridge';
+import { onOrganizationsChanged } from '../../page-data/hooks';
 
 export interface OrganizationsState {
   orgs: OrgSummary[];

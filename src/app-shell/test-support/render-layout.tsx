@@ -14,7 +14,7 @@ import {
 import { ThemeProvider } from 'next-themes';
 import { vi } from 'vitest';
 import { AuthUIProvider } from '../../auth-ui';
-import type { PageAuthClient } from '../../renderer/server';
+import type { PageAuthClient } from '../../page-data/server';
 import { Toaster } from '../../ui';
 import { AuthedLayout } from '../authed-layout';
 

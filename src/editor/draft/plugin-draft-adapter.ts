@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import type { BridgeRpc, LocalDraft, PluginSnapshot, PluginState, PluginStateUpdate } from '../../common';
-import { serverRpcClient } from '../../renderer/server';
+import { serverRpcClient } from '../../page-data/server';
 import { firstSubmissionOf } from './first-submission';
-import { bridgeEvents, bridgeRpc, type BridgeEvents } from '../../renderer/bridge';
+import { bridgeEvents, bridgeRpc, type BridgeEvents } from '../../page-data/bridge';
 
 /** A store's answer: only `ok` true means the draft is stored (or deleted) as asked. */
 export interface DraftStoreReply {

@@ -10,8 +10,8 @@ import { ensureCanonicalizer } from '../canonicalizer';
 import { useBridgeDraftAdapter } from './plugin-draft-adapter';
 import { usePluginDraft } from './use-plugin-draft';
 
-vi.mock('../../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../renderer/bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

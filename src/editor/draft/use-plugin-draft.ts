@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseBaseVersionNumber, withActiveSkill, type DraftState, type PluginSnapshot, type PluginState, type SkillMap } from '../../common';
-import { createLogger } from '../../logger/page';
+import { createLogger } from '../../logger/browser';
 import { canonicalizePluginState, canonicalizeSkills } from '../canonical-skills';
 import { ensureCanonicalizer } from '../canonicalizer';
 import type { ConflictMergeResult, ConflictResolutions } from '../merge';

@@ -1,6 +1,6 @@
 import { XIcon } from 'lucide-react';
 import type { SyncEvent } from '../../common';
-import { formatAgo } from '../../renderer/hooks';
+import { formatAgo } from '../../page-data/hooks';
 import { Badge, Button } from '../../ui';
 
 export interface ActivityPanelProps {

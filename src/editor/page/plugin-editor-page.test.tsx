@@ -15,8 +15,8 @@ import { ensureCanonicalizer } from '../canonicalizer';
 import { SUBMIT_BLOCKED_BY_CONFLICT } from '../layout';
 import { PluginEditorPage } from './plugin-editor-page';
 
-vi.mock('../../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../renderer/bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -13,8 +13,8 @@ import { toast } from '../../ui';
 import { REVIEW_BLOCKED_BY_CONFLICT, SkillChanges } from './review-changes-screen';
 import { NO_VERSION_IN_REPLY } from './submission';
 
-vi.mock('../../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../renderer/bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -15,8 +15,8 @@ import { NO_VERSION_IN_REPLY } from './submission';
 import { savedIndicatorDelayMs, useEditorSaveState } from './use-editor-save-state';
 import { useSubmitFlows, type SubmitFlows } from './use-submit-flows';
 
-vi.mock('../../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../renderer/bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,4 +1,4 @@
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { getE2EAuthDebugState, markDeepLinkStarted, recordDeepLinkToken } from './debug-record';
 import { extractDeepLinkToken, urlWithoutToken } from './deep-link-token';
 import type { DesktopAuth } from './desktop-auth';

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { getE2EAuthDebugState } from './debug-record';
 import { createDesktopSignIn, type DesktopSignInOptions } from './desktop-sign-in';
 

@@ -1,5 +1,5 @@
 import type { AuthState, OrgSummary } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import type { BridgeTransport, ShellWindow } from '../../shell';
 import { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback } from './addresses';
 import { createAuthProcedures } from './auth-procedures';

@@ -1,4 +1,4 @@
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import type { DesktopAuth } from './desktop-auth';
 import { describeError } from '../../common';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server';
 import { member } from '../../api/schema';
 import { createTransport } from '../../shell/transport';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import type { ShellWindow } from '../../shell';
 import { createServerClient, createServerProxy } from '../server';
 import { createDesktopSignIn, type DesktopSignIn } from './desktop-sign-in';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { BRIDGE_PROCEDURE_NAMES, type HandlerMap } from '../../common/bridge';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../logger/node';
 import type { BridgeTransport } from '../../shell';
 import { createSignedOutAuth } from '../test-support/placeholder-services';
 import { createNoEnginePluginProcedures } from '../test-support/no-engine-plugins';

@@ -1,6 +1,6 @@
 import type { HandlerMap } from '../../common/bridge';
 import type { AuthState, OrgSummary, Settings } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { getSyncLogs, loadSettings, mergeSettings, type LocalDb } from '../settings';
 import type { ReauthNotice } from './reauth';
 

@@ -2,7 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { HomeDirProbeResult, ProbeStep } from '../../common/types';
 import { resolveHome } from '../../cowork-plugins';
-import { createLogger } from '../../logger/index';
+import { createLogger } from '../../logger/node';
 import type { ProbeOptions } from './probe-options';
 import { runProbeStep } from './run-probe-step';
 import { describeError } from '../../common';

@@ -11,7 +11,7 @@ import {
   resolvePublishTargets,
   type PublishConfig,
 } from '../../cowork-plugins';
-import { createLogger } from '../../logger/index';
+import { createLogger } from '../../logger/node';
 import type { ProbeOptions } from './probe-options';
 import { describeError } from '../../common';
 

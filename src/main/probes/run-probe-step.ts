@@ -1,5 +1,5 @@
 import type { ProbeStep } from '../../common/types';
-import { createLogger } from '../../logger/index';
+import { createLogger } from '../../logger/node';
 import { describeError } from '../../common';
 
 const log = createLogger('dunrel:main');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { LocalPublishTestResult, PublishRequest } from '../../common/types';
 import { publishToTargets, registryVersions, resolvePublishTargets, unregisterPlugin, type PublishConfig } from '../../cowork-plugins';
 import { describeError } from '../../common';
-import { createLogger } from '../../logger/index';
+import { createLogger } from '../../logger/node';
 import type { ProbeOptions } from './probe-options';
 
 const log = createLogger('dunrel:main');

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { createServerProxy } from './proxy';
 
 interface Seen {

@@ -1,5 +1,5 @@
 import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { describeError } from '../../common';
 
 export interface ProxyDeps {

@@ -3,7 +3,7 @@
 // placements of the plugins written here.
 import { describeError, withoutAddressDetail } from '../../common';
 import type { PluginSession, SyncDiagnostics, SyncStatus } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import type { Notifier } from '../../shell';
 import type { ConnectionSummary, RetryPolicy, SyncEngineEvent } from '../../sync';
 import type { PushFn } from '../bridge/pusher';

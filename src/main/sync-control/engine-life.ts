@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { describeError } from '../../common';
 import type { AuthState } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { backoffDelay, DEFAULT_TRANSPORT, isTransientFault, plainTransportCause, replicaFolderPath, type ConnectionSummary, type RetryPolicy, type SyncEngineEvent } from '../../sync';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { ControllerEngine, EngineFactory } from './engine-port';

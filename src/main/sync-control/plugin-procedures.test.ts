@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createLogger } from '../../logger';
+import { createLogger } from '../../logger/node';
 import type { LocalDraftRow } from '../../sync';
 import { createPluginProcedures } from './plugin-procedures';
 import { localPublisher } from './publisher';

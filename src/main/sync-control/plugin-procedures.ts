@@ -1,5 +1,5 @@
 import type { PluginScope, PluginSession, PublishRequest, Settings } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import type { PluginProcedures } from '../bridge/handlers';
 import type { PushFn } from '../bridge/pusher';
 import type { ReplicaDraftStore } from '../../sync';

@@ -2,7 +2,7 @@
 // system notices, each said once. It owns what it has already said; the plugin list it asks
 // the controller to refresh, and placements it learns from the writes.
 import type { PluginState } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import type { Notifier } from '../../shell';
 import type { ApprovedPluginData, PendingReviewData, PluginWrite, SyncEngineEvent } from '../../sync';
 import { describeError, withoutAddressDetail } from '../../common';

@@ -8,7 +8,7 @@ import {
   type OnboardingState,
 } from '../../auth-ui';
 import { isAuthFailureMessage } from './auth-failure';
-import { pageSignOut } from '../server';
+import { pageSignOut } from '../../page-data/server';
 import { describeError } from '../../common';
 
 export type OnboardingSearchStatus = 'needs-invite-acceptance' | 'needs-org-creation';

@@ -1,5 +1,5 @@
 import type { BridgeRpc } from '../../common/bridge';
-import type { BridgeEvents } from '../bridge';
+import type { BridgeEvents } from '../../page-data/bridge';
 
 /** What every guard and loader receives. */
 export interface RouterContext {

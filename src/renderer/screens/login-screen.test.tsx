@@ -5,8 +5,8 @@ import { testBridge } from '../test-support/fake-bridge';
 import { installMainAuth, renderApp, signedIn, signedOut } from '../test-support/render-app';
 import { LOGIN_POLL_INTERVAL_MS } from './login-screen';
 
-vi.mock('../bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

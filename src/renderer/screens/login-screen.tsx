@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { describeError } from '../../common';
 import { Button } from '../../ui';
-import { bridgeRpc } from '../bridge';
-import { getAuthPageBridge } from '../server';
+import { bridgeRpc } from '../../page-data/bridge';
+import { getAuthPageBridge } from '../../page-data/server';
 
 export const LOGIN_POLL_INTERVAL_MS = 2000;
 

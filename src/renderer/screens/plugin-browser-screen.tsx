@@ -1,7 +1,7 @@
 import { PackageIcon } from 'lucide-react';
 import type { PluginSession } from '../../common/types';
 import { Card, CardContent, CardHeader, CardTitle, Skeleton } from '../../ui';
-import { useSessions } from '../hooks';
+import { useSessions } from '../../page-data/hooks';
 import { browserRouteApi } from '../routes/route-apis';
 import { ScreenEmptyState } from './screen-empty-state';
 

@@ -5,8 +5,8 @@ import { installFakeAuthServer } from '../test-support/fake-auth-server';
 import { testBridge } from '../test-support/fake-bridge';
 import { installMainAuth, renderApp, signedIn } from '../test-support/render-app';
 
-vi.mock('../bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -10,7 +10,7 @@ import {
   type BridgeSubscriberName,
   type PushEvents,
 } from '../../common/bridge';
-import { createFallbackRpc } from '../bridge/fallback';
+import { createFallbackRpc } from '../../page-data/bridge/fallback';
 
 export type MockedRpc = { [N in BridgeProcedureName]: Mock<BridgeRpc[N]> };
 

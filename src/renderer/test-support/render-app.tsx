@@ -5,9 +5,9 @@ import { createMemoryHistory } from '@tanstack/react-router';
 import { vi } from 'vitest';
 import type { AuthState } from '../../common/types';
 import { App } from '../App';
-import { bridgeEvents, bridgeRpc } from '../bridge';
+import { bridgeEvents, bridgeRpc } from '../../page-data/bridge';
 import { createAppRouter, type TeamMembersRpc } from '../routes';
-import { createPageAuthClient, proxiedFetch, serverBaseUrl } from '../server';
+import { createPageAuthClient, proxiedFetch, serverBaseUrl } from '../../page-data/server';
 import type { FakeBridge } from './fake-bridge';
 
 export const signedOut = (): AuthState => ({

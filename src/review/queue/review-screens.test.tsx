@@ -9,8 +9,8 @@ import { installMainAuth, renderApp, signedIn } from '../../renderer/test-suppor
 import { reviewQueueItem, versionRecord } from '../../renderer/test-support/version-record';
 import { previousApprovedVersion } from './version-review-route';
 
-vi.mock('../../renderer/bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../renderer/bridge')>();
+vi.mock('../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../page-data/bridge')>();
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { PluginVersionEntry } from '../../renderer/hooks';
-import { toPluginVersionEntry } from '../../renderer/hooks/use-plugin-versions';
+import type { PluginVersionEntry } from '../../page-data/hooks';
+import { toPluginVersionEntry } from '../../page-data/hooks/use-plugin-versions';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { VersionsPanel } from './versions-panel';
 

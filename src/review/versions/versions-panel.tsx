@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ChevronDownIcon, ChevronRightIcon, FileTextIcon, XIcon } from 'lucide-react';
-import { formatAgo, formatFullDate, type PluginVersionEntry } from '../../renderer/hooks';
+import { formatAgo, formatFullDate, type PluginVersionEntry } from '../../page-data/hooks';
 import { Badge, Button } from '../../ui';
 import { parseVersionSkills } from './version-content';
 import { sortVersionsByNumber, versionLabel, versionStatusVariant } from './version-labels';

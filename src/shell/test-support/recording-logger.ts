@@ -1,4 +1,4 @@
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 
 /** A logger that keeps its lines, for tests that check what was said. */
 export function recordingLogger(): Logger & { lines: string[] } {

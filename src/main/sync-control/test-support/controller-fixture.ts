@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AuthState, PublishResult } from '../../../common/types';
-import { createLogger } from '../../../logger';
+import { createLogger } from '../../../logger/node';
 import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../../sync';
 import { createSyncController, type ControllerAuth } from '../controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow, ReplicaAccess } from '../engine-port';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
-import { bridgeRpc } from '../../bridge';
-import { serverRpcClient } from '../../server';
+import { bridgeRpc } from '../../../page-data/bridge';
+import { serverRpcClient } from '../../../page-data/server';
 import { DiagnosticCheckCard, ErrorBox, PassFailBadge } from './diagnostic-parts';
 import { HomeDirProbeResultView, PublishProbeResultView, SyncDiagnosticsTable } from './result-views';
 import { useAsyncAction } from './use-async-action';

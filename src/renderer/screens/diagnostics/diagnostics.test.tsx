@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { CoworkPublishProbeResult, HomeDirProbeResult } from '../../../common/types';
 import { Button, Toaster, toast } from '../../../ui';
-import { useHomeDirProbeMenuItems, usePublishProbeMenuItems } from '../../hooks';
+import { useHomeDirProbeMenuItems, usePublishProbeMenuItems } from '../../../page-data/hooks';
 import { testBridge } from '../../test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../test-support/fake-rpc-server';
 import { DiagnosticsScreen } from './diagnostics-screen';
 
-vi.mock('../../bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../bridge')>();
+vi.mock('../../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../page-data/bridge')>();
   const { testBridge } = await import('../../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -1,6 +1,6 @@
 import { useRef, useState, type ComponentProps, type DragEvent } from 'react';
 import type { PluginBundle } from '../../../common/types';
-import { hasBundleExtension } from '../../../cowork-plugins/common';
+import { hasBundleExtension } from '../../../bundle';
 import { mergeClassNames, toast } from '../../../ui';
 import { readPickedBundle } from './read-picked-bundle';
 

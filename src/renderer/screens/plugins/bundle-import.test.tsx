@@ -16,8 +16,8 @@ import { installMainAuth, renderApp, signedIn } from '../../test-support/render-
 import { versionRecord } from '../../test-support/version-record';
 import { SESSION_POLL_LIMIT_MS } from './plugin-page';
 
-vi.mock('../../bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../bridge')>();
+vi.mock('../../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../page-data/bridge')>();
   const { testBridge } = await import('../../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import type { PluginScope } from '../../../common/types';
 import { Button, Input, Label } from '../../../ui';
-import { serverRpcClient } from '../../server';
+import { serverRpcClient } from '../../../page-data/server';
 import { awaitServerChange } from './await-replica';
 import { PluginScopeSelector } from './plugin-scope-selector';
 import { BusyLabel, FormErrorLine } from './form-parts';

@@ -10,8 +10,8 @@ import { installMainAuth, renderApp, signedIn } from '../../test-support/render-
 import { createPluginFormError, type CreatePluginForm } from './create-plugin-screen';
 import { toPluginSlug } from './plugin-slug';
 
-vi.mock('../../bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../bridge')>();
+vi.mock('../../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../page-data/bridge')>();
   const { testBridge } = await import('../../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

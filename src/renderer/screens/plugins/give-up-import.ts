@@ -1,7 +1,7 @@
 import { releaseImportNotice } from '../../../editor';
 import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
-import { bridgeRpc } from '../../bridge';
+import { bridgeRpc } from '../../../page-data/bridge';
 
 export const SESSION_POLL_INTERVAL_MS = 2_000;
 export const SESSION_POLL_LIMIT_MS = 15_000;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from '@tanstack/react-router';
 import { PluginEditorPage } from '../../../editor';
 import { toast } from '../../../ui';
-import { usePendingPlugins } from '../../hooks';
+import { usePendingPlugins } from '../../../page-data/hooks';
 import { giveUpImportFor, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './give-up-import';
 import { PendingUpdatePreview } from './pending-update-preview';
 import { usePluginsData } from './plugins-layout';

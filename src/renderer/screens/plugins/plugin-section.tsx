@@ -1,5 +1,5 @@
 import type { PluginSession, PluginSummary } from '../../../common/types';
-import type { PluginAuthorship } from '../../hooks';
+import type { PluginAuthorship } from '../../../page-data/hooks';
 import { PluginRow } from './plugin-row';
 
 export interface PluginSectionProps {

@@ -1,7 +1,7 @@
 import { useNavigate, useParams } from '@tanstack/react-router';
 import type { PluginScope } from '../../../common/types';
-import { useSessions } from '../../hooks';
-import { serverRpcClient } from '../../server';
+import { useSessions } from '../../../page-data/hooks';
+import { serverRpcClient } from '../../../page-data/server';
 import { awaitServerChange } from './await-replica';
 import { PluginSettingsForm } from './plugin-settings-form';
 

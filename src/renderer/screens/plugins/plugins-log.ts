@@ -1,4 +1,4 @@
-import { createLogger } from '../../../logger/page';
+import { createLogger } from '../../../logger/browser';
 
 export const pluginsLog = createLogger('dunrel:plugins');
 export const dashboardLog = createLogger('dunrel:dashboard');

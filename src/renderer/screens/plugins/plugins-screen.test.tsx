@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { PluginListItem } from '../../../api/contract';
 import type { LocalDraftStatus, PluginSession, PluginSummary, ServerProxyRequest, Settings } from '../../../common/types';
-import { formatAbsoluteTime, formatRelativeTime } from '../../hooks';
+import { formatAbsoluteTime, formatRelativeTime } from '../../../page-data/hooks';
 import { installFakeAuthServer } from '../../test-support/fake-auth-server';
 import { testBridge } from '../../test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../test-support/fake-rpc-server';
@@ -11,8 +11,8 @@ import { pluginRowStatus, pluginRowSubtitle } from './plugin-row-status';
 import { ensureCanonicalizer } from '../../../editor/canonicalizer';
 import { PLUGIN_UNAVAILABLE, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from './plugin-page';
 
-vi.mock('../../bridge', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../bridge')>();
+vi.mock('../../../page-data/bridge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../page-data/bridge')>();
   const { testBridge } = await import('../../test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });

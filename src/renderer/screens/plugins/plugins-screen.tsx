@@ -4,7 +4,7 @@ import { PuzzleIcon } from 'lucide-react';
 import { useHostAction } from '../../../app-shell';
 import { useTeams } from '../../../auth-ui';
 import { Empty, EmptyDescription, EmptyHeader, EmptyIcon, EmptyTitle, Skeleton } from '../../../ui';
-import { usePendingPlugins, usePluginAuthorship } from '../../hooks';
+import { usePendingPlugins, usePluginAuthorship } from '../../../page-data/hooks';
 import { BundleDropZone } from './bundle-drop-zone';
 import { CreatePluginLink } from './create-plugin-link';
 import { ImportBundleButton, type ImportBundleButtonHandle } from './import-bundle-button';

@@ -1,6 +1,6 @@
 import { describeError } from '../../../common';
 import type { PluginBundle } from '../../../common/types';
-import { readPluginFile } from '../../../cowork-plugins/common';
+import { readPluginFile } from '../../../bundle';
 import { toast, type ToastId } from '../../../ui';
 
 // Smaller files are read before a progress notice could be of use.

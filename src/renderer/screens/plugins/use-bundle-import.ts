@@ -5,7 +5,7 @@ import type { PluginBundle } from '../../../common/types';
 import { holdImportNotice, importedSkillsProblem } from '../../../editor';
 import { globalImportActor } from '../../../plugin-machine';
 import { toast } from '../../../ui';
-import { bridgeRpc } from '../../bridge';
+import { bridgeRpc } from '../../../page-data/bridge';
 import { watchImportTarget } from './give-up-import';
 
 // States of the import region from which a new import may start.

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Settings } from '../../../common/types';
-import { useSettings, type PendingPluginsState } from '../../hooks';
+import { useSettings, type PendingPluginsState } from '../../../page-data/hooks';
 import { pluginsLog } from './plugins-log';
 
 /** The "Auto-apply" switch: on until the settings are known; a failed update leaves it as it was. */

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { describeError } from '../../../common';
 import type { PluginBundle } from '../../../common/types';
 import { toast } from '../../../ui';
-import { bridgeRpc } from '../../bridge';
+import { bridgeRpc } from '../../../page-data/bridge';
 import { isBundlePath, pastedPathProblem } from './is-bundle-path';
 
 const PROTECTED_FOLDER_MESSAGE = "Can't read that file — it's in a protected folder. Use the Import button to pick the file instead.";

@@ -1,4 +1,4 @@
-import { readFrontmatterValue, splitFrontmatterBlock } from '../../common';
+import { readFrontmatterValue, splitFrontmatterBlock } from '../common';
 
 export interface SkillFrontMatter {
   name?: string;

@@ -1,5 +1,5 @@
 // Node only: the main process's logger. The threshold is read once, when this module loads.
-import { createLoggerFactory, levelFromEnv, type Logger } from './scoped';
+import { createLoggerFactory, levelFromEnv, type Logger } from '../common';
 
 export type { Logger };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { AuthState, PluginSession, Settings, SyncEvent, SyncStatus } from '../../common/types';
-import { testBridge } from '../test-support/fake-bridge';
+import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { hooksLog } from './hooks-log';
 import { useAuthState } from './use-auth-state';
 import { useLocalDeployStatus } from './use-local-deploy-status';
@@ -13,7 +13,7 @@ import { useSyncStatus } from './use-sync-status';
 
 vi.mock('../bridge', async (importOriginal) => {
   const real = await importOriginal<typeof import('../bridge')>();
-  const { testBridge } = await import('../test-support/fake-bridge');
+  const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });
 

@@ -7,7 +7,7 @@ import type {
   SyncEvent,
   SyncStatus,
 } from '../../common/types';
-import type { Logger } from '../../logger/page';
+import type { Logger } from '../../logger/browser';
 
 type Listener<T> = (payload: T) => void;
 type Subscribe<T> = (listener: Listener<T>) => () => void;

@@ -1,4 +1,4 @@
-// Shared by both processes: no Node, no DOM.
+// Both processes: no Node, no DOM.
 import { createConsola, type ConsolaInstance } from 'consola';
 
 export interface Logger {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server';
 import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
-import type { Logger } from '../../logger';
+import type { Logger } from '../../logger/node';
 import { createDesktopSignIn, type DesktopSignIn } from '../../main/auth';
 import { captureSignInUrl, signInWithoutBrowser } from '../../main/auth/test-support/sign-in-through-api';
 import { createServerProxy } from '../../main/server';

@@ -1,3 +1,3 @@
-import { createLogger } from '../../logger/page';
+import { createLogger } from '../../logger/browser';
 
 export const hooksLog = createLogger('dunrel:hooks');

@@ -1,5 +1,5 @@
-import type { PluginBundle, SkillFile } from '../../common/types';
-import { findUnportablePath } from '../../common';
+import type { PluginBundle, SkillFile } from '../common/types';
+import { findUnportablePath } from '../common';
 import { findBundlePathClash, isBundleName, isSafeBundlePath } from './bundle-paths';
 import { decodeUtf8, decodeUtf8InSlices, encodeBase64, encodeBase64InSlices } from './encoding';
 import { parseSkillFrontMatter } from './front-matter';

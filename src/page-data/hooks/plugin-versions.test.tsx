@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { VersionRecord } from '../../api';
 import type { PluginState } from '../../common';
-import { testBridge } from '../test-support/fake-bridge';
-import { versionRecord } from '../test-support/version-record';
+import { testBridge } from '../../renderer/test-support/fake-bridge';
+import { versionRecord } from '../../renderer/test-support/version-record';
 import { formatAgo, formatAgoOrDate, formatFullDate } from './time-labels';
 import { usePluginVersions, type PluginVersionsRpc } from './use-plugin-versions';
 
 vi.mock('../bridge', async (importOriginal) => {
   const real = await importOriginal<typeof import('../bridge')>();
-  const { testBridge } = await import('../test-support/fake-bridge');
+  const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });
 

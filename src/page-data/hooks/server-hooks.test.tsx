@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { PluginListItem } from '../../api/contract';
 import type { ReviewQueueItem } from '../../api';
-import { testBridge } from '../test-support/fake-bridge';
-import { installFakeRpcServer, pluginListItem } from '../test-support/fake-rpc-server';
+import { testBridge } from '../../renderer/test-support/fake-bridge';
+import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
 import { hooksLog } from './hooks-log';
 import { pluginAuthorship } from './plugin-authorship';
 import { AUTHORSHIP_RELOAD_DELAY_MS, usePluginAuthorship } from './use-plugin-authorship';
@@ -11,7 +11,7 @@ import { useReviewQueue } from './use-review-queue';
 
 vi.mock('../bridge', async (importOriginal) => {
   const real = await importOriginal<typeof import('../bridge')>();
-  const { testBridge } = await import('../test-support/fake-bridge');
+  const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });
 
