@@ -1,8 +1,9 @@
-// Page only: the markdown editor, the canonical form of skill texts, the three-way merge of
-// drafts with its conflict banner, the draft hook with its bridge adapter, the skill
-// templates, and the plugin editor page that joins them. The rules of skill content both processes share live in src/common.
-export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
-export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
+// Page only: the markdown editor (markdown/), the canonical form of skill texts (canonical/), the
+// three-way merge of drafts with its conflict banner, the draft hook with its bridge adapter, skills
+// and their extra files with the skill templates, the bundle import from both its ends (import/),
+// and the plugin editor page that joins them. The rules of skill content both processes share live in src/common.
+export { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonical/canonicalizer';
+export { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical/canonical-skills';
 export {
   applyConflictResolutions,
   ConflictRow,
@@ -21,10 +22,10 @@ export {
   type SidePresence,
   type SkillConflict,
 } from './merge';
-export { MarkdownEditor, MarkdownEditorCore, type MarkdownEditorHandle, type MarkdownEditorProps } from './markdown-editor';
-export { PlainTextFileEditor, type PlainTextFileEditorProps } from './plain-text-file-editor';
-export { SELECTION_TOOLBAR, SelectionToolbar } from './selection-toolbar';
-export { skillTemplates, type SkillTemplate } from './skill-templates';
+export { MarkdownEditor, MarkdownEditorCore, type MarkdownEditorHandle, type MarkdownEditorProps } from './markdown/markdown-editor';
+export { PlainTextFileEditor, type PlainTextFileEditorProps } from './skill-files/plain-text-file-editor';
+export { SELECTION_TOOLBAR, SelectionToolbar } from './markdown/selection-toolbar';
+export { skillTemplates, type SkillTemplate } from './skill-files/skill-templates';
 export {
   autosaveDelayMs,
   createBridgeDraftAdapter,
@@ -38,7 +39,7 @@ export {
 } from './draft';
 export * from './skill-files';
 export * from './layout';
-export { BackButton } from './back-button';
+export { BackButton } from './layout/back-button';
 export * from './submit';
 export * from './page';
 export * from './import';

@@ -1,5 +1,4 @@
-// Page only: the plugin editor's state machine, its actors (one per plugin, and the page-wide
-// import actor), the table of plugin statuses and the rule of a plugin list row's status.
+// Page only: the plugin editor's state machine, its actors (one per plugin), the table of plugin statuses and the rule of a plugin list row's status.
 export {
   initialPluginEditorContext,
   pluginEditorMachine,
@@ -34,4 +33,3 @@ export {
 export { useActorSelector } from './use-actor-selector';
 export { useEditorMachineStatus, type EditorMachineStatus } from './use-editor-machine-status';
 export { useDraftMachineBridge, type DraftMachineInputs } from './use-draft-machine-bridge';
-export { globalImportActor } from './global-import-actor';

@@ -7,7 +7,7 @@ import type { PluginSession, PluginState, SkillMap } from '../../common';
 import { PluginActorProvider } from '../../app-shell/plugin-actor-provider';
 import { useDraftMachineBridge, useEditorMachineStatus, usePluginActor } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
-import { ensureCanonicalizer } from '../canonicalizer';
+import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { useBridgeDraftAdapter } from './plugin-draft-adapter';
 import { usePluginDraft } from './use-plugin-draft';
 

@@ -13,7 +13,7 @@ import {
   type PluginState,
   type SkillMap,
 } from '../../common';
-import { canonicalizeSkills } from '../canonical-skills';
+import { canonicalizeSkills } from '../canonical/canonical-skills';
 import { applyConflictResolutions, mergePluginDrafts, type ConflictMergeResult, type ConflictResolutions } from '../merge';
 import { draftWithoutUntouchedStarter } from './untouched-starter';
 

@@ -2,7 +2,7 @@
 // author's work: left untouched, it is no local edit, never stored, submitted or kept beside
 // imported skills.
 import { DEFAULT_SKILL_NAME, foldEditorContent, newSkillText, trimWhitespace, type DraftState, type SkillEntry, type SkillMap } from '../../common';
-import { canonicalizeSkillText } from '../canonical-skills';
+import { canonicalizeSkillText } from '../canonical/canonical-skills';
 
 let starterForms: Set<string> | null = null;
 

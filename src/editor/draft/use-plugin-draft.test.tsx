@@ -5,8 +5,8 @@ import { DEFAULT_SKILL_NAME, defaultDraftState, type LocalDraft, type PluginStat
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
 import { versionRecord } from '../../renderer/test-support/version-record';
-import { canonicalizeSkills } from '../canonical-skills';
-import { ensureCanonicalizer } from '../canonicalizer';
+import { canonicalizeSkills } from '../canonical/canonical-skills';
+import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { useBridgeDraftAdapter } from './plugin-draft-adapter';
 import { usePluginDraft } from './use-plugin-draft';
 

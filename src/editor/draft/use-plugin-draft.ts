@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseBaseVersionNumber, withActiveSkill, type DraftState, type PluginSnapshot, type PluginState, type SkillMap } from '../../common';
 import { createLogger } from '../../logger/browser';
-import { canonicalizePluginState, canonicalizeSkills } from '../canonical-skills';
-import { ensureCanonicalizer } from '../canonicalizer';
+import { canonicalizePluginState, canonicalizeSkills } from '../canonical/canonical-skills';
+import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import type { ConflictMergeResult, ConflictResolutions } from '../merge';
 import { emptyHeldDraft, hasLocalWork, loadedDraft, pushedApproval, resetToBaseline, resolvedConflict, storedDraftOf, submittedFirstVersion, type HeldDraft } from './held-draft';
 import { publishableSkills } from './untouched-starter';

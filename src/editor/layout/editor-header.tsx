@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { HistoryIcon, Loader2Icon, SettingsIcon, Trash2Icon } from 'lucide-react';
 import { formatAgoOrDate, formatFullDate } from '../../page-data/hooks';
 import { Badge, Button, Tooltip, TooltipContent, TooltipTrigger, type MenuActionItem } from '../../ui';
-import { BackButton } from '../back-button';
+import { BackButton } from './back-button';
 import { MoreActionsMenu } from './more-actions-menu';
 
 /** The status badge of the header: a plugin status as its table shows it. */

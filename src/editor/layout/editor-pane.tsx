@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { DraftState } from '../../common';
-import { MarkdownEditor, type MarkdownEditorHandle } from '../markdown-editor';
-import { PlainTextFileEditor } from '../plain-text-file-editor';
+import { MarkdownEditor, type MarkdownEditorHandle } from '../markdown/markdown-editor';
+import { PlainTextFileEditor } from '../skill-files/plain-text-file-editor';
 import { BinaryFilePanel } from '../skill-files/binary-file-panel';
 
 export interface EditorPaneProps {

@@ -9,7 +9,7 @@ import { PluginEditorLayout, SUBMIT_BLOCKED_BY_CONFLICT, type PluginEditorLayout
 import { useDeletePlugin } from './use-delete-plugin';
 import { useSkillBodyEditor } from './use-skill-body-editor';
 
-vi.mock('../markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
+vi.mock('../markdown/markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { DraftState } from '../../common';
 import { mergeClassNames, type MenuActionItem } from '../../ui';
-import type { MarkdownEditorHandle } from '../markdown-editor';
+import type { MarkdownEditorHandle } from '../markdown/markdown-editor';
 import { MergeConflictBanner, type ConflictResolutions, type MergeResult } from '../merge';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { EditorHeader, type EditorSaveIndicator, type EditorStatusBadge } from './editor-header';

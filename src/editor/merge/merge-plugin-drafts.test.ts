@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { SkillEntry, SkillMap } from '../../common';
-import { ensureCanonicalizer } from '../canonicalizer';
+import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { applyConflictResolutions } from './conflict-resolutions';
 import { mergeConflictMessage } from './conflict-message';
 import { mergeLines } from './merge-lines';

@@ -1,5 +1,5 @@
 import type { SkillEntry, SkillFile, SkillMap } from '../../common';
-import { canonicalizeSkills } from '../canonical-skills';
+import { canonicalizeSkills } from '../canonical/canonical-skills';
 import { mergeLines } from './merge-lines';
 import type { FileConflict, MergeResult, MergeSide, SidePresence, SkillConflict } from './merge-types';
 

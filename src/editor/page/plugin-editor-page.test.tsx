@@ -11,7 +11,7 @@ import { installFakeRpcServer, pluginListItem } from '../../renderer/test-suppor
 import { pluginSession } from '../../renderer/test-support/plugin-session';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { Toaster } from '../../ui';
-import { ensureCanonicalizer } from '../canonicalizer';
+import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { SUBMIT_BLOCKED_BY_CONFLICT } from '../layout';
 import { PluginEditorPage } from './plugin-editor-page';
 
@@ -20,7 +20,7 @@ vi.mock('../../page-data/bridge', async (importOriginal) => {
   const { testBridge } = await import('../../renderer/test-support/fake-bridge');
   return { ...real, ...real.createBridgeHandles({ __kelvoraBridge: testBridge.bridge }) };
 });
-vi.mock('../markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
+vi.mock('../markdown/markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
 
 const skill = (name: string, ...lines: string[]) => [`---\nname: ${name}\ndescription: Greets\n---`, '', ...lines].join('\n');
 const NAMELESS = '---\ndescription: Nameless\n---\n\nKeep me';

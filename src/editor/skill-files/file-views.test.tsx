@@ -8,7 +8,7 @@ import { BinaryFilePanel } from './binary-file-panel';
 import { maxExtraFileBytes } from './extra-file-bytes';
 import { PluginContentViewer } from './plugin-content-viewer';
 
-vi.mock('../markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
+vi.mock('../markdown/markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
 
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { FileTextIcon, LayoutTemplateIcon, PlusIcon } from 'lucide-react';
 import { isValidSkillName } from '../../common';
 import { Button, Input, mergeClassNames, Popover, PopoverContent, PopoverTrigger } from '../../ui';
-import { skillTemplates } from '../skill-templates';
+import { skillTemplates } from './skill-templates';
 
 export interface NewSkillInputProps {
   /** False when the name is refused (taken); the field then stays open and marked. */

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { composeSkillText, splitSkillFrontmatter, type SkillMap } from '../../common';
-import { MarkdownEditor } from '../markdown-editor';
-import { BackButton } from '../back-button';
+import { MarkdownEditor } from '../markdown/markdown-editor';
+import { BackButton } from '../layout/back-button';
 import { SkillFileTree } from './skill-file-tree';
 
 export interface PluginContentViewerProps {

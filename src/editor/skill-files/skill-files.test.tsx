@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useCallback, useReducer, useRef } from 'react';
 import { newSkillText, type DraftState } from '../../common';
 import { Toaster } from '../../ui';
-import { skillTemplates } from '../skill-templates';
+import { skillTemplates } from './skill-templates';
 import { AddFileDialog } from './add-file-dialog';
 import { dataUrlToBase64, formatBase64Size, maxExtraFileBytes } from './extra-file-bytes';
 import { NewSkillInput } from './new-skill-input';

@@ -7,7 +7,7 @@ import { useAuthState, usePluginVersions, useSessions } from '../../page-data/ho
 import { serverRpcClient } from '../../page-data/server';
 import { SkillDiffCard, sortedNameUnion } from '../../review';
 import { Button, Checkbox, Label, toast } from '../../ui';
-import { BackButton } from '../back-button';
+import { BackButton } from '../layout/back-button';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
 import { WithTooltip } from '../layout';
 import { nothingToSubmitReason } from './nothing-to-submit';

@@ -9,7 +9,7 @@ import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer } from '../../renderer/test-support/fake-rpc-server';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { toast, Toaster } from '../../ui';
-import { ensureCanonicalizer } from '../canonicalizer';
+import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
 import { NO_VERSION_IN_REPLY } from './submission';
 import { savedIndicatorDelayMs, useEditorSaveState } from './use-editor-save-state';

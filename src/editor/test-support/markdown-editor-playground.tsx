@@ -4,7 +4,7 @@ import '../../ui/styles.css';
 import { StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SidebarProvider, useSidebar } from '../../app-shell';
-import { MarkdownEditor, type MarkdownEditorHandle } from '../markdown-editor';
+import { MarkdownEditor, type MarkdownEditorHandle } from '../markdown/markdown-editor';
 
 export interface EditorPlayground {
   /** Every report of the editor, with the page's clock when it came. */

@@ -3,7 +3,7 @@
 // keystroke, trimmed; a value from outside replaces the text; `flush` reports the live text now;
 // an edit not yet reported is dropped when a new value arrives or the editor unmounts.
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { MarkdownEditorProps } from '../markdown-editor';
+import type { MarkdownEditorProps } from '../markdown/markdown-editor';
 
 export const REPORT_DELAY_MS = 200;
 
