@@ -17,7 +17,7 @@ import { createProbeProcedures } from './probes';
 import { createServerClient, createServerProxy, resolveSyncServerUrl } from './server';
 import type { DesktopAuthService, SyncControllerService } from './services';
 import { clearSyncLogs, loadSettings, type LocalDb } from './settings';
-import { createPluginProcedures, createSyncController, localPublisher, type SyncController } from './sync-control';
+import { PluginProcedures, SyncController, localPublisher } from './sync-control';
 
 export interface ScriptedRunFlags {
   E2E_TEST_MODE: boolean;
@@ -54,20 +54,13 @@ export function composeHandlers(
   services: { auth: DesktopAuthService; reauth: ReauthNotice; sync: SyncControllerService },
   parts: BridgeParts,
 ): HandlerMap {
-  const { plugins } = parts;
   return buildHandlerMap({
     db: core.db,
     log: core.log,
     reauth: services.reauth,
     auth: services.auth,
+    sync: services.sync,
     ...parts,
-    plugins: {
-      ...plugins,
-      settingsChanged: async (partial) => {
-        if (typeof partial.syncIntervalMs === 'number') services.sync.setInterval(partial.syncIntervalMs);
-        await plugins.settingsChanged(partial);
-      },
-    },
     openDevTools: () => core.window()?.openDevTools(),
   });
 }
@@ -122,7 +115,7 @@ export function composeProgram(core: MainCore): MainServices {
   });
   const notice = reauth;
 
-  controller = createSyncController({
+  controller = new SyncController({
     log,
     push: core.push,
     notifier: shell.notifier,
@@ -143,7 +136,7 @@ export function composeProgram(core: MainCore): MainServices {
   shell.onBeforeQuit(() => releaseDraftFolders());
 
   const serverClient = createServerClient({ serverUrl: apiServerUrl, getCookie: () => signIn.getCookie() });
-  const plugins = createPluginProcedures({
+  const plugins = new PluginProcedures({
     log,
     push: core.push,
     controller: sync,

@@ -1,5 +1,6 @@
 // The local draft store: one row per plugin in the replica's own table, never synced.
 import type { PGlite } from '@electric-sql/pglite';
+import type { LocalDraft } from '../common/types';
 import type { ComparedDraft, LocalDraftRow } from './types';
 
 type Queryable = Pick<PGlite, 'query'>;
@@ -60,4 +61,34 @@ export async function deleteDraft(pg: Queryable, pluginId: string, compared?: Co
       )
     : await pg.query('DELETE FROM local_plugin_draft WHERE plugin_id = $1', [pluginId]);
   return (result.affectedRows ?? 0) > 0;
+}
+
+/** A time as ISO text; a text that reads as no time is kept as it is. */
+export function toIsoString(value: Date | string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const d = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(d.getTime()) ? String(value) : d.toISOString();
+}
+
+/** The page's record of a stored draft. */
+export function draftFromRow(row: LocalDraftRow): LocalDraft {
+  return {
+    pluginId: row.plugin_id,
+    baseVersionNumber: row.base_version_number,
+    baseSkills: row.base_skills,
+    pluginDescription: row.plugin_description,
+    skills: row.skills,
+    updatedAt: toIsoString(row.updated_at) ?? String(row.updated_at),
+  };
+}
+
+/** The row to store for a draft the page sent; a field it left out is stored empty. */
+export function rowFromDraft(draft: LocalDraft): Omit<LocalDraftRow, 'updated_at'> {
+  return {
+    plugin_id: draft.pluginId,
+    base_version_number: draft.baseVersionNumber ?? null,
+    base_skills: draft.baseSkills ?? {},
+    plugin_description: draft.pluginDescription ?? '',
+    skills: draft.skills ?? {},
+  };
 }

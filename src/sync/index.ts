@@ -5,6 +5,7 @@ export { buildShapeUrl } from './shape-url';
 export { createDrizzleClient } from './drizzle-client';
 export { createReplicaReader, type ReplicaReader } from './replica-reader';
 export { replicaDraftStore, type ReplicaDraftStore } from './draft-store';
+export { draftFromRow, rowFromDraft, toIsoString } from './drafts';
 export { releaseDraftFolders } from './replica-folders';
 export { replicaFolderPath } from './replica-path';
 export { backoffDelay, DEFAULT_TRANSPORT, type RetryPolicy } from './resilient-fetch';

@@ -97,6 +97,7 @@ describe('handler map', () => {
       proxyServerRequest: () => ({ status: 503, body: '', headers: {} }),
       importPluginFromPath: () => ({ slug: 's', description: '', bundleVersion: '0.1.0', keywords: [], files: {} }),
       openDevTools: () => {},
+      sync: { setInterval: () => {} },
     };
     map = buildHandlerMap(deps);
   });

@@ -1,4 +1,4 @@
-import type { HandlerMap } from '../../common/bridge';
+import { BRIDGE_PROCEDURE_NAMES, type BridgeProcedureName, type HandlerMap } from '../../common/bridge';
 import type { AuthState, OrgSummary, Settings } from '../../common/types';
 import type { Logger } from '../../logger/node';
 import { getSyncLogs, loadSettings, mergeSettings, type LocalDb } from '../settings';
@@ -14,7 +14,7 @@ export interface AuthProcedures {
 }
 
 /** Procedures served by the sync controller and the plugin procedures. */
-export type PluginProcedures = Pick<
+export type PluginBridgeProcedures = Pick<
   HandlerMap,
   | 'getSessions'
   | 'getSyncStatus'
@@ -45,28 +45,33 @@ export interface BridgeDeps {
   log: Logger;
   reauth: ReauthNotice;
   auth: AuthProcedures;
-  plugins: PluginProcedures;
+  plugins: PluginBridgeProcedures;
+  /** A new sync interval from the settings reaches the controller. */
+  sync: { setInterval(ms: number): void };
   probes: ProbeProcedures;
   proxyServerRequest: HandlerMap['proxyServerRequest'];
   importPluginFromPath: HandlerMap['importPluginFromPath'];
   openDevTools(): void;
 }
 
+/** The procedures that check for a session before anything else runs. */
+export const SESSION_PROCEDURES: ReadonlySet<BridgeProcedureName> = new Set<BridgeProcedureName>([
+  'getPluginState',
+  'createPlugin',
+  'publish',
+  'resolvePluginBySlug',
+  'createPluginFromBundle',
+  'importPluginFromPath',
+]);
+
 function requireText(value: unknown, field: string): string {
   if (typeof value !== 'string' || value === '') throw new Error(`${field} is required`);
   return value;
 }
 
-export function buildHandlerMap(deps: BridgeDeps): HandlerMap {
-  const { auth, plugins, reauth } = deps;
-  // Procedures that need a session check the token before anything else runs.
-  const authed =
-    <I, O>(fn: (input: I) => O | Promise<O>) =>
-    async (input: I): Promise<O> => {
-      reauth.requireBridgeAuth();
-      return fn(input);
-    };
-
+/** The procedures the bridge serves itself: the sign-in's calls unpacked from their records, the settings, the window. */
+function bridgeOwnProcedures(deps: BridgeDeps) {
+  const { auth, plugins, sync } = deps;
   return {
     getAuthState: () => auth.getAuthState(),
     // The session cookie never leaves the main process except toward the configured server.
@@ -74,25 +79,11 @@ export function buildHandlerMap(deps: BridgeDeps): HandlerMap {
     listOrgs: () => auth.listOrgs(),
     setActiveOrg: (input) => auth.setActiveOrg(requireText(input.orgId, 'orgId')),
     createOrg: (input) => auth.createOrg(requireText(input.name, 'name'), requireText(input.slug, 'slug')),
-    getSessions: (input) => plugins.getSessions(input),
-    getSyncStatus: (input) => plugins.getSyncStatus(input),
-    toggleSync: (input) => plugins.toggleSync(input),
-    awaitTxId: (input) => plugins.awaitTxId(input),
     getSyncLogs: (input) => getSyncLogs(deps.db, input),
-    getSyncDiagnostics: (input) => plugins.getSyncDiagnostics(input),
-    getPluginState: authed((input) => plugins.getPluginState(input)),
-    createPlugin: authed((input) => plugins.createPlugin(input)),
-    getLocalDeployStatus: (input) => plugins.getLocalDeployStatus(input),
-    getPendingPlugins: (input) => plugins.getPendingPlugins(input),
-    applyPendingPlugins: (input) => plugins.applyPendingPlugins(input),
-    saveDraftSkills: (input) => plugins.saveDraftSkills(input),
-    publish: authed((input) => plugins.publish(input)),
-    getLocalDraft: (input) => plugins.getLocalDraft(input),
-    saveLocalDraft: (input) => plugins.saveLocalDraft(input),
-    deleteLocalDraft: (input) => plugins.deleteLocalDraft(input),
     getSettings: () => loadSettings(deps.db),
     updateSettings: async (input) => {
       const merged = mergeSettings(deps.db, input);
+      if (typeof input.syncIntervalMs === 'number') sync.setInterval(input.syncIntervalMs);
       await plugins.settingsChanged(input);
       return merged;
     },
@@ -101,11 +92,31 @@ export function buildHandlerMap(deps: BridgeDeps): HandlerMap {
       return { ok: true };
     },
     proxyServerRequest: (input) => deps.proxyServerRequest(input),
-    probeHomeDirAccess: (input) => deps.probes.probeHomeDirAccess(input),
-    probeCoworkPublish: (input) => deps.probes.probeCoworkPublish(input),
-    testLocalPublish: (input) => deps.probes.testLocalPublish(input),
-    resolvePluginBySlug: authed((input) => plugins.resolvePluginBySlug(input)),
-    createPluginFromBundle: authed((input) => plugins.createPluginFromBundle(input)),
-    importPluginFromPath: authed((input) => deps.importPluginFromPath(input)),
-  };
+    importPluginFromPath: (input) => deps.importPluginFromPath(input),
+  } satisfies Partial<HandlerMap>;
+}
+
+type Served = ReturnType<typeof bridgeOwnProcedures> & PluginBridgeProcedures & ProbeProcedures;
+// Every procedure has a server: a name left out fails to compile.
+const everyProcedureServed: Exclude<BridgeProcedureName, keyof Served> extends never ? true : never = true;
+void everyProcedureServed;
+
+/** The handler map, in the bridge's order: each procedure from the service that serves it. */
+export function buildHandlerMap(deps: BridgeDeps): HandlerMap {
+  const { reauth } = deps;
+  const services: Partial<Record<BridgeProcedureName, unknown>>[] = [bridgeOwnProcedures(deps), deps.plugins, deps.probes];
+  const map: Partial<Record<BridgeProcedureName, (input: unknown) => unknown>> = {};
+  for (const name of BRIDGE_PROCEDURE_NAMES) {
+    const service = services.find((s) => typeof s[name] === 'function');
+    if (!service) throw new Error(`No service serves ${name}`);
+    // Called on its service: class methods keep their `this`.
+    const call = (input: unknown) => (service[name] as (input: unknown) => unknown).call(service, input);
+    map[name] = SESSION_PROCEDURES.has(name)
+      ? async (input) => {
+          reauth.requireBridgeAuth();
+          return call(input);
+        }
+      : call;
+  }
+  return map as HandlerMap;
 }

@@ -12,7 +12,7 @@ import { buildCoworkPublishUpdate, createFolderVersionReader, currentManifestVer
 import { recordingLogger } from '../../shell/test-support/recording-logger';
 import { SyncEngine } from '../../sync';
 import { FaultProxy } from '../../sync/test-support/fault-proxy';
-import { createSyncController, type SyncController } from './controller';
+import { SyncController } from './controller';
 import type { ControllerPublisher } from './engine-port';
 import { waitFor } from '../../sync/test-support/wait-for';
 
@@ -43,7 +43,7 @@ beforeAll(async () => {
   await proxy.start();
   const cookie = await signIn(server.url, 'owner@kelvora.test', server.seed!.password!);
   const owner = server.seed!.users!.owner;
-  controller = createSyncController({
+  controller = new SyncController({
     log,
     push: ((event: string, payload: unknown) => {
       if (event === 'syncStatusChange') statuses.push(payload as SyncStatus);

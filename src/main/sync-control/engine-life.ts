@@ -39,66 +39,174 @@ export interface EngineLifeDeps {
   retry?: RetryPolicy;
 }
 
-export interface EngineLife {
-  /** The running engine, or null (read anew at every use: a stop forgets it at once). */
-  current(): ControllerEngine | null;
-  /** Starts an engine unless one runs or starts; a failed start is reported, then rejects. */
-  ensureStarted(): Promise<void>;
-  /** Forgets the running engine at once, supersedes a start in flight, and waits for the close. */
-  stop(): Promise<void>;
-  /** Resolves once every engine a superseded start or a stop left open has closed. */
-  closed(): Promise<void>;
-  starting(): boolean;
-}
-
-export function createEngineLife(deps: EngineLifeDeps): EngineLife {
-  const { log } = deps;
-  let runningEngine: ControllerEngine | null = null;
-  let startPromise: Promise<void> | null = null;
+/** At most one running engine, started for the signed-in member and organisation. */
+export class EngineLife {
+  private readonly deps: EngineLifeDeps;
+  private readonly log: Logger;
+  private runningEngine: ControllerEngine | null = null;
+  private startPromise: Promise<void> | null = null;
   // The engine a superseded start may still have open: a later start waits for it to close.
-  let closingEngine: Promise<void> = Promise.resolve();
-  let engineGeneration = 0;
+  private closingEngine: Promise<void> = Promise.resolve();
+  private engineGeneration = 0;
   // A start that failed for a transport reason is tried again, after growing pauses; a run of
   // such failures is reported once, when it begins.
-  const retry = deps.retry ?? DEFAULT_TRANSPORT;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let failedStarts = 0;
-  const idle = (reason: string) => deps.onConnection({ state: 'stopped', lastSuccessAt: null, reason });
+  private readonly retry: RetryPolicy;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private failedStarts = 0;
 
-  function resolveSyncAuth() {
-    const state = deps.auth.getState();
-    const cookie = deps.auth.getCookie();
-    if (!cookie || !deps.auth.getSessionToken()) {
-      deps.notifyReauthRequired(REAUTH_REASONS.sessionMissing);
-      idle('Not signed in');
+  constructor(deps: EngineLifeDeps) {
+    this.deps = deps;
+    this.log = deps.log;
+    this.retry = deps.retry ?? DEFAULT_TRANSPORT;
+  }
+
+  /** The running engine, or null (read anew at every use: a stop forgets it at once). */
+  current(): ControllerEngine | null {
+    return this.runningEngine;
+  }
+
+  /** Resolves once every engine a superseded start or a stop left open has closed. */
+  closed(): Promise<void> {
+    return this.closingEngine;
+  }
+
+  starting(): boolean {
+    return this.startPromise !== null;
+  }
+
+  /** Starts an engine unless one runs or starts; a failed start is reported, then rejects. */
+  ensureStarted(): Promise<void> {
+    if (this.startPromise) return this.startPromise;
+    if (this.runningEngine) return Promise.resolve();
+    this.clearRetry();
+    const tracked = this.start(this.engineGeneration).finally(() => {
+      if (this.startPromise === tracked) this.startPromise = null;
+    });
+    this.startPromise = tracked;
+    return tracked;
+  }
+
+  /** Forgets the running engine at once, supersedes a start in flight, and waits for the close. */
+  async stop(): Promise<void> {
+    this.engineGeneration += 1;
+    this.clearRetry();
+    this.failedStarts = 0;
+    // A superseded start closes its own engine when it finishes; the next start waits for that.
+    const superseded = this.startPromise;
+    if (superseded) this.waitOnClose(superseded);
+    const engine = this.runningEngine;
+    this.runningEngine = null;
+    this.startPromise = null;
+    if (engine) {
+      const closing = engine.stop();
+      this.waitOnClose(closing);
+      await closing;
+    }
+  }
+
+  private waitOnClose(closing: Promise<void>): void {
+    const previous = this.closingEngine;
+    this.closingEngine = Promise.all([previous, closing.catch(() => {})]).then(() => {});
+  }
+
+  private clearRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private idle(reason: string): void {
+    this.deps.onConnection({ state: 'stopped', lastSuccessAt: null, reason });
+  }
+
+  private async start(generation: number): Promise<void> {
+    let constructed: ControllerEngine | null = null;
+    try {
+      await this.run(generation, (engine) => (constructed = engine));
+    } catch (err) {
+      const engine = constructed as ControllerEngine | null;
+      if (engine) {
+        if (this.runningEngine === engine) this.runningEngine = null;
+        await engine.stop().catch(() => {});
+      }
+      // A stop during the start closed its engine under it: that is no failure to report.
+      if (generation !== this.engineGeneration) {
+        this.log.debug('Electric sync start ended by a stop:', describeError(err));
+        return;
+      }
+      this.reportStartFailure(err);
+      throw err;
+    }
+  }
+
+  private async run(generation: number, constructed: (engine: ControllerEngine) => void): Promise<void> {
+    const { deps } = this;
+    // While failed starts are retried the status keeps saying so.
+    if (this.failedStarts === 0) deps.onConnection({ state: 'connecting', lastSuccessAt: null, reason: null });
+    const auth = await this.resolveValidatedSyncAuth();
+    if (!auth || generation !== this.engineGeneration) return;
+    // Never two engines on one replica folder: wait for a superseded one to close.
+    await this.closingEngine;
+    if (generation !== this.engineGeneration) return;
+    const dataDir = replicaFolderPath(deps.dataRoot, auth.userId, auth.activeOrganizationId);
+    mkdirSync(dataDir, { recursive: true });
+    const engine = deps.createEngine(
+      {
+        serverUrl: deps.serverUrl(),
+        sessionCookie: auth.sessionCookie,
+        organizationId: auth.activeOrganizationId,
+        userId: auth.userId,
+      },
+      (event) => deps.onEvent(event),
+    );
+    constructed(engine);
+    engine.setAutoApply(deps.pluginAutoApply());
+    await engine.start(dataDir);
+    if (generation !== this.engineGeneration) {
+      await engine.stop().catch(() => {});
+      return;
+    }
+    this.runningEngine = engine;
+    this.failedStarts = 0;
+    deps.onConnection(engine.connectionSummary());
+    await deps.afterStart(() => generation === this.engineGeneration);
+  }
+
+  private resolveSyncAuth() {
+    const { auth } = this.deps;
+    const state = auth.getState();
+    const cookie = auth.getCookie();
+    if (!cookie || !auth.getSessionToken()) {
+      this.deps.notifyReauthRequired(REAUTH_REASONS.sessionMissing);
+      this.idle('Not signed in');
       return null;
     }
     if (!state.activeOrganizationId || !state.user) {
-      log.debug('Skipping Electric sync: missing orgId or user info (not an auth error)');
-      idle('No organization chosen');
+      this.log.debug('Skipping Electric sync: missing orgId or user info (not an auth error)');
+      this.idle('No organization chosen');
       return null;
     }
     return { sessionCookie: cookie, activeOrganizationId: state.activeOrganizationId, userId: state.user.id };
   }
 
-  async function resolveValidatedSyncAuth() {
-    if (!resolveSyncAuth()) return null;
+  private async resolveValidatedSyncAuth() {
+    if (!this.resolveSyncAuth()) return null;
     try {
-      await deps.auth.ensureServerOrgSynced();
+      await this.deps.auth.ensureServerOrgSynced();
     } catch (err) {
-      log.debug('ensureServerOrgSynced failed before Electric start:', describeError(err));
+      this.log.debug('ensureServerOrgSynced failed before Electric start:', describeError(err));
     }
-    return resolveSyncAuth();
+    return this.resolveSyncAuth();
   }
 
-  function reportStartFailure(err: unknown): void {
+  private reportStartFailure(err: unknown): void {
+    const { deps, log } = this;
     const text = describeError(err);
     const transient = isTransientFault(err);
     deps.onConnection({ state: transient ? 'reconnecting' : 'stopped', lastSuccessAt: null, reason: transient ? plainTransportCause(err) : text });
     if (transient) {
-      failedStarts += 1;
-      scheduleRetry();
-      if (failedStarts > 1) {
+      this.failedStarts += 1;
+      this.scheduleRetry();
+      if (this.failedStarts > 1) {
         log.warn('Electric sync start failed again, retrying:', text);
         return;
       }
@@ -113,103 +221,13 @@ export function createEngineLife(deps: EngineLifeDeps): EngineLife {
     deps.pushSyncError(transient ? `Sync could not start: ${plainTransportCause(err)}. Retrying.` : text);
   }
 
-  function scheduleRetry(): void {
-    clearTimeout(retryTimer);
-    const generation = engineGeneration;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      if (generation === engineGeneration) ensureStarted().catch(() => {});
-    }, backoffDelay(failedStarts, retry));
-    retryTimer.unref?.();
+  private scheduleRetry(): void {
+    clearTimeout(this.retryTimer);
+    const generation = this.engineGeneration;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (generation === this.engineGeneration) this.ensureStarted().catch(() => {});
+    }, backoffDelay(this.failedStarts, this.retry));
+    this.retryTimer.unref?.();
   }
-
-  function ensureStarted(): Promise<void> {
-    if (startPromise) return startPromise;
-    if (runningEngine) return Promise.resolve();
-    clearTimeout(retryTimer);
-    retryTimer = undefined;
-
-    const generation = engineGeneration;
-    let constructed: ControllerEngine | null = null;
-    const run = async () => {
-      // While failed starts are retried the status keeps saying so.
-      if (failedStarts === 0) deps.onConnection({ state: 'connecting', lastSuccessAt: null, reason: null });
-      const auth = await resolveValidatedSyncAuth();
-      if (!auth || generation !== engineGeneration) return;
-      // Never two engines on one replica folder: wait for a superseded one to close.
-      await closingEngine;
-      if (generation !== engineGeneration) return;
-      const dataDir = replicaFolderPath(deps.dataRoot, auth.userId, auth.activeOrganizationId);
-      mkdirSync(dataDir, { recursive: true });
-      const engine = deps.createEngine(
-        {
-          serverUrl: deps.serverUrl(),
-          sessionCookie: auth.sessionCookie,
-          organizationId: auth.activeOrganizationId,
-          userId: auth.userId,
-        },
-        (event) => deps.onEvent(event),
-      );
-      constructed = engine;
-      engine.setAutoApply(deps.pluginAutoApply());
-      await engine.start(dataDir);
-      if (generation !== engineGeneration) {
-        await engine.stop().catch(() => {});
-        return;
-      }
-      runningEngine = engine;
-      failedStarts = 0;
-      deps.onConnection(engine.connectionSummary());
-      await deps.afterStart(() => generation === engineGeneration);
-    };
-    const start = run().catch(async (err: unknown) => {
-      const engine = constructed as ControllerEngine | null;
-      if (engine) {
-        if (runningEngine === engine) runningEngine = null;
-        await engine.stop().catch(() => {});
-      }
-      // A stop during the start closed its engine under it: that is no failure to report.
-      if (generation !== engineGeneration) {
-        log.debug('Electric sync start ended by a stop:', describeError(err));
-        return;
-      }
-      reportStartFailure(err);
-      throw err;
-    });
-    const tracked = start.finally(() => {
-      if (startPromise === tracked) startPromise = null;
-    });
-    startPromise = tracked;
-    return tracked;
-  }
-
-  async function stop(): Promise<void> {
-    engineGeneration += 1;
-    clearTimeout(retryTimer);
-    retryTimer = undefined;
-    failedStarts = 0;
-    // A superseded start closes its own engine when it finishes; the next start waits for that.
-    const superseded = startPromise;
-    if (superseded) {
-      const previous = closingEngine;
-      closingEngine = Promise.all([previous, superseded.catch(() => {})]).then(() => {});
-    }
-    const engine = runningEngine;
-    runningEngine = null;
-    startPromise = null;
-    if (engine) {
-      const closing = engine.stop();
-      const previous = closingEngine;
-      closingEngine = Promise.all([previous, closing.catch(() => {})]).then(() => {});
-      await closing;
-    }
-  }
-
-  return {
-    current: () => runningEngine,
-    ensureStarted,
-    stop,
-    closed: () => closingEngine,
-    starting: () => startPromise !== null,
-  };
 }

@@ -12,6 +12,7 @@ import {
 } from '../../common/types';
 import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync';
 import type { CatalogueListing } from '../../sync';
+import { toIsoString } from '../../sync';
 import type { ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
 import { shortInstallCause } from './install-cause';
 
@@ -21,12 +22,6 @@ export function extractSkills(content: unknown): SkillMap {
   if (isRecord(content.skills)) return content.skills as SkillMap;
   if ('skills' in content) return {};
   return content as SkillMap;
-}
-
-export function toIsoString(value: Date | string | null | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  const d = value instanceof Date ? value : new Date(value);
-  return Number.isNaN(d.getTime()) ? String(value) : d.toISOString();
 }
 
 export const normalizeSkillContent = (text: string | undefined): string => (text ?? '').trim();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../logger/node';
 import type { LocalDraftRow } from '../../sync';
-import { createPluginProcedures } from './plugin-procedures';
+import { PluginProcedures } from './plugin-procedures';
 import { localPublisher } from './publisher';
 import {
   approvedPlugin,
@@ -116,7 +116,7 @@ describe('plugin procedures', () => {
     try {
       const { controller } = await running();
       controller.placements.learn('p1', { slug: 'alpha', orgSlug: 'org-1' });
-      const procedures = createPluginProcedures({
+      const procedures = new PluginProcedures({
         log: createLogger('test'),
         push: (() => {}) as never,
         controller,

@@ -1,13 +1,14 @@
-import type { PluginScope, PluginSession, PublishRequest, Settings } from '../../common/types';
+import type { ProcedureInput as Input, ProcedureOutput as Output } from '../../common/bridge';
+import type { LocalDeployStatus, LocalDraft, OkReply, PluginScope, PluginSession, PluginState, PluginSummary, PublishRequest, Settings, SyncDiagnostics, SyncStatus } from '../../common/types';
 import type { Logger } from '../../logger/node';
-import type { PluginProcedures } from '../bridge/handlers';
+import type { PluginBridgeProcedures } from '../bridge/handlers';
 import type { PushFn } from '../bridge/pusher';
-import type { ReplicaDraftStore } from '../../sync';
+import { draftFromRow, rowFromDraft, toIsoString, type ReplicaDraftStore } from '../../sync';
 import type { ControllerPublisher, PublishPlacement, ReplicaAccess } from './engine-port';
 import type { SyncController } from './controller';
 import { createPluginInputSchema } from '../../api';
 import { emptyPluginState } from '../../common/inert-replies';
-import { readPluginState, toIsoString, toPluginSummaries } from './plugin-list';
+import { readPluginState, toPluginSummaries } from './plugin-list';
 import { describeError, pluginDisplayNameProblem, pluginSlugProblem } from '../../common';
 
 /** The server's answer to `plugins.create`, as far as the procedures read it. */
@@ -54,41 +55,219 @@ function assertDisplayName(displayName: string): void {
   if (problem) throw new Error(problem);
 }
 
-export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedures {
-  const { controller, publisher, log } = deps;
+/** The bridge's plugin procedures over the sync controller, the publisher and the server. */
+export class PluginProcedures implements PluginBridgeProcedures {
+  private readonly deps: PluginProcedureDeps;
+  private readonly controller: SyncController;
+  private readonly publisher: ControllerPublisher;
+  private readonly log: Logger;
+
+  constructor(deps: PluginProcedureDeps) {
+    this.deps = deps;
+    this.controller = deps.controller;
+    this.publisher = deps.publisher;
+    this.log = deps.log;
+  }
+
+  getSessions(_input?: Input<'getSessions'>): Promise<PluginSession[]> {
+    return this.controller.getSessions();
+  }
+
+  getSyncStatus(_input?: Input<'getSyncStatus'>): SyncStatus {
+    return this.controller.getStatus();
+  }
+
+  toggleSync(input: Input<'toggleSync'>): SyncStatus {
+    this.controller.toggle(Boolean(input.enabled));
+    return this.controller.getStatus();
+  }
+
+  getSyncDiagnostics(_input?: Input<'getSyncDiagnostics'>): SyncDiagnostics {
+    return this.controller.getSyncDiagnostics();
+  }
+
+  async awaitTxId(input: Input<'awaitTxId'>): Promise<OkReply> {
+    const engine = this.controller.engine();
+    if (!engine) return { ok: true };
+    await engine.awaitTxId(input.txid).catch(() => {});
+    const list = await this.controller.listSessions();
+    this.deps.push('sessionChange', { sessions: list });
+    return { ok: true };
+  }
+
+  async getPluginState(input: Input<'getPluginState'>): Promise<PluginState> {
+    await this.controller.ensureSyncStarted();
+    const engine = this.controller.engine();
+    if (!engine) return emptyPluginState();
+    return readPluginState(engine.replica, input.sessionId);
+  }
+
+  async createPlugin(input: Input<'createPlugin'>): Promise<Output<'createPlugin'>> {
+    const created = await this.createOnServer(input);
+    if (!created) throw new Error('Server returned empty response for plugin creation');
+    await this.controller.restartSyncFromBridge();
+    const sessions = await this.controller.getSessions();
+    const session: PluginSession = sessions.find((s) => s.sessionId === created.id) ?? {
+      sessionId: created.id,
+      subId: created.organizationId,
+      label: input.displayName || input.slug,
+      lastModified: toIsoString(created.createdAt ?? new Date()) ?? new Date().toISOString(),
+      pluginInstalled: false,
+      pluginVersion: null,
+      localVersion: null,
+      hasLocalEdits: false,
+    };
+    return { pluginId: created.id, session };
+  }
+
+  async getLocalDeployStatus(input: Input<'getLocalDeployStatus'>): Promise<LocalDeployStatus> {
+    const engine = this.controller.engine();
+    if (!engine) return { status: 'not_installed', approvedVersion: null, localVersion: null };
+    return engine.replica.getLocalDeployStatus(input.pluginId);
+  }
+
+  getPendingPlugins(_input?: Input<'getPendingPlugins'>): PluginSummary[] {
+    const engine = this.controller.engine();
+    if (!engine) return [];
+    const summaries = toPluginSummaries(engine.getPendingPlugins(), this.publisher);
+    this.log.debug('getPendingPlugins:', summaries.length, 'pending');
+    return summaries;
+  }
+
+  async applyPendingPlugins(input: Input<'applyPendingPlugins'>): Promise<Output<'applyPendingPlugins'>> {
+    const engine = this.controller.engine();
+    if (!engine) return { applied: 0 };
+    this.log.info('applyPendingPlugins requested', input.pluginIds ?? '(all)');
+    // The engine reports what it wrote; the controller announces it from that report.
+    const applied = await engine.applyPendingPlugins(input.pluginIds);
+    if (applied.length > 0) {
+      this.deps.push('syncEvent', {
+        type: 'pending_plugins_update',
+        sessionId: '_system',
+        detail: JSON.stringify(toPluginSummaries(engine.getPendingPlugins(), this.publisher)),
+        timestamp: Date.now(),
+      });
+    }
+    return { applied: applied.length };
+  }
+
+  async saveDraftSkills(input: Input<'saveDraftSkills'>): Promise<Output<'saveDraftSkills'>> {
+    const placement = await this.placePlugin(input.pluginId);
+    if (!placement) {
+      this.log.debug('saveDraftSkills: no cached meta for', input.pluginId, '— skipping');
+      return { ok: false, targets: [] };
+    }
+    this.log.debug('saveDraftSkills:', Object.keys(input.skills ?? {}).length, 'skills →', `${placement.marketplaceId}/${placement.slug}`);
+    const result = await this.publisher.publishPlugin(
+      { version: input.version, pluginDescription: input.description, keywords: ['kelvora', 'plugin'], skills: input.skills ?? {} },
+      placement,
+    );
+    await this.listAndPushSessions();
+    return { ok: result.targetsWritten > 0, targets: this.publisher.resolvePublishTargets(placement) };
+  }
+
+  async publish(input: Input<'publish'>): Promise<Output<'publish'>> {
+    const placement = await this.placePlugin(input.pluginId);
+    if (!placement) return { ok: false, logs: [], status: 'noop', targetErrors: [], targetsWritten: 0 };
+    const { pluginId: _id, ...request } = input;
+    const result = await this.publisher.publishPlugin(request as PublishRequest, placement);
+    await this.listAndPushSessions();
+    const summary = this.publisher.buildCoworkPublishUpdate(placement.slug, result);
+    return {
+      ok: result.targetErrors.length === 0 && result.targetsWritten > 0,
+      logs: result.logs,
+      status: summary.status,
+      targetErrors: result.targetErrors,
+      targetsWritten: result.targetsWritten,
+    };
+  }
+
+  async getLocalDraft(input: Input<'getLocalDraft'>): Promise<LocalDraft | null> {
+    const store = this.draftStore();
+    if (!store) return null;
+    const row = await store.getDraft(input.pluginId);
+    return row ? draftFromRow(row) : null;
+  }
+
+  async saveLocalDraft(input: LocalDraft): Promise<OkReply> {
+    const store = this.draftStore();
+    if (!store) return { ok: false };
+    if (typeof input.pluginId !== 'string' || !input.pluginId) throw new Error('pluginId is required');
+    await store.saveDraft(rowFromDraft(input));
+    await this.controller.pushCurrentSessions(input.pluginId);
+    return { ok: true };
+  }
+
+  async deleteLocalDraft(input: Input<'deleteLocalDraft'>): Promise<OkReply> {
+    const store = this.draftStore();
+    if (!store) return { ok: false };
+    await store.deleteDraft(input.pluginId);
+    const engine = this.controller.engine();
+    if (engine) {
+      // A draft installed locally for trying out gives way to the approved version with its draft.
+      await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
+        this.log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
+      );
+    }
+    await this.controller.pushCurrentSessions(input.pluginId);
+    return { ok: true };
+  }
+
+  async resolvePluginBySlug(input: Input<'resolvePluginBySlug'>): Promise<Output<'resolvePluginBySlug'>> {
+    await this.controller.ensureSyncStarted();
+    const engine = this.controller.engine();
+    if (!engine) return null;
+    const row = (await engine.replica.getPlugins()).find((r) => r.slug === input.slug);
+    return row ? { pluginId: row.id, slug: row.slug, displayName: row.displayName ?? null } : null;
+  }
+
+  async createPluginFromBundle(input: Input<'createPluginFromBundle'>): Promise<Output<'createPluginFromBundle'>> {
+    const created = await this.createOnServer(input);
+    if (!created?.id) throw new Error('Server did not return the created plugin');
+    return { pluginId: created.id };
+  }
+
+  /** Side effects of a settings change on a running engine. */
+  async settingsChanged(partial: Partial<Settings>): Promise<void> {
+    if (typeof partial.pluginAutoApply !== 'boolean') return;
+    const engine = this.controller.engine();
+    if (!engine) return;
+    this.log.info('Plugin auto-apply changed to', partial.pluginAutoApply);
+    engine.setAutoApply(partial.pluginAutoApply);
+    if (!partial.pluginAutoApply) return;
+    const pending = engine.getPendingPlugins();
+    if (pending.length === 0) return;
+    this.log.info('Auto-applying', pending.length, 'pending plugins on toggle ON');
+    await engine.applyPendingPlugins();
+  }
 
   /** Organisation id and slug of a plugin: its known placement first, else the replica. */
-  async function placePlugin(pluginId: string): Promise<(PublishPlacement & { slug: string }) | null> {
-    const cached = controller.placements.get(pluginId);
+  private async placePlugin(pluginId: string): Promise<(PublishPlacement & { slug: string }) | null> {
+    const { placements } = this.controller;
+    const cached = placements.get(pluginId);
     if (cached) return { marketplaceId: cached.orgSlug, pluginName: cached.slug, slug: cached.slug };
-    const engine = controller.engine();
+    const engine = this.controller.engine();
     if (!engine) return null;
     const row = (await engine.replica.getPlugins()).find((r) => r.id === pluginId);
     if (!row) return null;
-    controller.placements.learn(pluginId, { slug: row.slug, orgSlug: row.organizationId });
+    placements.learn(pluginId, { slug: row.slug, orgSlug: row.organizationId });
     return { marketplaceId: row.organizationId, pluginName: row.slug, slug: row.slug };
   }
 
   /** Drafts live in the member's replica, kept whether sync runs, is paused or is starting. */
-  function draftStore(): Pick<ReplicaAccess, 'getDraft' | 'saveDraft' | 'deleteDraft'> | null {
-    return deps.memberDrafts?.() ?? controller.engine()?.replica ?? null;
+  private draftStore(): Pick<ReplicaAccess, 'getDraft' | 'saveDraft' | 'deleteDraft'> | null {
+    return this.deps.memberDrafts?.() ?? this.controller.engine()?.replica ?? null;
   }
 
-  async function listAndPushSessions(): Promise<void> {
-    const list = await controller.listSessions();
-    deps.push('sessionChange', { sessions: list });
+  private async listAndPushSessions(): Promise<void> {
+    const list = await this.controller.listSessions();
+    this.deps.push('sessionChange', { sessions: list });
   }
 
-  async function createOnServer(input: {
-    slug: string;
-    displayName?: string;
-    description?: string;
-    scope?: PluginScope;
-    teamId?: string | null;
-  }) {
+  private async createOnServer(input: { slug: string; displayName?: string; description?: string; scope?: PluginScope; teamId?: string | null }) {
     assertPluginSlug(input.slug);
     assertDisplayName(input.displayName || input.slug);
-    return deps.server.createPlugin({
+    return this.deps.server.createPlugin({
       slug: input.slug,
       displayName: input.displayName || input.slug,
       description: input.description ?? '',
@@ -96,182 +275,4 @@ export function createPluginProcedures(deps: PluginProcedureDeps): PluginProcedu
       teamId: input.teamId,
     });
   }
-
-  return {
-    getSessions: () => controller.getSessions(),
-    getSyncStatus: () => controller.getStatus(),
-    toggleSync: (input) => {
-      controller.toggle(Boolean(input.enabled));
-      return controller.getStatus();
-    },
-    getSyncDiagnostics: () => controller.getSyncDiagnostics(),
-
-    async awaitTxId(input) {
-      const engine = controller.engine();
-      if (!engine) return { ok: true };
-      await engine.awaitTxId(input.txid).catch(() => {});
-      const list = await controller.listSessions();
-      deps.push('sessionChange', { sessions: list });
-      return { ok: true };
-    },
-
-    async getPluginState(input) {
-      await controller.ensureSyncStarted();
-      const engine = controller.engine();
-      if (!engine) return emptyPluginState();
-      return readPluginState(engine.replica, input.sessionId);
-    },
-
-    async createPlugin(input) {
-      const created = await createOnServer(input);
-      if (!created) throw new Error('Server returned empty response for plugin creation');
-      await controller.restartSyncFromBridge();
-      const sessions = await controller.getSessions();
-      const session: PluginSession = sessions.find((s) => s.sessionId === created.id) ?? {
-        sessionId: created.id,
-        subId: created.organizationId,
-        label: input.displayName || input.slug,
-        lastModified: toIsoString(created.createdAt ?? new Date()) ?? new Date().toISOString(),
-        pluginInstalled: false,
-        pluginVersion: null,
-        localVersion: null,
-        hasLocalEdits: false,
-      };
-      return { pluginId: created.id, session };
-    },
-
-    async getLocalDeployStatus(input) {
-      const engine = controller.engine();
-      if (!engine) return { status: 'not_installed', approvedVersion: null, localVersion: null };
-      return engine.replica.getLocalDeployStatus(input.pluginId);
-    },
-
-    getPendingPlugins() {
-      const engine = controller.engine();
-      if (!engine) return [];
-      const summaries = toPluginSummaries(engine.getPendingPlugins(), publisher);
-      log.debug('getPendingPlugins:', summaries.length, 'pending');
-      return summaries;
-    },
-
-    async applyPendingPlugins(input) {
-      const engine = controller.engine();
-      if (!engine) return { applied: 0 };
-      log.info('applyPendingPlugins requested', input.pluginIds ?? '(all)');
-      // The engine reports what it wrote; the controller announces it from that report.
-      const applied = await engine.applyPendingPlugins(input.pluginIds);
-      if (applied.length > 0) {
-        deps.push('syncEvent', {
-          type: 'pending_plugins_update',
-          sessionId: '_system',
-          detail: JSON.stringify(toPluginSummaries(engine.getPendingPlugins(), publisher)),
-          timestamp: Date.now(),
-        });
-      }
-      return { applied: applied.length };
-    },
-
-    async saveDraftSkills(input) {
-      const placement = await placePlugin(input.pluginId);
-      if (!placement) {
-        log.debug('saveDraftSkills: no cached meta for', input.pluginId, '— skipping');
-        return { ok: false, targets: [] };
-      }
-      log.debug('saveDraftSkills:', Object.keys(input.skills ?? {}).length, 'skills →', `${placement.marketplaceId}/${placement.slug}`);
-      const result = await publisher.publishPlugin(
-        { version: input.version, pluginDescription: input.description, keywords: ['kelvora', 'plugin'], skills: input.skills ?? {} },
-        placement,
-      );
-      await listAndPushSessions();
-      return { ok: result.targetsWritten > 0, targets: publisher.resolvePublishTargets(placement) };
-    },
-
-    async publish(input) {
-      const placement = await placePlugin(input.pluginId);
-      if (!placement) return { ok: false, logs: [], status: 'noop', targetErrors: [], targetsWritten: 0 };
-      const { pluginId: _id, ...request } = input;
-      const result = await publisher.publishPlugin(request as PublishRequest, placement);
-      await listAndPushSessions();
-      const summary = publisher.buildCoworkPublishUpdate(placement.slug, result);
-      return {
-        ok: result.targetErrors.length === 0 && result.targetsWritten > 0,
-        logs: result.logs,
-        status: summary.status,
-        targetErrors: result.targetErrors,
-        targetsWritten: result.targetsWritten,
-      };
-    },
-
-    async getLocalDraft(input) {
-      const store = draftStore();
-      if (!store) return null;
-      const row = await store.getDraft(input.pluginId);
-      if (!row) return null;
-      return {
-        pluginId: row.plugin_id,
-        baseVersionNumber: row.base_version_number,
-        baseSkills: row.base_skills,
-        pluginDescription: row.plugin_description,
-        skills: row.skills,
-        updatedAt: toIsoString(row.updated_at) ?? String(row.updated_at),
-      };
-    },
-
-    async saveLocalDraft(input) {
-      const store = draftStore();
-      if (!store) return { ok: false };
-      if (typeof input.pluginId !== 'string' || !input.pluginId) throw new Error('pluginId is required');
-      await store.saveDraft({
-        plugin_id: input.pluginId,
-        base_version_number: input.baseVersionNumber ?? null,
-        base_skills: input.baseSkills ?? {},
-        plugin_description: input.pluginDescription ?? '',
-        skills: input.skills ?? {},
-      });
-      await controller.pushCurrentSessions(input.pluginId);
-      return { ok: true };
-    },
-
-    async deleteLocalDraft(input) {
-      const store = draftStore();
-      if (!store) return { ok: false };
-      await store.deleteDraft(input.pluginId);
-      const engine = controller.engine();
-      if (engine) {
-        // A draft installed locally for trying out gives way to the approved version with its draft.
-        await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
-          log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
-        );
-      }
-      await controller.pushCurrentSessions(input.pluginId);
-      return { ok: true };
-    },
-
-    async resolvePluginBySlug(input) {
-      await controller.ensureSyncStarted();
-      const engine = controller.engine();
-      if (!engine) return null;
-      const row = (await engine.replica.getPlugins()).find((r) => r.slug === input.slug);
-      return row ? { pluginId: row.id, slug: row.slug, displayName: row.displayName ?? null } : null;
-    },
-
-    async createPluginFromBundle(input) {
-      const created = await createOnServer(input);
-      if (!created?.id) throw new Error('Server did not return the created plugin');
-      return { pluginId: created.id };
-    },
-
-    async settingsChanged(partial: Partial<Settings>) {
-      if (typeof partial.pluginAutoApply !== 'boolean') return;
-      const engine = controller.engine();
-      if (!engine) return;
-      log.info('Plugin auto-apply changed to', partial.pluginAutoApply);
-      engine.setAutoApply(partial.pluginAutoApply);
-      if (!partial.pluginAutoApply) return;
-      const pending = engine.getPendingPlugins();
-      if (pending.length === 0) return;
-      log.info('Auto-applying', pending.length, 'pending plugins on toggle ON');
-      await engine.applyPendingPlugins();
-    },
-  };
 }

@@ -36,27 +36,67 @@ export interface SyncAnnouncerDeps {
   now(): number;
 }
 
-export interface SyncAnnouncer {
-  /** Tells one event of the engine; never throws (a failure is pushed as a sync error). */
-  announce(event: SyncEngineEvent): Promise<void>;
-  lastEvent(): { type: string | null; at: string | null };
-}
-
-export function createSyncAnnouncer(deps: SyncAnnouncerDeps): SyncAnnouncer {
-  const { log, publisher, now } = deps;
-  let lastEventType: string | null = null;
-  let lastEventAt: string | null = null;
-  const lastPushedVersionByPlugin = new Map<string, string>();
+/** Tells the engine's events to the member, each said once. */
+export class SyncAnnouncer {
+  private readonly deps: SyncAnnouncerDeps;
+  private lastEventType: string | null = null;
+  private lastEventAt: string | null = null;
+  private readonly lastPushedVersionByPlugin = new Map<string, string>();
   // Writes whose failing targets were shown once; a retry at the next firing is not shown again.
-  const shownTargetFailures = new Set<string>();
-  let reviewsToAnnounce: PendingReviewData[] = [];
+  private readonly shownTargetFailures = new Set<string>();
+  private reviewsToAnnounce: PendingReviewData[] = [];
 
-  const notify = (note: { title: string; body: string }) => deps.notifier.show({ ...note, subtitle: 'Kelvora' });
+  constructor(deps: SyncAnnouncerDeps) {
+    this.deps = deps;
+  }
 
-  async function handlePluginVersionChange(type: string): Promise<void> {
+  /** Tells one event of the engine; never throws (a failure is pushed as a sync error). */
+  async announce(event: SyncEngineEvent): Promise<void> {
+    const { deps } = this;
+    const { now } = deps;
+    try {
+      deps.log.info('[review-sync] electric event:', event.type, event.message);
+      this.lastEventType = event.type;
+      this.lastEventAt = new Date(now()).toISOString();
+      // A failure is shown as a toast: no address detail (handles, cursors) reaches it.
+      const detail = event.type === 'sync:error' ? withoutAddressDetail(event.message) : event.message;
+      deps.push('syncEvent', { type: event.type, sessionId: '_system', detail, timestamp: now() });
+      // Only failure reports are searched: other messages carry names that members chose.
+      if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
+        deps.notifyReauthRequired(REAUTH_REASONS.syncAuthExpired);
+      }
+      if (event.type === 'sync:plugins_written') {
+        await this.announceWrites(event.writes);
+      } else if (event.type === 'sync:plugins_pending') {
+        deps.push('syncEvent', {
+          type: 'pending_plugins_update',
+          sessionId: '_system',
+          detail: JSON.stringify(toPluginSummaries(event.data, deps.publisher)),
+          timestamp: now(),
+        });
+        this.notifyPendingPlugins(event.fresh);
+      } else if (event.type === 'sync:pending_review') {
+        this.notifyPendingReview(event.data);
+      }
+      await this.handlePluginVersionChange(event.type);
+    } catch (err) {
+      deps.pushSyncError(`Failed to handle ${event.type}: ${describeError(err)}`);
+    }
+  }
+
+  lastEvent(): { type: string | null; at: string | null } {
+    return { type: this.lastEventType, at: this.lastEventAt };
+  }
+
+  private notify(note: { title: string; body: string }): void {
+    this.deps.notifier.show({ ...note, subtitle: 'Kelvora' });
+  }
+
+  private async handlePluginVersionChange(type: string): Promise<void> {
+    const { deps } = this;
     if (REVIEW_QUEUE_TYPES.has(type)) {
-      log.info('[review-sync]', type, 'received, pushing reviewQueueUpdate to renderer');
-      deps.push('reviewQueueUpdate', { timestamp: now() });
+      deps.log.info('[review-sync]', type, 'received, pushing reviewQueueUpdate to renderer');
+      deps.push('reviewQueueUpdate', { timestamp: deps.now() });
     }
     if (REFRESH_TYPES.has(type)) {
       try {
@@ -74,110 +114,78 @@ export function createSyncAnnouncer(deps: SyncAnnouncerDeps): SyncAnnouncer {
    * version changed, or one of each for the lot when several changed at once (a first
    * sync installs the whole catalogue). A write that only mended a folder is not news.
    */
-  async function announceWrites(writes: PluginWrite[]): Promise<void> {
+  private async announceWrites(writes: PluginWrite[]): Promise<void> {
+    const { deps } = this;
     for (const { plugin } of writes) deps.placements.learn(plugin.pluginId, { slug: plugin.slug, orgSlug: plugin.orgSlug });
     const failuresShown = (w: PluginWrite) => {
       if (w.result.targetErrors.length === 0) return true;
       const key = `${w.plugin.pluginId}@${w.plugin.version}`;
-      if (shownTargetFailures.has(key)) return true;
-      shownTargetFailures.add(key);
+      if (this.shownTargetFailures.has(key)) return true;
+      this.shownTargetFailures.add(key);
       return false;
     };
     const shown = writes.filter((w) => w.versionChanged || !failuresShown(w));
-    const changed = shown.filter((w) => w.versionChanged && lastPushedVersionByPlugin.get(w.plugin.pluginId) !== w.plugin.version);
+    const changed = shown.filter((w) => w.versionChanged && this.lastPushedVersionByPlugin.get(w.plugin.pluginId) !== w.plugin.version);
     if (shown.length === 1) {
       const [w] = shown;
-      deps.push('coworkPublishUpdate', publisher.buildCoworkPublishUpdate(nameOf(w!.plugin), w!.result));
+      deps.push('coworkPublishUpdate', deps.publisher.buildCoworkPublishUpdate(nameOf(w!.plugin), w!.result));
     } else if (shown.length > 1) {
       deps.push('coworkPublishUpdate', groupedPublishUpdate(shown));
     }
-    await pushUpdatedPluginStates(changed.map((w) => w.plugin));
+    await this.pushUpdatedPluginStates(changed.map((w) => w.plugin));
     if (changed.length === 1) {
       const p = changed[0]!.plugin;
-      notify({ title: 'Plugin Updated', body: `${nameOf(p)} v${p.version} is now approved` });
+      this.notify({ title: 'Plugin Updated', body: `${nameOf(p)} v${p.version} is now approved` });
     } else if (changed.length > 1) {
-      notify(groupedUpdateNotice(changed));
+      this.notify(groupedUpdateNotice(changed));
     }
   }
 
   /** Pushes the new state of each plugin whose version was not pushed before in this launch. */
-  async function pushUpdatedPluginStates(list: ApprovedPluginData[]): Promise<void> {
+  private async pushUpdatedPluginStates(list: ApprovedPluginData[]): Promise<void> {
+    const { deps } = this;
     const fresh: string[] = [];
     for (const entry of list) {
       const key = entry.pluginId;
-      if (lastPushedVersionByPlugin.get(key) === entry.version) continue;
+      if (this.lastPushedVersionByPlugin.get(key) === entry.version) continue;
       // Recorded before the first wait, so overlapping handlers push a version once.
-      lastPushedVersionByPlugin.set(key, entry.version);
-      log.debug('pushing plugin state', key, entry.version);
+      this.lastPushedVersionByPlugin.set(key, entry.version);
+      deps.log.debug('pushing plugin state', key, entry.version);
       fresh.push(key);
     }
     for (let i = 0; i < fresh.length; i += STATE_CHUNK) {
       const ids = fresh.slice(i, i + STATE_CHUNK);
       const states = await deps.readPluginStates(ids);
       if (!states) return;
-      for (const id of ids) deps.push('pluginStateUpdate', { pluginId: id, state: states.get(id)!, updatedAt: now() });
+      for (const id of ids) deps.push('pluginStateUpdate', { pluginId: id, state: states.get(id)!, updatedAt: deps.now() });
     }
   }
 
-  function notifyPendingPlugins(list: ApprovedPluginData[]): void {
+  private notifyPendingPlugins(list: ApprovedPluginData[]): void {
     if (list.length === 0) return;
     if (list.length === 1) {
       const p = list[0]!;
-      notify({ title: 'Plugin Update Available', body: `${nameOf(p)} v${p.version} is ready to apply` });
+      this.notify({ title: 'Plugin Update Available', body: `${nameOf(p)} v${p.version} is ready to apply` });
       return;
     }
-    notify({
+    this.notify({
       title: 'Plugin Updates Available',
       body: `${list.map((p) => nameOf(p)).join(', ')} are ready to apply`,
     });
   }
 
   // Reviews reported by one firing arrive together: one notice for all of them.
-  function notifyPendingReview(data: PendingReviewData): void {
-    reviewsToAnnounce.push(data);
-    if (reviewsToAnnounce.length > 1) return;
+  private notifyPendingReview(data: PendingReviewData): void {
+    this.reviewsToAnnounce.push(data);
+    if (this.reviewsToAnnounce.length > 1) return;
     queueMicrotask(() => {
-      const batch = reviewsToAnnounce;
-      reviewsToAnnounce = [];
+      const batch = this.reviewsToAnnounce;
+      this.reviewsToAnnounce = [];
       if (batch.length === 1) {
-        notify({ title: 'New Plugin Review', body: `${batch[0]!.label} v${batch[0]!.version} needs review` });
+        this.notify({ title: 'New Plugin Review', body: `${batch[0]!.label} v${batch[0]!.version} needs review` });
       } else {
-        notify({ title: 'New Plugin Reviews', body: `${batch.length} versions need review` });
+        this.notify({ title: 'New Plugin Reviews', body: `${batch.length} versions need review` });
       }
     });
   }
-
-  return {
-    async announce(event) {
-      try {
-        log.info('[review-sync] electric event:', event.type, event.message);
-        lastEventType = event.type;
-        lastEventAt = new Date(now()).toISOString();
-        // A failure is shown as a toast: no address detail (handles, cursors) reaches it.
-        const detail = event.type === 'sync:error' ? withoutAddressDetail(event.message) : event.message;
-        deps.push('syncEvent', { type: event.type, sessionId: '_system', detail, timestamp: now() });
-        // Only failure reports are searched: other messages carry names that members chose.
-        if (event.type === 'sync:error' && AUTH_FAILURE_EVENT.test(`${event.type}: ${event.message}`)) {
-          deps.notifyReauthRequired(REAUTH_REASONS.syncAuthExpired);
-        }
-        if (event.type === 'sync:plugins_written') {
-          await announceWrites(event.writes);
-        } else if (event.type === 'sync:plugins_pending') {
-          deps.push('syncEvent', {
-            type: 'pending_plugins_update',
-            sessionId: '_system',
-            detail: JSON.stringify(toPluginSummaries(event.data, publisher)),
-            timestamp: now(),
-          });
-          notifyPendingPlugins(event.fresh);
-        } else if (event.type === 'sync:pending_review') {
-          notifyPendingReview(event.data);
-        }
-        await handlePluginVersionChange(event.type);
-      } catch (err) {
-        deps.pushSyncError(`Failed to handle ${event.type}: ${describeError(err)}`);
-      }
-    },
-    lastEvent: () => ({ type: lastEventType, at: lastEventAt }),
-  };
 }

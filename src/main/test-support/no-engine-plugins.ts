@@ -1,12 +1,12 @@
 import { idleSyncDiagnostics, inertPluginReads } from '../../common/inert-replies';
 import type { SyncStatus } from '../../common/types';
-import type { PluginProcedures } from '../bridge/handlers';
+import type { PluginBridgeProcedures } from '../bridge/handlers';
 
 /**
  * The plugin procedures' answers while no sync engine can run: every read is
  * empty and every change reports that nothing was done.
  */
-export function createNoEnginePluginProcedures(status: () => SyncStatus): PluginProcedures {
+export function createNoEnginePluginProcedures(status: () => SyncStatus): PluginBridgeProcedures {
   const unavailable = (what: string) => () => {
     throw new Error(`${what} needs a running plugin sync`);
   };

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { AuthState, PublishResult } from '../../../common/types';
 import { createLogger } from '../../../logger/node';
 import type { ApprovedPluginData, ComparedDraft, LocalDraftRow, PluginWrite, SyncEngineConfig, SyncEventCallback } from '../../../sync';
-import { createSyncController, type ControllerAuth } from '../controller';
+import { SyncController, type ControllerAuth } from '../controller';
 import type { ControllerEngine, ControllerPublisher, PluginRow, ReplicaAccess } from '../engine-port';
-import { createPluginProcedures, type PluginProcedureDeps, type PluginServer } from '../plugin-procedures';
+import { PluginProcedures, type PluginProcedureDeps, type PluginServer } from '../plugin-procedures';
 
 export function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -213,7 +213,7 @@ export function setup(options: SetupOptions = {}) {
     ...options.publisher,
   };
   const push = ((event: string, payload: unknown) => pushes.push({ event, payload })) as never;
-  const controller = createSyncController({
+  const controller = new SyncController({
     log: createLogger('test'),
     push,
     notifier: { show: (n) => notes.push(n) },
@@ -225,7 +225,7 @@ export function setup(options: SetupOptions = {}) {
     pluginAutoApply: () => true,
     dataRoot: mkdtempSync(path.join(os.tmpdir(), 'kelvora-ctl-')),
   });
-  const procedures = createPluginProcedures({
+  const procedures = new PluginProcedures({
     log: createLogger('test'),
     push,
     controller,
