@@ -11,7 +11,7 @@ import { pushChannel, rpcChannel, BRIDGE_PROCEDURE_NAMES, type PushEvents } from
 import type { AuthState, OrgSummary, PluginSession, ServerProxyRequest, SyncStatus } from '../../src/common/types';
 import { buildContentPolicy } from '../../src/main/app/csp';
 import { createFallbackRpc } from '../../src/page-data/bridge/fallback';
-import { APP_ORIGIN, createShell, type Shell, type ShellWindow } from '../../src/shell';
+import { APP_ORIGIN, BrowserShell, type Shell, type ShellWindow } from '../../src/shell';
 import { buildBridgeScript } from '../../src/shell/test-support/build-bridge-script';
 import { recordingLogger } from '../../src/shell/test-support/recording-logger';
 import { startDevServer, type DevServer } from '../../dev-server';
@@ -115,7 +115,7 @@ export async function openSignedInWindow(): Promise<SignedInWindow> {
   const opened: string[] = [];
   const shellLogger = recordingLogger();
   const cdpFile = path.join(tmp, 'cdp-endpoint');
-  const shell: Shell = createShell({
+  const shell: Shell = new BrowserShell({
     appDataDir: path.join(tmp, 'app-data'),
     env: { ...process.env, KELVORA_E2E: '1', KELVORA_E2E_CDP_FILE: cdpFile, KELVORA_BROWSER: '' },
     log: shellLogger,

@@ -9,7 +9,7 @@ import { readPluginFilePath } from '../cowork-plugins';
 import type { Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';
 import { SyncEngine, releaseDraftFolders, replicaDraftStore, replicaFolderPath } from '../sync';
-import { createDesktopSignIn } from './auth';
+import { DesktopSignIn } from './auth';
 import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
 import type { PushFn } from './bridge/pusher';
 import { createReauthNotice, type ReauthNotice } from './bridge/reauth';
@@ -80,7 +80,7 @@ export function composeProgram(core: MainCore): MainServices {
     clearSyncLogs(core.db);
   };
 
-  const signIn = createDesktopSignIn({
+  const signIn = new DesktopSignIn({
     appDataDir: shell.appDataDir,
     apiServerUrl,
     isPackaged: shell.isPackaged,
@@ -96,17 +96,7 @@ export function composeProgram(core: MainCore): MainServices {
   });
   // The library's page functions travel on their own channels.
   signIn.installPageBridges(shell.transport);
-  const auth: DesktopAuthService = {
-    getSessionToken: () => signIn.getSessionToken(),
-    getAuthState: () => signIn.getAuthState(),
-    listOrgs: () => signIn.listOrgs(),
-    setActiveOrg: (orgId) => signIn.setActiveOrg(orgId),
-    createOrg: (name, slug) => signIn.createOrg(name, slug),
-    markNeedsReauth: () => signIn.markNeedsReauth(),
-    restoreSession: () => signIn.restoreSession(),
-    handleDeepLinkUrl: (url) => signIn.handleDeepLinkUrl(url),
-    signOut: () => signIn.signOut(),
-  };
+  const auth: DesktopAuthService = signIn;
 
   reauth = createReauthNotice({
     markNeedsReauth: () => auth.markNeedsReauth(),

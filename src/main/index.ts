@@ -1,10 +1,10 @@
 // Node only: entry point of the main process.
-import { createShell } from '../shell';
+import { BrowserShell } from '../shell';
 import { resolveSyncServerUrl } from './server';
 import { startMain } from './startup';
 import { composeProgram } from './composition';
 
-const shell = createShell();
+const shell = new BrowserShell();
 
 startMain({
   shell,

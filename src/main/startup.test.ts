@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../common/types';
-import { createShell } from '../shell';
+import { BrowserShell } from '../shell';
 import type { Shell, TrayHandle } from '../shell';
 import type { Transport } from '../shell/transport';
 import { recordingLogger } from '../shell/test-support/recording-logger';
@@ -33,7 +33,14 @@ async function start(options: { sessionToken?: string; autoApply?: boolean } = {
     mergeSettings(db, { pluginAutoApply: options.autoApply });
     db.$client.close();
   }
-  const base = createShell({
+  let tray: TrayHandle | null = null;
+  // The tray the program makes, kept for the test.
+  class WatchedShell extends BrowserShell {
+    override createTray(icon: string | null, tooltip: string): TrayHandle {
+      return (tray = super.createTray(icon, tooltip));
+    }
+  }
+  const shell: Shell = new WatchedShell({
     env: {},
     platform: 'linux',
     argv: [process.execPath, 'main.js'],
@@ -44,8 +51,6 @@ async function start(options: { sessionToken?: string; autoApply?: boolean } = {
     run: async () => ({ exitCode: 0, missing: false, stderr: '' }),
     exit: (code) => void events.push(`exit ${code}`),
   });
-  let tray: TrayHandle | null = null;
-  const shell: Shell = { ...base, createTray: (icon, tooltip) => (tray = base.createTray(icon, tooltip)) };
   // The page folder beside the main script's folder.
   const currentDir = path.join(root, 'dist', 'main');
   mkdirSync(path.join(root, 'dist', 'renderer', 'main_window'), { recursive: true });
@@ -72,7 +77,7 @@ async function start(options: { sessionToken?: string; autoApply?: boolean } = {
   state = await startMain({ shell, env: {}, currentDir, compose: (core) => composePlaceholders(core, { sync, auth }) });
   const trayItems = () => tray!.menu ?? [];
   const trayLines = () => trayItems().map((i) => i.label).filter(Boolean);
-  return { shell: base, events, announce, trayItems, trayLines, transport: base.transport };
+  return { shell, events, announce, trayItems, trayLines, transport: shell.transport };
 }
 
 describe('start-up without a display', () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_EVENT_SUBSCRIBERS, BRIDGE_PROCEDURE_NAMES } from '../common/bridge';
-import { APP_ORIGIN, createShell, type MenuItem, type Shell, type ShellWindow, type WindowOptions } from './index';
+import { APP_ORIGIN, BrowserShell, type MenuItem, type Shell, type ShellWindow, type WindowOptions } from './index';
 import { buildBridgeScript } from './test-support/build-bridge-script';
 import { recordingLogger } from './test-support/recording-logger';
 
@@ -81,7 +81,7 @@ document.addEventListener('click', (event) => {
   const bridgeScriptPath = await buildBridgeScript(path.join(tmp, 'bridge.js'));
 
   const cdpFile = path.join(tmp, 'cdp-endpoint');
-  shell = createShell({
+  shell = new BrowserShell({
     appDataDir: path.join(tmp, 'app-data'),
     env: { ...process.env, KELVORA_E2E: '1', KELVORA_E2E_CDP_FILE: cdpFile, KELVORA_BROWSER: '' },
     log: shellLog,

@@ -122,7 +122,7 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
     serviceWorkers: 'block',
   });
   try {
-    return await wireWindow(context, options, deps, bridgeSource);
+    return await AppWindow.wire(context, options, deps, bridgeSource);
   } catch (error) {
     // A half-made window must not leave its browser running.
     await withTimeout(context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
@@ -130,55 +130,183 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
   }
 }
 
-async function wireWindow(
-  context: BrowserContext,
-  options: WindowOptions,
-  deps: BrowserWindowDeps,
-  bridgeSource: string,
-): Promise<BrowserWindow> {
-  const { log } = deps;
-  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+type Messages = [string, string | undefined][];
 
-  let destroyed = false;
-  let loadRequested = false;
-  let restores = 0;
-  let devToolsOpen = false;
-  let devToolsHintLogged = false;
-  let minimized = false;
-  let rewrite: ResponseHeaderRewriter = (_url, headers) => headers;
-  let pushChain: Promise<unknown> = Promise.resolve();
-  let cdp: Promise<CDPSession> | null = null;
-  let contextClosed: Promise<unknown> = Promise.resolve();
-  const closedListeners: Array<() => void> = [];
-  const bindingName = `__kelvoraShell_${crypto.randomBytes(8).toString('hex')}`;
-  const deliverName = `__kelvoraDeliver_${crypto.randomBytes(8).toString('hex')}`;
+/** The app window over its browser context: the routes, the bridge's binding, the pushes to the page. */
+class AppWindow implements BrowserWindow {
+  readonly origin = APP_ORIGIN;
+  private readonly log: Logger;
+  private destroyed = false;
+  private loadRequested = false;
+  private restores = 0;
+  private devToolsOpen = false;
+  private devToolsHintLogged = false;
+  private minimized = false;
+  private rewrite: ResponseHeaderRewriter = (_url, headers) => headers;
+  private pushChain: Promise<unknown> = Promise.resolve();
+  // Messages sent while one delivery runs travel together in the next.
+  private queued: Messages = [];
+  private cdp: Promise<CDPSession> | null = null;
+  private contextClosed: Promise<unknown> = Promise.resolve();
+  private readonly closedListeners: Array<() => void> = [];
+  private readonly bindingName = `__kelvoraShell_${crypto.randomBytes(8).toString('hex')}`;
+  private readonly deliverName = `__kelvoraDeliver_${crypto.randomBytes(8).toString('hex')}`;
+  private readonly replyParts = new ReplyParts();
 
-  const session = () => (cdp ??= context.newCDPSession(page));
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly options: WindowOptions,
+    private readonly deps: BrowserWindowDeps,
+  ) {
+    this.log = deps.log;
+  }
 
-  const markClosed = () => {
-    if (destroyed) return;
-    destroyed = true;
-    for (const listener of closedListeners.splice(0)) {
+  static async wire(context: BrowserContext, options: WindowOptions, deps: BrowserWindowDeps, bridgeSource: string): Promise<AppWindow> {
+    const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const window = new AppWindow(context, page, options, deps);
+    await window.wire(bridgeSource);
+    return window;
+  }
+
+  async loadPage(): Promise<void> {
+    this.loadRequested = true;
+    await this.page.goto(ENTRY_URL, { waitUntil: 'load' });
+  }
+
+  send(channel: string, payload: unknown): void {
+    this.enqueue(channel, payload);
+  }
+
+  /** Sends the current accelerator list to the bridge script. */
+  updateAccelerators(list: string[]): void {
+    this.enqueue(ACCELERATORS_CHANNEL, list);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  show(): void {
+    if (!this.destroyed) void this.bringToFront();
+  }
+
+  focus(): void {
+    if (!this.destroyed) void this.bringToFront();
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    if (!this.destroyed) void this.restoreBounds();
+  }
+
+  openDevTools(): void {
+    this.devToolsOpen = true;
+    this.devToolsHint();
+  }
+
+  closeDevTools(): void {
+    this.devToolsOpen = false;
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpen;
+  }
+
+  async reloadIgnoringCache(): Promise<void> {
+    if (this.destroyed) return;
+    const cdpSession = await this.session();
+    await Promise.all([this.page.waitForEvent('load'), cdpSession.send('Page.reload', { ignoreCache: true })]);
+  }
+
+  async clearStorageData(): Promise<void> {
+    if (this.destroyed) return;
+    await this.context.clearCookies();
+    const cdpSession = await this.session();
+    await cdpSession.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'local_storage' });
+  }
+
+  onHeadersReceived(next: ResponseHeaderRewriter): void {
+    this.rewrite = next;
+  }
+
+  onClosed(listener: () => void): void {
+    if (this.destroyed) listener();
+    else this.closedListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.markClosed();
+    await this.contextClosed;
+  }
+
+  title(): Promise<string> {
+    return this.page.title();
+  }
+
+  private async wire(bridgeSource: string): Promise<void> {
+    const { context, page, deps } = this;
+    const markClosed = () => this.markClosed();
+    page.on('close', markClosed);
+    // Without a listener the driver dismisses every dialog; a user in front of the window answers them.
+    if (!deps.headless) page.on('dialog', () => undefined);
+    context.on('close', markClosed);
+
+    // No second window: popups are closed at once; their address went nowhere (see the route).
+    context.on('page', (other) => {
+      if (other !== page) void other.close().catch(() => undefined);
+    });
+
+    await context.route('**/*', (route) => this.routeRequest(route));
+    await page.exposeBinding(this.bindingName, (source, kind: unknown, first: unknown, second: unknown) =>
+      this.onBindingCall(source, kind, first, second),
+    );
+
+    const config: BridgeScriptConfig = {
+      appOrigin: APP_ORIGIN,
+      bindingName: this.bindingName,
+      deliverName: this.deliverName,
+      platform: deps.platform,
+      accelerators: deps.accelerators(),
+      pageConfig: this.options.pageConfig ?? {},
+    };
+    // The settings are fixed per document; later accelerator changes travel as messages.
+    await page.addInitScript({
+      content: `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${JSON.stringify(config)};\n${bridgeSource}`,
+    });
+
+    page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
+
+    if (deps.cdpEndpointFile) {
+      const endpoint = await readDevToolsEndpoint(deps.profileDir);
+      const temp = `${deps.cdpEndpointFile}.${process.pid}.tmp`;
+      await fs.writeFile(temp, endpoint, { mode: 0o600 });
+      await fs.rename(temp, deps.cdpEndpointFile);
+    }
+  }
+
+  private session(): Promise<CDPSession> {
+    return (this.cdp ??= this.context.newCDPSession(this.page));
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const listener of this.closedListeners.splice(0)) {
       try {
         listener();
       } catch (error) {
-        log.error('[window] closed listener failed:', error);
+        this.log.error('[window] closed listener failed:', error);
       }
     }
     // The browser may outlive its last window (macOS, headless): it has nothing left to show.
-    contextClosed = withTimeout(context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
-  };
-  page.on('close', markClosed);
-  // Without a listener the driver dismisses every dialog; a user in front of the window answers them.
-  if (!deps.headless) page.on('dialog', () => undefined);
-  context.on('close', markClosed);
+    this.contextClosed = withTimeout(this.context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
+  }
 
-  // No second window: popups are closed at once; their address went nowhere (see the route).
-  context.on('page', (other) => {
-    if (other !== page) void other.close().catch(() => undefined);
-  });
-
-  const openOutside = (url: string) => {
+  private openOutside(url: string): void {
     if (originOf(url) === APP_ORIGIN) return;
     let protocol = '';
     try {
@@ -187,212 +315,141 @@ async function wireWindow(
       /* not a URL */
     }
     if (protocol !== 'https:') {
-      log.info(`[window] not opening a non-https link: ${originOf(url)}`);
+      this.log.info(`[window] not opening a non-https link: ${originOf(url)}`);
       return;
     }
-    deps.openExternal(url).catch((error: unknown) => log.warn('[window] could not open a link in the system browser:', error));
-  };
+    this.deps.openExternal(url).catch((error: unknown) => this.log.warn('[window] could not open a link in the system browser:', error));
+  }
 
-  const fulfill = (route: Route, url: string, status: number, headers: Record<string, string>, body?: Buffer) =>
-    route.fulfill({ status, headers: rewrite(url, headers), body });
+  private fulfill(route: Route, url: string, status: number, headers: Record<string, string>, body?: Buffer): Promise<void> {
+    return route.fulfill({ status, headers: this.rewrite(url, headers), body });
+  }
 
-  const serveApp = async (route: Route, url: string) => {
-    const file = await readPageFile(options.pageDir, new URL(url).pathname, route.request().method());
-    await fulfill(route, url, file.status, file.headers, file.body);
-  };
+  private async serveApp(route: Route, url: string): Promise<void> {
+    const file = await readPageFile(this.options.pageDir, new URL(url).pathname, route.request().method());
+    await this.fulfill(route, url, file.status, file.headers, file.body);
+  }
 
-  await context.route('**/*', async (route) => {
+  private async routeRequest(route: Route): Promise<void> {
+    const { page } = this;
     const request = route.request();
     const url = request.url();
     const frame = requestFrame(route);
     const fromWindow = frame !== null && frame.page() === page;
     try {
       if (request.isNavigationRequest() && (!fromWindow || frame === page.mainFrame())) {
-        if (fromWindow && originOf(url) === APP_ORIGIN) return await serveApp(route, url);
+        if (fromWindow && originOf(url) === APP_ORIGIN) return await this.serveApp(route, url);
         // A top-level document elsewhere (a popup, a form, a refresh): nobody clicked for it in
         // the app, whose clicks go through the bridge script. 204 keeps the window where it is.
-        if (originOf(url) !== APP_ORIGIN) log.info(`[window] not opening ${originOf(url)}: no click in the app asked for it`);
-        return await fulfill(route, url, 204, {});
+        if (originOf(url) !== APP_ORIGIN) this.log.info(`[window] not opening ${originOf(url)}: no click in the app asked for it`);
+        return await this.fulfill(route, url, 204, {});
       }
       if (frame !== null && !fromWindow) return await route.abort();
-      if (originOf(url) === APP_ORIGIN) return await serveApp(route, url);
+      if (originOf(url) === APP_ORIGIN) return await this.serveApp(route, url);
       const response = await route.fetch();
-      await route.fulfill({ response, headers: rewrite(url, response.headers()) });
+      await route.fulfill({ response, headers: this.rewrite(url, response.headers()) });
     } catch (error) {
-      log.debug(`[window] request failed: ${originOf(url)}`, error);
+      this.log.debug(`[window] request failed: ${originOf(url)}`, error);
       await route.abort().catch(() => undefined);
     }
-  });
-
-  const replyParts = new ReplyParts();
-  const fromAppTopFrame = (source: { page: Page; frame: Frame }) =>
-    source.page === page && source.frame === page.mainFrame() && originOf(source.frame.url()) === APP_ORIGIN;
-
-  const refreshMinimized = async () => {
-    try {
-      const cdpSession = await session();
-      const { windowId } = await cdpSession.send('Browser.getWindowForTarget');
-      const { bounds } = await cdpSession.send('Browser.getWindowBounds', { windowId });
-      minimized = bounds.windowState === 'minimized';
-      return { cdpSession, windowId };
-    } catch {
-      return null;
-    }
-  };
-
-  await page.exposeBinding(bindingName, async (source, kind: unknown, first: unknown, second: unknown) => {
-    if (!fromAppTopFrame(source)) {
-      log.warn(`[bridge] refused a call from ${originOf(source.frame.url())}`);
-      return { ok: false, error: 'Bridge call refused: only the app window may call it' } satisfies RpcReply;
-    }
-    if (kind === BindingKind.rpc) return replyParts.hold(await deps.transport.dispatch(first, second));
-    if (kind === BindingKind.replyPart) return replyParts.take(first, second);
-    if (kind === BindingKind.openExternal && typeof first === 'string') openOutside(first);
-    if (kind === BindingKind.accelerator && typeof first === 'string') deps.runAccelerator(first);
-    else if (kind === BindingKind.visibility) void refreshMinimized();
-    return undefined;
-  });
-
-  const config = (): BridgeScriptConfig => ({
-    appOrigin: APP_ORIGIN,
-    bindingName,
-    deliverName,
-    platform: deps.platform,
-    accelerators: deps.accelerators(),
-    pageConfig: options.pageConfig ?? {},
-  });
-  // The settings are fixed per document; later accelerator changes travel as messages.
-  await page.addInitScript({
-    content: `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${JSON.stringify(config())};\n${bridgeSource}`,
-  });
-
-  // Never rest off the app's origin, whatever navigated the window (links are stopped in the route).
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame() || !loadRequested || destroyed) return;
-    if (originOf(frame.url()) === APP_ORIGIN) {
-      restores = 0;
-      // The init script carries the list of its time; the menu may have changed since.
-      enqueue(ACCELERATORS_CHANNEL, deps.accelerators());
-      return;
-    }
-    if (restores >= MAX_RESTORES) return;
-    restores += 1;
-    log.warn('[window] the window left the app origin; loading the app again');
-    void page.goto(ENTRY_URL).catch(() => undefined);
-  });
-
-  if (deps.cdpEndpointFile) {
-    const endpoint = await readDevToolsEndpoint(deps.profileDir);
-    const temp = `${deps.cdpEndpointFile}.${process.pid}.tmp`;
-    await fs.writeFile(temp, endpoint, { mode: 0o600 });
-    await fs.rename(temp, deps.cdpEndpointFile);
   }
 
-  const deliver = ([name, messages]: [string, [string, string | undefined][]]) => {
-    const fn = (globalThis as Record<string, unknown>)[name];
-    if (typeof fn === 'function') for (const [channel, json] of messages) fn(channel, json);
-  };
-  // Messages sent while one delivery runs travel together in the next: a burst of pushes (the
-  // states of a thousand plugins) reaches the page in one delivery, each message as it was sent.
-  let queued: [string, string | undefined][] = [];
-  const enqueue = (channel: string, payload: unknown) => {
-    if (destroyed) return;
+  private fromAppTopFrame(source: { page: Page; frame: Frame }): boolean {
+    return source.page === this.page && source.frame === this.page.mainFrame() && originOf(source.frame.url()) === APP_ORIGIN;
+  }
+
+  private async onBindingCall(source: { page: Page; frame: Frame }, kind: unknown, first: unknown, second: unknown): Promise<unknown> {
+    if (!this.fromAppTopFrame(source)) {
+      this.log.warn(`[bridge] refused a call from ${originOf(source.frame.url())}`);
+      return { ok: false, error: 'Bridge call refused: only the app window may call it' } satisfies RpcReply;
+    }
+    if (kind === BindingKind.rpc) return this.replyParts.hold(await this.deps.transport.dispatch(first, second));
+    if (kind === BindingKind.replyPart) return this.replyParts.take(first, second);
+    if (kind === BindingKind.openExternal && typeof first === 'string') this.openOutside(first);
+    if (kind === BindingKind.accelerator && typeof first === 'string') this.deps.runAccelerator(first);
+    else if (kind === BindingKind.visibility) void this.refreshMinimized();
+    return undefined;
+  }
+
+  // Never rest off the app's origin, whatever navigated the window (links are stopped in the route).
+  private onFrameNavigated(frame: Frame): void {
+    if (frame !== this.page.mainFrame() || !this.loadRequested || this.destroyed) return;
+    if (originOf(frame.url()) === APP_ORIGIN) {
+      this.restores = 0;
+      // The init script carries the list of its time; the menu may have changed since.
+      this.enqueue(ACCELERATORS_CHANNEL, this.deps.accelerators());
+      return;
+    }
+    if (this.restores >= MAX_RESTORES) return;
+    this.restores += 1;
+    this.log.warn('[window] the window left the app origin; loading the app again');
+    void this.page.goto(ENTRY_URL).catch(() => undefined);
+  }
+
+  // A burst of pushes (the states of a thousand plugins) reaches the page in one delivery, each
+  // message as it was sent.
+  private enqueue(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
     let json: string | undefined;
     try {
       json = JSON.stringify(payload);
     } catch (error) {
-      log.warn(`[window] dropped a message on ${channel}: not plain data`, error);
+      this.log.warn(`[window] dropped a message on ${channel}: not plain data`, error);
       return;
     }
-    queued.push([channel, json]);
-    if (queued.length > 1) return;
+    this.queued.push([channel, json]);
+    if (this.queued.length > 1) return;
     // A page that stops answering (a dialog left open) must not hold every later message forever.
-    pushChain = pushChain
+    this.pushChain = this.pushChain
       .then(() => {
-        const messages = queued;
-        queued = [];
-        return destroyed ? undefined : withTimeout(page.evaluate(deliver, [deliverName, messages] as [string, [string, string | undefined][]]), PUSH_TIMEOUT_MS);
+        const messages = this.queued;
+        this.queued = [];
+        return this.destroyed
+          ? undefined
+          : withTimeout(this.page.evaluate(deliver, [this.deliverName, messages] as [string, Messages]), PUSH_TIMEOUT_MS);
       })
       .catch(() => undefined);
-  };
+  }
 
-  const restore = async () => {
-    const target = await refreshMinimized();
-    if (!target || !minimized) return;
+  private async refreshMinimized() {
+    try {
+      const cdpSession = await this.session();
+      const { windowId } = await cdpSession.send('Browser.getWindowForTarget');
+      const { bounds } = await cdpSession.send('Browser.getWindowBounds', { windowId });
+      this.minimized = bounds.windowState === 'minimized';
+      return { cdpSession, windowId };
+    } catch {
+      return null;
+    }
+  }
+
+  private async restoreBounds(): Promise<void> {
+    const target = await this.refreshMinimized();
+    if (!target || !this.minimized) return;
     await target.cdpSession
       .send('Browser.setWindowBounds', { windowId: target.windowId, bounds: { windowState: 'normal' } })
-      .then(() => (minimized = false))
+      .then(() => (this.minimized = false))
       .catch(() => undefined);
-  };
+  }
 
-  const bringToFront = async () => {
-    await restore();
-    await page.bringToFront().catch(() => undefined);
-  };
+  private async bringToFront(): Promise<void> {
+    await this.restoreBounds();
+    await this.page.bringToFront().catch(() => undefined);
+  }
 
-  const devToolsHint = () => {
-    if (devToolsHintLogged) return;
-    devToolsHintLogged = true;
-    log.info(
-      deps.headless
+  private devToolsHint(): void {
+    if (this.devToolsHintLogged) return;
+    this.devToolsHintLogged = true;
+    this.log.info(
+      this.deps.headless
         ? '[window] developer tools are not available in a window without a display'
         : '[window] developer tools open with F12 (or Ctrl+Shift+I / Cmd+Option+I) in the window',
     );
-  };
+  }
+}
 
-  return {
-    origin: APP_ORIGIN,
-    async loadPage() {
-      loadRequested = true;
-      await page.goto(ENTRY_URL, { waitUntil: 'load' });
-    },
-    send(channel, payload) {
-      enqueue(channel, payload);
-    },
-    updateAccelerators(list) {
-      enqueue(ACCELERATORS_CHANNEL, list);
-    },
-    isDestroyed: () => destroyed,
-    show() {
-      if (!destroyed) void bringToFront();
-    },
-    focus() {
-      if (!destroyed) void bringToFront();
-    },
-    isMinimized: () => minimized,
-    restore() {
-      if (!destroyed) void restore();
-    },
-    openDevTools() {
-      devToolsOpen = true;
-      devToolsHint();
-    },
-    closeDevTools() {
-      devToolsOpen = false;
-    },
-    isDevToolsOpened: () => devToolsOpen,
-    async reloadIgnoringCache() {
-      if (destroyed) return;
-      const cdpSession = await session();
-      await Promise.all([page.waitForEvent('load'), cdpSession.send('Page.reload', { ignoreCache: true })]);
-    },
-    async clearStorageData() {
-      if (destroyed) return;
-      await context.clearCookies();
-      const cdpSession = await session();
-      await cdpSession.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'local_storage' });
-    },
-    onHeadersReceived(next) {
-      rewrite = next;
-    },
-    onClosed(listener) {
-      if (destroyed) listener();
-      else closedListeners.push(listener);
-    },
-    async close() {
-      markClosed();
-      await contextClosed;
-    },
-    title: () => page.title(),
-  };
+/** Runs in the page: hands each message to the bridge script's delivery function. */
+function deliver([name, messages]: [string, Messages]): void {
+  const fn = (globalThis as Record<string, unknown>)[name];
+  if (typeof fn === 'function') for (const [channel, json] of messages) fn(channel, json);
 }

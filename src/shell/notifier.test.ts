@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CommandRunner } from './command-runner';
 import { createNotifier } from './notifier';
 import { openerCommand } from './open-external';
-import { createShell } from './shell';
+import { BrowserShell } from './shell';
 import { recordingLogger } from './test-support/recording-logger';
 
 describe('notifier', () => {
@@ -62,7 +62,7 @@ describe('openExternal', () => {
 
   it('hands http and https URLs to the opener and refuses other schemes', async () => {
     const opened: string[] = [];
-    const shell = createShell({ appDataDir: '/nonexistent', handleSignals: false, log: recordingLogger(), openUrl: async (url) => void opened.push(url) });
+    const shell = new BrowserShell({ appDataDir: '/nonexistent', handleSignals: false, log: recordingLogger(), openUrl: async (url) => void opened.push(url) });
     await shell.openExternal('https://docs.example.com/a b');
     await shell.openExternal('http://docs.example.com/');
     for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'kelvora-dunrel://x', 'not a url']) {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveAppDataDir } from './app-data-dir';
-import { createShell, type ShellOptions } from './shell';
+import { BrowserShell, type ShellOptions } from './shell';
 import { recordingLogger } from './test-support/recording-logger';
 
 const dirs: string[] = [];
@@ -17,7 +17,7 @@ function testShell(overrides: ShellOptions = {}) {
   dirs.push(dir);
   const log = recordingLogger();
   const exits: number[] = [];
-  const shell = createShell({
+  const shell = new BrowserShell({
     appDataDir: path.join(dir, 'app-data'),
     handleSignals: false,
     log,

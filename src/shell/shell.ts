@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { MenuItem, Platform, Shell, ShellWindow, TrayHandle } from './api';
+import type { MenuItem, Platform, Shell, ShellWindow, SingleInstanceOptions, TrayHandle, WindowOptions } from './api';
 import { customAccelerators, findAcceleratorItem } from './accelerator';
 import { resolveAppDataDir } from './app-data-dir';
 import { findBrowserExecutable } from './browser-executable';
@@ -55,172 +55,177 @@ function bounded(work: () => void | Promise<void>, ms: number, log: Logger): Pro
   });
 }
 
-export function createShell(options: ShellOptions = {}): Shell {
-  const platform = options.platform ?? process.platform;
-  const env = options.env ?? process.env;
-  const homeDir = options.homeDir ?? os.homedir();
-  const log = options.log ?? createLogger('dunrel:shell');
-  const appDataDir = options.appDataDir ?? resolveAppDataDir(platform, env, homeDir);
-  const run = options.run ?? runCommand;
-  const openUrl = options.openUrl ?? systemUrlOpener(platform, env);
-  const exit = options.exit ?? ((code: number) => process.exit(code));
-  const testMode = env.KELVORA_E2E === '1';
-  const transport = createTransport();
-  const notifier = options.notifier ?? createNotifier({ platform, env, log, run });
+/** The program's shell on this machine: one browser window, the instance lock, the menu and the quit path. */
+export class BrowserShell implements Shell {
+  readonly platform: Platform;
+  readonly isPackaged: boolean;
+  readonly appDataDir: string;
+  readonly transport = createTransport();
+  readonly notifier: Notifier;
+  readonly argv: string[];
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly homeDir: string;
+  private readonly log: Logger;
+  private readonly run: CommandRunner;
+  private readonly openUrl: UrlOpener;
+  private readonly exit: (code: number) => void;
+  private readonly testMode: boolean;
+  private readonly openWindows: BrowserWindow[] = [];
+  private readonly beforeQuitHooks: Array<() => void | Promise<void>> = [];
+  private readonly allClosedListeners: Array<() => void> = [];
+  private menu: MenuItem[] = [];
+  private lock: InstanceLock | null = null;
+  private quitting: Promise<void> | null = null;
+  private headlessLogged = false;
+  private windowPending = false;
+  private trayLogged = false;
 
-  const openWindows: BrowserWindow[] = [];
-  const beforeQuitHooks: Array<() => void | Promise<void>> = [];
-  const allClosedListeners: Array<() => void> = [];
-  let menu: MenuItem[] = [];
-  let lock: InstanceLock | null = null;
-  let quitting: Promise<void> | null = null;
-  let headlessLogged = false;
-  let windowPending = false;
-  let trayLogged = false;
+  constructor(options: ShellOptions = {}) {
+    this.platform = options.platform ?? process.platform;
+    this.env = options.env ?? process.env;
+    this.homeDir = options.homeDir ?? os.homedir();
+    this.log = options.log ?? createLogger('dunrel:shell');
+    this.appDataDir = options.appDataDir ?? resolveAppDataDir(this.platform, this.env, this.homeDir);
+    this.run = options.run ?? runCommand;
+    this.openUrl = options.openUrl ?? systemUrlOpener(this.platform, this.env);
+    this.exit = options.exit ?? ((code: number) => process.exit(code));
+    this.testMode = this.env.KELVORA_E2E === '1';
+    this.notifier = options.notifier ?? createNotifier({ platform: this.platform, env: this.env, log: this.log, run: this.run });
+    this.isPackaged = options.isPackaged ?? false;
+    this.argv = options.argv ?? process.argv;
 
-  const hasDisplay = () => platform !== 'linux' || !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+    if (options.handleSignals !== false && !signalsInstalled) {
+      signalsInstalled = true;
+      const onSignal = () => void this.quit(0);
+      process.on('SIGINT', onSignal);
+      process.on('SIGTERM', onSignal);
+    }
+  }
 
-  const openExternal = async (url: string) => {
+  get applicationMenu(): MenuItem[] {
+    return this.menu;
+  }
+
+  isInstallerEvent(argv: string[]): boolean {
+    return this.platform === 'win32' && argv.some((arg) => INSTALLER_EVENTS.includes(arg));
+  }
+
+  async requestSingleInstanceLock({ onSecondInstance }: SingleInstanceOptions): Promise<boolean> {
+    if (this.lock) return true;
+    this.lock = await acquireInstanceLock({ appDataDir: this.appDataDir, platform: this.platform, argv: this.argv, onSecondInstance, log: this.log });
+    return this.lock !== null;
+  }
+
+  setAsDefaultProtocolClient(scheme: string, launchArgs?: string[]): Promise<boolean> {
+    const args = launchArgs ?? [process.execPath, ...(process.argv[1] ? [path.resolve(process.argv[1])] : [])];
+    return registerProtocolClient(scheme, args, { platform: this.platform, homeDir: this.homeDir, env: this.env, run: this.run, log: this.log });
+  }
+
+  // URL-open and re-activation events come from an app bundle and a dock, which this program has not.
+  onOpenUrl(): void {}
+  onActivate(): void {}
+
+  hasDisplay(): boolean {
+    return this.platform !== 'linux' || !!(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
+  }
+
+  async createWindow(windowOptions: WindowOptions): Promise<ShellWindow | null> {
+    const { platform, env, homeDir, log } = this;
+    if (!this.hasDisplay() && !this.testMode) {
+      if (!this.headlessLogged) {
+        this.headlessLogged = true;
+        log.info('[shell] no display available: running without a window');
+      }
+      return null;
+    }
+    // One browser per profile folder: a second launch on it would fail or attach to the first.
+    if (this.windowPending || this.openWindows.length > 0) throw new Error('The window already exists');
+    const executablePath = findBrowserExecutable(platform, env, homeDir);
+    if (!executablePath) {
+      throw new Error('No Chromium-family browser found: install Chromium, Chrome or Edge, or set KELVORA_BROWSER');
+    }
+    const cdpEndpointFile = this.testMode ? (env.KELVORA_E2E_CDP_FILE ?? null) : null;
+    this.windowPending = true;
+    const win = await openBrowserWindow(windowOptions, {
+      executablePath,
+      profileDir: path.join(this.appDataDir, 'browser-profile'),
+      headless: this.testMode,
+      cdpEndpointFile,
+      sandbox: process.getuid?.() !== 0,
+      platform,
+      transport: this.transport,
+      openExternal: (url) => this.openExternal(url),
+      accelerators: () => customAccelerators(this.menu),
+      runAccelerator: (accelerator) => this.runAccelerator(accelerator),
+      log,
+    }).finally(() => (this.windowPending = false));
+    this.openWindows.push(win);
+    win.onClosed(() => {
+      const index = this.openWindows.indexOf(win);
+      if (index >= 0) this.openWindows.splice(index, 1);
+      if (this.openWindows.length === 0 && !this.quitting) this.windowAllClosed();
+    });
+    return win;
+  }
+
+  windows(): ShellWindow[] {
+    return [...this.openWindows];
+  }
+
+  setApplicationMenu(items: MenuItem[]): void {
+    this.menu = items;
+    const accelerators = customAccelerators(items);
+    for (const win of this.openWindows) win.updateAccelerators(accelerators);
+  }
+
+  createTray(_iconPath: string | null, tooltip: string): TrayHandle {
+    if (!this.trayLogged) {
+      this.trayLogged = true;
+      this.log.info('[shell] no tray icon can be shown on this platform; the tray menu is kept as data');
+    }
+    return createTrayModel(tooltip);
+  }
+
+  async openExternal(url: string): Promise<void> {
     const href = externalUrl(url, ['https:', 'http:']);
     if (!href) throw new Error('Only http and https URLs can be opened in the system browser');
-    await openUrl(href);
-  };
+    await this.openUrl(href);
+  }
 
-  const runAccelerator = (accelerator: string) => {
-    const item = findAcceleratorItem(menu, accelerator);
+  onBeforeQuit(hook: () => void | Promise<void>): void {
+    this.beforeQuitHooks.push(hook);
+  }
+
+  onWindowAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  quit(exitCode = 0): Promise<void> {
+    this.quitting ??= (async () => {
+      await Promise.all(this.beforeQuitHooks.map((hook) => bounded(hook, QUIT_HOOK_TIMEOUT_MS, this.log)));
+      await Promise.all(this.openWindows.map((win) => win.close().catch(() => undefined)));
+      await this.lock?.release().catch(() => undefined);
+      this.lock = null;
+      this.exit(exitCode);
+    })();
+    return this.quitting;
+  }
+
+  private runAccelerator(accelerator: string): void {
+    const item = findAcceleratorItem(this.menu, accelerator);
     if (!item?.click) return;
     Promise.resolve()
       .then(() => item.click?.())
-      .catch((error: unknown) => log.error(`[shell] menu item ${item.label ?? accelerator} failed:`, error));
-  };
+      .catch((error: unknown) => this.log.error(`[shell] menu item ${item.label ?? accelerator} failed:`, error));
+  }
 
-  const windowAllClosed = () => {
-    for (const listener of allClosedListeners) {
+  private windowAllClosed(): void {
+    for (const listener of this.allClosedListeners) {
       try {
         listener();
       } catch (error) {
-        log.error('[shell] window-all-closed listener failed:', error);
+        this.log.error('[shell] window-all-closed listener failed:', error);
       }
     }
-  };
-
-  const shell: Shell = {
-    platform,
-    isPackaged: options.isPackaged ?? false,
-    appDataDir,
-    transport,
-    notifier,
-    argv: options.argv ?? process.argv,
-
-    isInstallerEvent(argv) {
-      return platform === 'win32' && argv.some((arg) => INSTALLER_EVENTS.includes(arg));
-    },
-
-    async requestSingleInstanceLock({ onSecondInstance }) {
-      if (lock) return true;
-      lock = await acquireInstanceLock({ appDataDir, platform, argv: shell.argv, onSecondInstance, log });
-      return lock !== null;
-    },
-
-    setAsDefaultProtocolClient(scheme, launchArgs) {
-      const args = launchArgs ?? [process.execPath, ...(process.argv[1] ? [path.resolve(process.argv[1])] : [])];
-      return registerProtocolClient(scheme, args, { platform, homeDir, env, run, log });
-    },
-
-    // URL-open and re-activation events come from an app bundle and a dock, which this program has not.
-    onOpenUrl() {},
-    onActivate() {},
-
-    hasDisplay,
-
-    async createWindow(windowOptions) {
-      if (!hasDisplay() && !testMode) {
-        if (!headlessLogged) {
-          headlessLogged = true;
-          log.info('[shell] no display available: running without a window');
-        }
-        return null;
-      }
-      // One browser per profile folder: a second launch on it would fail or attach to the first.
-      if (windowPending || openWindows.length > 0) throw new Error('The window already exists');
-      const executablePath = findBrowserExecutable(platform, env, homeDir);
-      if (!executablePath) {
-        throw new Error('No Chromium-family browser found: install Chromium, Chrome or Edge, or set KELVORA_BROWSER');
-      }
-      const cdpEndpointFile = testMode ? (env.KELVORA_E2E_CDP_FILE ?? null) : null;
-      windowPending = true;
-      const win = await openBrowserWindow(windowOptions, {
-        executablePath,
-        profileDir: path.join(appDataDir, 'browser-profile'),
-        headless: testMode,
-        cdpEndpointFile,
-        sandbox: process.getuid?.() !== 0,
-        platform,
-        transport,
-        openExternal: (url) => openExternal(url),
-        accelerators: () => customAccelerators(menu),
-        runAccelerator,
-        log,
-      }).finally(() => (windowPending = false));
-      openWindows.push(win);
-      win.onClosed(() => {
-        const index = openWindows.indexOf(win);
-        if (index >= 0) openWindows.splice(index, 1);
-        if (openWindows.length === 0 && !quitting) windowAllClosed();
-      });
-      return win;
-    },
-
-    windows(): ShellWindow[] {
-      return [...openWindows];
-    },
-
-    setApplicationMenu(items) {
-      menu = items;
-      const accelerators = customAccelerators(items);
-      for (const win of openWindows) win.updateAccelerators(accelerators);
-    },
-
-    get applicationMenu() {
-      return menu;
-    },
-
-    createTray(_iconPath, tooltip): TrayHandle {
-      if (!trayLogged) {
-        trayLogged = true;
-        log.info('[shell] no tray icon can be shown on this platform; the tray menu is kept as data');
-      }
-      return createTrayModel(tooltip);
-    },
-
-    openExternal,
-
-    onBeforeQuit(hook) {
-      beforeQuitHooks.push(hook);
-    },
-
-    onWindowAllClosed(listener) {
-      allClosedListeners.push(listener);
-    },
-
-    quit(exitCode = 0) {
-      quitting ??= (async () => {
-        await Promise.all(beforeQuitHooks.map((hook) => bounded(hook, QUIT_HOOK_TIMEOUT_MS, log)));
-        await Promise.all(openWindows.map((win) => win.close().catch(() => undefined)));
-        await lock?.release().catch(() => undefined);
-        lock = null;
-        exit(exitCode);
-      })();
-      return quitting;
-    },
-  };
-
-  if (options.handleSignals !== false && !signalsInstalled) {
-    signalsInstalled = true;
-    const onSignal = () => void shell.quit(0);
-    process.on('SIGINT', onSignal);
-    process.on('SIGTERM', onSignal);
   }
-
-  return shell;
 }

@@ -38,134 +38,127 @@ function makeClient(options: DesktopAuthOptions) {
 
 export type AuthClient = ReturnType<typeof makeClient>;
 
-export interface DesktopAuth {
-  client: AuthClient;
-  getSessionToken(): string | null;
-  getState(): AuthState;
-  fetchAndCacheSession(options?: { signal?: AbortSignal }): Promise<AuthState>;
-  getCookie(): string;
-  markNeedsReauth(reason?: string): void;
-  clearCachedState(): void;
-  signOut(): Promise<void>;
-  setCachedAuthInfo(user: AuthUser | null, orgId: string | null): void;
-  setActiveOrg(orgId: string): Promise<AuthState>;
-  ensureServerOrgSynced(): Promise<void>;
-}
+/** The signed-in member as this process knows it: the library's client, the cookie and the cached user and organisation. */
+export class DesktopAuth {
+  readonly client: AuthClient;
+  private readonly options: DesktopAuthOptions;
+  private readonly jar: CookieJar;
+  private readonly orgStore: OrgStore;
+  private needsReauth = false;
+  private cachedUser: AuthUser | null = null;
+  private activeOrganizationId: string | null;
+  private serverSyncedOrgId: string | null = null;
 
-export function createDesktopAuth(options: DesktopAuthOptions): DesktopAuth {
-  const client = makeClient(options);
-  const { jar, orgStore } = options;
+  constructor(options: DesktopAuthOptions) {
+    this.options = options;
+    this.client = makeClient(options);
+    this.jar = options.jar;
+    this.orgStore = options.orgStore;
+    this.activeOrganizationId = options.orgStore.getActiveOrgId();
+  }
 
-  let needsReauth = false;
-  let cachedUser: AuthUser | null = null;
-  let activeOrganizationId: string | null = orgStore.getActiveOrgId();
-  let serverSyncedOrgId: string | null = null;
+  getSessionToken(): string | null {
+    return sessionTokenFromCookie(this.jar.header());
+  }
 
-  const setActiveOrgId = (id: string | null) => {
-    activeOrganizationId = id;
-    orgStore.setActiveOrgId(id);
-  };
+  getCookie(): string {
+    return this.jar.header();
+  }
 
-  const setCachedUser = (user: AuthUser | null) => {
-    const changed = JSON.stringify(user) !== JSON.stringify(cachedUser);
-    cachedUser = user;
-    if (changed) options.notify?.('user-updated', user);
-  };
-
-  const getSessionToken = () => sessionTokenFromCookie(jar.header());
-
-  const getState = (): AuthState => {
-    const hasToken = getSessionToken() !== null;
+  getState(): AuthState {
+    const hasToken = this.getSessionToken() !== null;
     return {
-      authenticated: hasToken && !needsReauth,
-      needsReauth: needsReauth || !hasToken,
-      activeOrganizationId,
+      authenticated: hasToken && !this.needsReauth,
+      needsReauth: this.needsReauth || !hasToken,
+      activeOrganizationId: this.activeOrganizationId,
       tokenExpiresAt: null,
-      user: cachedUser,
+      user: this.cachedUser,
     };
-  };
+  }
 
-  const clearCachedState = () => {
-    setCachedUser(null);
-    needsReauth = false;
-    serverSyncedOrgId = null;
-    setActiveOrgId(null);
-  };
-
-  return {
-    client,
-    getSessionToken,
-    getState,
-    getCookie: () => jar.header(),
-
-    async fetchAndCacheSession(fetchOptions) {
-      try {
-        const result = await client.getSession({ fetchOptions: { signal: fetchOptions?.signal } });
-        const data = result.data as { user?: Record<string, unknown>; session?: Record<string, unknown> } | null;
-        if (result.error || !data || !data.user) {
-          needsReauth = true;
-        } else {
-          setCachedUser({ id: String(data.user.id), name: String(data.user.name ?? ''), email: String(data.user.email ?? '') });
-          const orgId = data.session?.activeOrganizationId;
-          if (typeof orgId === 'string') setActiveOrgId(orgId);
-          needsReauth = false;
-        }
-      } catch {
-        needsReauth = true;
+  async fetchAndCacheSession(fetchOptions?: { signal?: AbortSignal }): Promise<AuthState> {
+    try {
+      const result = await this.client.getSession({ fetchOptions: { signal: fetchOptions?.signal } });
+      const data = result.data as { user?: Record<string, unknown>; session?: Record<string, unknown> } | null;
+      if (result.error || !data || !data.user) {
+        this.needsReauth = true;
+      } else {
+        this.setCachedUser({ id: String(data.user.id), name: String(data.user.name ?? ''), email: String(data.user.email ?? '') });
+        const orgId = data.session?.activeOrganizationId;
+        if (typeof orgId === 'string') this.setActiveOrgId(orgId);
+        this.needsReauth = false;
       }
-      return getState();
-    },
+    } catch {
+      this.needsReauth = true;
+    }
+    return this.getState();
+  }
 
-    markNeedsReauth() {
-      needsReauth = true;
-    },
+  markNeedsReauth(_reason?: string): void {
+    this.needsReauth = true;
+  }
 
-    clearCachedState,
+  clearCachedState(): void {
+    this.setCachedUser(null);
+    this.needsReauth = false;
+    this.serverSyncedOrgId = null;
+    this.setActiveOrgId(null);
+  }
 
-    async signOut() {
-      const result = await client.signOut();
-      if (result.error) throw new Error(replyErrorMessage(result.error, 'Sign-out failed'));
-      clearCachedState();
-      await options.onSignedOut?.();
-    },
+  async signOut(): Promise<void> {
+    const result = await this.client.signOut();
+    if (result.error) throw new Error(replyErrorMessage(result.error, 'Sign-out failed'));
+    this.clearCachedState();
+    await this.options.onSignedOut?.();
+  }
 
-    setCachedAuthInfo(user, orgId) {
-      setCachedUser(user);
-      setActiveOrgId(orgId);
-      needsReauth = false;
-    },
+  setCachedAuthInfo(user: AuthUser | null, orgId: string | null): void {
+    this.setCachedUser(user);
+    this.setActiveOrgId(orgId);
+    this.needsReauth = false;
+  }
 
-    async setActiveOrg(orgId) {
-      const result = await client.organization.setActive({ organizationId: orgId });
-      if (result.error) throw new Error(replyErrorMessage(result.error, 'setActive failed'));
-      await client.getSession().catch(() => undefined);
-      setActiveOrgId(orgId);
-      serverSyncedOrgId = orgId;
-      return getState();
-    },
+  async setActiveOrg(orgId: string): Promise<AuthState> {
+    const result = await this.client.organization.setActive({ organizationId: orgId });
+    if (result.error) throw new Error(replyErrorMessage(result.error, 'setActive failed'));
+    await this.client.getSession().catch(() => undefined);
+    this.setActiveOrgId(orgId);
+    this.serverSyncedOrgId = orgId;
+    return this.getState();
+  }
 
-    async ensureServerOrgSynced() {
-      const orgId = activeOrganizationId;
-      if (!orgId || orgId === serverSyncedOrgId || !jar.header()) return;
-      let message: string | null = null;
-      try {
-        const result = await client.organization.setActive({ organizationId: orgId });
-        if (result.error) message = replyErrorMessage(result.error, 'setActive failed');
-      } catch (error) {
-        message = replyErrorMessage(error, 'setActive failed');
+  async ensureServerOrgSynced(): Promise<void> {
+    const orgId = this.activeOrganizationId;
+    if (!orgId || orgId === this.serverSyncedOrgId || !this.jar.header()) return;
+    let message: string | null = null;
+    try {
+      const result = await this.client.organization.setActive({ organizationId: orgId });
+      if (result.error) message = replyErrorMessage(result.error, 'setActive failed');
+    } catch (error) {
+      message = replyErrorMessage(error, 'setActive failed');
+    }
+    if (message !== null) {
+      if (STALE_ORG_ERROR_PATTERN.test(message)) {
+        // The member has left (or lost) the organisation: forget it quietly.
+        if (this.activeOrganizationId === orgId) this.setActiveOrgId(null);
+        this.serverSyncedOrgId = null;
+        this.options.log?.info('Dropped stored organisation the member no longer belongs to');
+        return;
       }
-      if (message !== null) {
-        if (STALE_ORG_ERROR_PATTERN.test(message)) {
-          // The member has left (or lost) the organisation: forget it quietly.
-          if (activeOrganizationId === orgId) setActiveOrgId(null);
-          serverSyncedOrgId = null;
-          options.log?.info('Dropped stored organisation the member no longer belongs to');
-          return;
-        }
-        throw new Error(`ensureServerOrgSynced: ${message}`);
-      }
-      await client.getSession().catch(() => undefined);
-      serverSyncedOrgId = orgId;
-    },
-  };
+      throw new Error(`ensureServerOrgSynced: ${message}`);
+    }
+    await this.client.getSession().catch(() => undefined);
+    this.serverSyncedOrgId = orgId;
+  }
+
+  private setActiveOrgId(id: string | null): void {
+    this.activeOrganizationId = id;
+    this.orgStore.setActiveOrgId(id);
+  }
+
+  private setCachedUser(user: AuthUser | null): void {
+    const changed = JSON.stringify(user) !== JSON.stringify(this.cachedUser);
+    this.cachedUser = user;
+    if (changed) this.options.notify?.('user-updated', user);
+  }
 }

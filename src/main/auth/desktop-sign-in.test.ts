@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../logger/node';
 import { getE2EAuthDebugState } from './debug-record';
-import { createDesktopSignIn, type DesktopSignInOptions } from './desktop-sign-in';
+import { DesktopSignIn, type DesktopSignInOptions } from './desktop-sign-in';
 
 // A server that accepts connections and never answers: the slow-server case, on loopback.
 let silent: net.Server;
@@ -39,7 +39,7 @@ function recordingLog(): Logger {
 }
 
 function signIn(overrides: Partial<DesktopSignInOptions> = {}) {
-  return createDesktopSignIn({
+  return new DesktopSignIn({
     appDataDir: dir,
     apiServerUrl: 'http://127.0.0.1:9',
     webAppUrl: 'http://127.0.0.1:9',

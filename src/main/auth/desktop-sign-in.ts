@@ -2,12 +2,12 @@ import type { AuthState, OrgSummary } from '../../common/types';
 import type { Logger } from '../../logger/node';
 import type { BridgeTransport, ShellWindow } from '../../shell';
 import { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback } from './addresses';
-import { createAuthProcedures } from './auth-procedures';
+import { createAuthProcedures, type AuthProcedureBodies } from './auth-procedures';
 import { STORE_NAME } from './constants';
 import { createCookieJar, type CookieJar } from './cookie-jar';
 import { createDeepLinkHandler } from './deep-link';
 import { urlWithoutToken } from './deep-link-token';
-import { createDesktopAuth, type DesktopAuth } from './desktop-auth';
+import { DesktopAuth } from './desktop-auth';
 import type { DesktopActions } from './desktop-client-plugin';
 import { resolveLoopbackPort } from './loopback';
 import { openOrgStore } from './org-store';
@@ -45,132 +45,163 @@ export interface DesktopSignInOptions {
   restoreTimeoutMs?: number;
 }
 
-export interface DesktopSignIn {
-  auth: DesktopAuth;
-  jar: CookieJar;
+/** The desktop sign-in: the session cookie, the browser sign-in and its deep links, the sign-in procedures. */
+export class DesktopSignIn {
+  readonly auth: DesktopAuth;
+  readonly jar: CookieJar;
   /** The configured loopback port (null: a fresh one per sign-in), and whether the token comes back through it. */
-  loopbackPort: number | null;
-  usesLoopback: boolean;
+  readonly loopbackPort: number | null;
+  readonly usesLoopback: boolean;
+  private readonly options: DesktopSignInOptions;
+  private readonly log: Logger;
+  private readonly webAppUrl: string;
+  private readonly actions: DesktopActions;
+  private readonly deepLinks: ReturnType<typeof createDeepLinkHandler>;
+  private readonly procedures: AuthProcedureBodies;
+
+  constructor(options: DesktopSignInOptions) {
+    const env = options.env ?? process.env;
+    const { log } = options;
+    this.options = options;
+    this.log = log;
+    this.loopbackPort = resolveLoopbackPort(env);
+    this.usesLoopback = usesLoopbackCallback(options.isPackaged, env);
+    this.webAppUrl = options.webAppUrl ?? resolveWebAppUrl(env);
+
+    const store = createSecretStore({
+      appDataDir: options.appDataDir,
+      service: STORE_NAME,
+      account: 'session-cookie',
+      useKeyring: options.useKeyring,
+      onFallback: (reason) => log.info(`${reason}; keeping the session in an encrypted file`),
+    });
+    this.jar = createCookieJar({ store, onStoreError: (name) => log.warn('Could not store the session cookie:', name) });
+    const notify = createAuthNotifier(() => {
+      const window = options.getWindow();
+      return window && !window.isDestroyed() ? window : null;
+    });
+
+    const pendingSignIn = new PendingSignIn({
+      clientId: DESKTOP_CLIENT_ID,
+      signInPage: (port) => this.signInPage(port),
+      port: this.loopbackPort,
+      serveCallback: this.usesLoopback,
+      // The shell's opener honours BROWSER, else the platform's, and opens only http(s).
+      openUrl: (url) => options.openExternal(url),
+      onCallback: (schemeUrl) => this.handleLoopbackCallback(schemeUrl),
+      onCancelled: (message) => {
+        log.warn('[loopback-auth] Sign-in cancelled: its start address was opened a second time');
+        notify('error', { message });
+      },
+    });
+
+    this.auth = new DesktopAuth({
+      apiServerUrl: options.apiServerUrl,
+      pendingSignIn,
+      jar: this.jar,
+      orgStore: openOrgStore(options.appDataDir),
+      notify,
+      onSignedOut: () => options.onSignedOut?.(),
+      log,
+    });
+    this.actions = this.auth.client as unknown as DesktopActions;
+
+    this.deepLinks = createDeepLinkHandler({
+      auth: this.auth,
+      authenticate: (input) => this.actions.authenticate(input),
+      recentTokens: createRecentTokens(),
+      log,
+      resetReauthNotice: () => options.resetReauthNotice(),
+      restartSyncInBackground: () => options.restartSyncInBackground(),
+      focusMainWindow: () => this.focusMainWindow(),
+      notify,
+    });
+
+    this.procedures = createAuthProcedures({
+      auth: this.auth,
+      bypass: options.bypass ?? false,
+      resetReauthNotice: () => options.resetReauthNotice(),
+      restartSyncInBackground: () => options.restartSyncInBackground(),
+    });
+  }
+
   /** The service's sign-in page for a sign-in listening on this port. */
-  signInPage(port: number): string;
+  signInPage(port: number): string {
+    return buildSignInUrl(this.webAppUrl, this.usesLoopback ? port : null);
+  }
 
-  getSessionToken(): string | null;
-  getCookie(): string;
-  getAuthState(): Promise<AuthState>;
-  listOrgs(): Promise<OrgSummary[]>;
-  setActiveOrg(orgId: string): Promise<AuthState>;
-  createOrg(name: string, slug: string): Promise<OrgSummary>;
-  markNeedsReauth(reason?: string): void;
+  getSessionToken(): string | null {
+    return this.auth.getSessionToken();
+  }
+
+  getCookie(): string {
+    return this.auth.getCookie();
+  }
+
+  getAuthState(): Promise<AuthState> {
+    return this.procedures.getAuthState();
+  }
+
+  listOrgs(): Promise<OrgSummary[]> {
+    return this.procedures.listOrgs();
+  }
+
+  setActiveOrg(orgId: string): Promise<AuthState> {
+    return this.procedures.setActiveOrg(orgId);
+  }
+
+  createOrg(name: string, slug: string): Promise<OrgSummary> {
+    return this.procedures.createOrg(name, slug);
+  }
+
+  markNeedsReauth(reason?: string): void {
+    this.auth.markNeedsReauth(reason);
+  }
+
   /** Start-up: loads a stored session, bounded in time. */
-  restoreSession(): Promise<void>;
-  signOut(): Promise<void>;
-  ensureServerOrgSynced(): Promise<void>;
-  handleDeepLinkUrl(url: string): Promise<void>;
-  syncAuthenticatedSession(token: string): Promise<void>;
+  restoreSession(): Promise<void> {
+    return restoreSessionIfCached(this.auth, this.log, this.options.restoreTimeoutMs ?? RESTORE_SESSION_TIMEOUT_MS);
+  }
+
+  signOut(): Promise<void> {
+    return this.auth.signOut();
+  }
+
+  ensureServerOrgSynced(): Promise<void> {
+    return this.auth.ensureServerOrgSynced();
+  }
+
+  handleDeepLinkUrl(url: string): Promise<void> {
+    return this.deepLinks.handleDeepLinkUrl(url);
+  }
+
+  syncAuthenticatedSession(token: string): Promise<void> {
+    return this.deepLinks.syncAuthenticatedSession(token);
+  }
+
   /** Serves the library's page functions on their own channels. */
-  installPageBridges(transport: BridgeTransport): void;
-  focusMainWindow(): void;
-}
+  installPageBridges(transport: BridgeTransport): void {
+    installAuthPageBridges({
+      transport,
+      auth: this.auth,
+      actions: this.actions,
+      signInWithToken: (token) => this.deepLinks.syncAuthenticatedSession(token),
+    });
+  }
 
-export function createDesktopSignIn(options: DesktopSignInOptions): DesktopSignIn {
-  const env = options.env ?? process.env;
-  const { log } = options;
-  const loopbackPort = resolveLoopbackPort(env);
-  const usesLoopback = usesLoopbackCallback(options.isPackaged, env);
-  const webAppUrl = options.webAppUrl ?? resolveWebAppUrl(env);
-  const signInPage = (port: number) => buildSignInUrl(webAppUrl, usesLoopback ? port : null);
-
-  const store = createSecretStore({
-    appDataDir: options.appDataDir,
-    service: STORE_NAME,
-    account: 'session-cookie',
-    useKeyring: options.useKeyring,
-    onFallback: (reason) => log.info(`${reason}; keeping the session in an encrypted file`),
-  });
-  const jar = createCookieJar({ store, onStoreError: (name) => log.warn('Could not store the session cookie:', name) });
-  const notify = createAuthNotifier(() => {
-    const window = options.getWindow();
-    return window && !window.isDestroyed() ? window : null;
-  });
-
-  // Late-bound: the loopback callback goes to the deep-link handler made below.
-  let handleCallback: (schemeUrl: string) => Promise<void> = async () => {};
-  const pendingSignIn = new PendingSignIn({
-    clientId: DESKTOP_CLIENT_ID,
-    signInPage,
-    port: loopbackPort,
-    serveCallback: usesLoopback,
-    // The shell's opener honours BROWSER, else the platform's, and opens only http(s).
-    openUrl: (url) => options.openExternal(url),
-    onCallback: (schemeUrl) => handleCallback(schemeUrl),
-    onCancelled: (message) => {
-      log.warn('[loopback-auth] Sign-in cancelled: its start address was opened a second time');
-      notify('error', { message });
-    },
-  });
-
-  const auth = createDesktopAuth({
-    apiServerUrl: options.apiServerUrl,
-    pendingSignIn,
-    jar,
-    orgStore: openOrgStore(options.appDataDir),
-    notify,
-    onSignedOut: () => options.onSignedOut?.(),
-    log,
-  });
-  const actions = auth.client as unknown as DesktopActions;
-
-  const focusMainWindow = () => {
-    const window = options.getWindow();
+  focusMainWindow(): void {
+    const window = this.options.getWindow();
     if (!window || window.isDestroyed()) return;
     if (window.isMinimized()) window.restore();
     window.focus();
-  };
+  }
 
-  const deepLinks = createDeepLinkHandler({
-    auth,
-    authenticate: (input) => actions.authenticate(input),
-    recentTokens: createRecentTokens(),
-    log,
-    resetReauthNotice: () => options.resetReauthNotice(),
-    restartSyncInBackground: () => options.restartSyncInBackground(),
-    focusMainWindow,
-    notify,
-  });
-
-  handleCallback = async (schemeUrl) => {
-    log.info('[deep-link] loopback callback received:', urlWithoutToken(schemeUrl));
+  private async handleLoopbackCallback(schemeUrl: string): Promise<void> {
+    this.log.info('[deep-link] loopback callback received:', urlWithoutToken(schemeUrl));
     try {
-      await deepLinks.handleDeepLinkUrl(schemeUrl);
+      await this.deepLinks.handleDeepLinkUrl(schemeUrl);
     } catch (error) {
-      log.error('[deep-link] Loopback callback failed:', describeError(error));
+      this.log.error('[deep-link] Loopback callback failed:', describeError(error));
     }
-  };
-
-  const procedures = createAuthProcedures({
-    auth,
-    bypass: options.bypass ?? false,
-    resetReauthNotice: () => options.resetReauthNotice(),
-    restartSyncInBackground: () => options.restartSyncInBackground(),
-  });
-
-  return {
-    auth,
-    jar,
-    loopbackPort,
-    usesLoopback,
-    signInPage,
-    getSessionToken: () => auth.getSessionToken(),
-    getCookie: () => auth.getCookie(),
-    ...procedures,
-    markNeedsReauth: (reason) => auth.markNeedsReauth(reason),
-    restoreSession: () => restoreSessionIfCached(auth, log, options.restoreTimeoutMs ?? RESTORE_SESSION_TIMEOUT_MS),
-    signOut: () => auth.signOut(),
-    ensureServerOrgSynced: () => auth.ensureServerOrgSynced(),
-    handleDeepLinkUrl: deepLinks.handleDeepLinkUrl,
-    syncAuthenticatedSession: deepLinks.syncAuthenticatedSession,
-    installPageBridges: (transport) =>
-      installAuthPageBridges({ transport, auth, actions, signInWithToken: deepLinks.syncAuthenticatedSession }),
-    focusMainWindow,
-  };
+  }
 }

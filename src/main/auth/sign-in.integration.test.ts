@@ -10,7 +10,7 @@ import { createTransport } from '../../shell/transport';
 import type { Logger } from '../../logger/node';
 import type { ShellWindow } from '../../shell';
 import { createServerClient, createServerProxy } from '../server';
-import { createDesktopSignIn, type DesktopSignIn } from './desktop-sign-in';
+import { DesktopSignIn } from './desktop-sign-in';
 import { getE2EAuthDebugState } from './debug-record';
 import { AUTH_REQUEST_CHANNELS } from './page-bridges';
 import { systemUrlOpener } from '../../shell/open-external';
@@ -50,7 +50,7 @@ const window = {
 
 /** One launch of the program's sign-in side, sharing the app-data folder with earlier launches. */
 function launch(openExternal: (url: string) => Promise<void> = async () => {}): DesktopSignIn {
-  return createDesktopSignIn({
+  return new DesktopSignIn({
     appDataDir: appData,
     apiServerUrl: dev.url,
     webAppUrl: dev.webUrl,
@@ -192,9 +192,9 @@ describe('desktop sign-in against the stand-in service', () => {
     expect((await later.getAuthState()).activeOrganizationId).toBe(side.id);
     const proxy = createServerProxy({
       apiServerUrl: dev.url,
-      getCookie: later.getCookie,
+      getCookie: () => later.getCookie(),
       applySetCookie: (lines) => later.jar.applySetCookie(lines),
-      ensureServerOrgSynced: later.ensureServerOrgSynced,
+      ensureServerOrgSynced: () => later.ensureServerOrgSynced(),
       log: recordingLog(),
     });
     const reply = await proxy({ url: `${dev.url}/api/auth/get-session`, method: 'GET', body: '', headers: {} });
@@ -208,7 +208,7 @@ describe('desktop sign-in against the stand-in service', () => {
   it('calls the typed RPC endpoint with the session cookie', async () => {
     const demo = (await first.listOrgs()).find((o) => o.slug === 'kelvora-demo')!;
     await first.setActiveOrg(demo.id);
-    const client = createServerClient({ serverUrl: dev.url, getCookie: first.getCookie });
+    const client = createServerClient({ serverUrl: dev.url, getCookie: () => first.getCookie() });
     const plugins = await client.plugins.list({});
     expect(plugins.map((p) => p.slug)).toContain('writing-helper');
     const created = await client.plugins.create({ slug: 'from-desktop', displayName: 'From Desktop', description: '' });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server';
 import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
 import type { Logger } from '../../logger/node';
-import { createDesktopSignIn, type DesktopSignIn } from '../../main/auth';
+import { DesktopSignIn } from '../../main/auth';
 import { captureSignInUrl, signInWithoutBrowser } from '../../main/auth/test-support/sign-in-through-api';
 import { createServerProxy } from '../../main/server';
 import { createTransport } from '../../shell/transport';
@@ -32,9 +32,9 @@ function pageFetchThrough(apiServerUrl: string): typeof fetch {
     'rpc:proxyServerRequest',
     createServerProxy({
       apiServerUrl,
-      getCookie: signIn.getCookie,
+      getCookie: () => signIn.getCookie(),
       applySetCookie: (lines) => signIn.jar.applySetCookie(lines),
-      ensureServerOrgSynced: signIn.ensureServerOrgSynced,
+      ensureServerOrgSynced: () => signIn.ensureServerOrgSynced(),
       log: quiet,
     }) as (arg: unknown) => Promise<ServerProxyResponse>,
   );
@@ -49,7 +49,7 @@ beforeAll(async () => {
   dev = await startDevServer({ seed: true, seedPassword: PASSWORD, onError: () => {} });
   appData = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-page-calls-'));
   const opener = captureSignInUrl();
-  signIn = createDesktopSignIn({
+  signIn = new DesktopSignIn({
     appDataDir: appData,
     apiServerUrl: dev.url,
     webAppUrl: dev.webUrl,

@@ -1,9 +1,9 @@
 // A second copy of the program as far as the lock goes: takes or hands off the
 // lock for the application-data folder given first, with the rest as its arguments.
-import { createShell } from '../index';
+import { BrowserShell } from '../index';
 
 const [appDataDir, ...args] = process.argv.slice(2);
-const shell = createShell({ appDataDir, argv: [process.execPath, 'main.js', ...args], handleSignals: false });
+const shell = new BrowserShell({ appDataDir, argv: [process.execPath, 'main.js', ...args], handleSignals: false });
 const locked = await shell.requestSingleInstanceLock({
   onSecondInstance: (argv) => console.log(`SECOND ${JSON.stringify(argv)}`),
 });
