@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
-import type { PluginSession, PluginState } from '../common/types';
+import type { PluginSession } from '../common/types';
+import { pluginState } from '../common/test-support/plugin-state';
 import { lifecycleToStatusKey, usePluginActor, usePluginActors, type PluginEditorActor } from '../plugin-machine';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { PluginActorProvider } from './plugin-actor-provider';
@@ -24,14 +25,8 @@ const session = (sessionId: string, over: Partial<PluginSession> = {}): PluginSe
   ...over,
 });
 
-const state = (version: string): PluginState => ({
-  installed: true,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills: { a: { content: `---\nname: a\ndescription: d\n---\n\nv${version}` } },
-  pluginMeta: { description: 'd' },
-});
+const state = (version: string) =>
+  pluginState({ currentVersion: version, skills: { a: { content: `---\nname: a\ndescription: d\n---\n\nv${version}` } }, pluginMeta: { description: 'd' } });
 
 const key = (actor: PluginEditorActor) => lifecycleToStatusKey(actor.getSnapshot().value.lifecycle);
 const baseline = (actor: PluginEditorActor) => actor.getSnapshot().context.approvedBaseline?.baseVersionNumber;

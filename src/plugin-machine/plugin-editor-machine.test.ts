@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createActor } from 'xstate';
 import type { PluginSession, PluginSnapshot, PluginState } from '../common';
+import { pluginState } from '../common/test-support/plugin-state';
 import { machineSnapshot } from './machine-snapshot';
 import { pluginEditorMachine, type PluginEditorEvent } from './plugin-editor-machine';
 import { lifecycleToStatusKey } from './plugin-status';
@@ -8,15 +9,14 @@ import { seedActorFromSession } from './seed-actor';
 
 const text = (name: string, body: string) => `---\nname: ${name}\ndescription: d\n---\n\n${body}`;
 
-const approved = (version: string | null, body = 'v', description = 'desc'): PluginState => ({
-  installed: version !== null,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills: version === null ? {} : { a: { content: text('a', `${body} ${version}`) } },
-  pluginMeta: { description },
-});
-const seed = (version: string | null): PluginState => ({ ...approved(version), skills: {}, pluginMeta: null });
+const approved = (version: string | null, body = 'v', description = 'desc'): PluginState =>
+  pluginState({
+    installed: version !== null,
+    currentVersion: version,
+    skills: version === null ? {} : { a: { content: text('a', `${body} ${version}`) } },
+    pluginMeta: { description },
+  });
+const seed = (version: string | null): PluginState => pluginState({ installed: version !== null, currentVersion: version });
 const edited = (state: PluginState, body = 'mine'): PluginSnapshot => ({
   ...machineSnapshot(state),
   skills: { a: { content: text('a', body) } },

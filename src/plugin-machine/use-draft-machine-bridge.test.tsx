@@ -3,19 +3,14 @@ import { StrictMode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { createActor } from 'xstate';
 import { pluginStateToDraft, type DraftState, type PluginSnapshot, type PluginState } from '../common';
+import { pluginState } from '../common/test-support/plugin-state';
 import { pluginEditorMachine, type PluginEditorActor, type PluginEditorEvent } from './plugin-editor-machine';
 import { lifecycleToStatusKey } from './plugin-status';
 import { useDraftMachineBridge, type DraftMachineInputs } from './use-draft-machine-bridge';
 
 const body = (text: string) => `---\nname: a\ndescription: d\n---\n\n${text}`;
-const state = (version: string | null, text = 'approved'): PluginState => ({
-  installed: version !== null,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills: version === null ? {} : { a: { content: body(text) } },
-  pluginMeta: { description: 'd' },
-});
+const state = (version: string | null, text = 'approved'): PluginState =>
+  pluginState({ installed: version !== null, currentVersion: version, skills: version === null ? {} : { a: { content: body(text) } }, pluginMeta: { description: 'd' } });
 const baselineOf = (s: PluginState): PluginSnapshot => ({
   skills: s.skills,
   pluginDescription: 'd',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PluginState, SkillMap } from '../types';
+import { pluginState } from '../test-support/plugin-state';
 import {
   defaultDraftState,
   foldEditorContent,
@@ -11,15 +12,13 @@ import {
 } from './draft-state';
 import { defaultPluginDescription, newSkillBody, parseBaseVersionNumber, skillContentMap, skillsMissingDescription } from './skill-texts';
 
-const state = (over: Partial<PluginState> = {}): PluginState => ({
-  installed: true,
-  currentVersion: '3',
-  installedAt: null,
-  lastUpdated: null,
-  skills: { first: { content: 'one' }, second: { content: 'two', files: { 'a.txt': { content: 'A' } } } },
-  pluginMeta: { description: 'Plugin' },
-  ...over,
-});
+const state = (over: Partial<PluginState> = {}): PluginState =>
+  pluginState({
+    currentVersion: '3',
+    skills: { first: { content: 'one' }, second: { content: 'two', files: { 'a.txt': { content: 'A' } } } },
+    pluginMeta: { description: 'Plugin' },
+    ...over,
+  });
 
 describe('parseBaseVersionNumber', () => {
   it.each<[string | null, number | null]>([

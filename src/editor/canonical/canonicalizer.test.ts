@@ -4,6 +4,7 @@ import { Slice } from '@milkdown/kit/prose/model';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { canonicalizeMarkdown, ensureCanonicalizer, loadCanonicalizer } from './canonicalizer';
 import { canonicalizePluginState, canonicalizeSkillText, canonicalizeSkills } from './canonical-skills';
+import { pluginState } from '../../common/test-support/plugin-state';
 
 // Each sample guards one construct the editor must carry through unchanged in meaning.
 const corpus: [string, string][] = [
@@ -121,7 +122,7 @@ describe('canonical skill texts', () => {
     const out = canonicalizeSkills(skills);
     expect(Object.keys(out)).toEqual(['z', 'a']);
     expect(out).toEqual({ z: { content: '* z', files }, a: { content: '* a' } });
-    const state = { installed: true, currentVersion: '2', installedAt: null, lastUpdated: 'x', skills, pluginMeta: null };
+    const state = pluginState({ currentVersion: '2', lastUpdated: 'x', skills });
     expect(canonicalizePluginState(state)).toEqual({ ...state, skills: out });
   });
 });

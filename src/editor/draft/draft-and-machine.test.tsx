@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { PluginSession, PluginState, SkillMap } from '../../common';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { PluginActorProvider } from '../../app-shell/plugin-actor-provider';
 import { useDraftMachineBridge, useEditorMachineStatus, usePluginActor } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
@@ -18,14 +19,7 @@ vi.mock('../../page-data/bridge', async (importOriginal) => {
 });
 
 const skillsOf = (...lines: string[]): SkillMap => ({ a: { content: ['---\nname: a\ndescription: d\n---', '', ...lines].join('\n') } });
-const approved = (version: string, skills: SkillMap): PluginState => ({
-  installed: true,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills,
-  pluginMeta: { description: 'Plugin' },
-});
+const approved = (version: string, skills: SkillMap): PluginState => pluginState({ currentVersion: version, skills, pluginMeta: { description: 'Plugin' } });
 const session: PluginSession = {
   sessionId: 'p1',
   subId: 'o1',

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { StrictMode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { DEFAULT_SKILL_NAME, defaultDraftState, type LocalDraft, type PluginState, type SkillMap } from '../../common';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
 import { versionRecord } from '../../renderer/test-support/version-record';
@@ -23,14 +24,8 @@ const skill = (name: string, ...lines: string[]) => ({ content: [`---\nname: ${n
 const skillsOf = (...lines: string[]): SkillMap => ({ a: skill('a', ...lines), b: skill('b', 'bee') });
 const V3 = skillsOf('one', 'two', 'three');
 
-const approved = (version: string | null, skills: SkillMap = V3, description = 'Plugin'): PluginState => ({
-  installed: version !== null,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills: version === null ? {} : skills,
-  pluginMeta: version === null ? null : { description },
-});
+const approved = (version: string | null, skills: SkillMap = V3, description = 'Plugin'): PluginState =>
+  version === null ? pluginState({ installed: false, currentVersion: null }) : pluginState({ currentVersion: version, skills, pluginMeta: { description } });
 
 const stored = (over: Partial<LocalDraft> = {}): LocalDraft => ({
   pluginId: 'p1',

@@ -4,7 +4,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { strToU8, zipSync } from 'fflate';
-import type { LocalDraft, PluginBundle, PluginState, Settings, SkillFile } from '../../common/types';
+import type { LocalDraft, PluginBundle, Settings, SkillFile } from '../../common/types';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { globalImportActor } from './global-import-actor';
 import { toast } from '../../ui';
@@ -24,14 +25,11 @@ vi.mock('../../page-data/bridge', async (importOriginal) => {
 vi.mock('../markdown/markdown-editor', () => import('../test-support/markdown-editor-stand-in'));
 
 const skill = (name: string, body: string) => `---\nname: ${name}\ndescription: ${name} skill\n---\n\n${body}`;
-const APPROVED: PluginState = {
-  installed: true,
+const APPROVED = pluginState({
   currentVersion: '3',
-  installedAt: null,
-  lastUpdated: null,
   skills: { alpha: { content: skill('alpha', 'Approved alpha') }, beta: { content: skill('beta', 'Approved beta') } },
   pluginMeta: { description: 'Greets people' },
-};
+});
 const greeter = pluginSession('p1');
 const settings: Settings = { syncIntervalMs: 5000, marketplaceId: 'm', pluginName: 'p', editorFontSize: 14, editorWordWrap: true, pluginAutoApply: true };
 
@@ -66,7 +64,7 @@ function install({ sessions = [greeter], stored = null as LocalDraft | null } = 
   });
   testBridge.rpc.getSessions.mockResolvedValue(sessions);
   testBridge.rpc.getSettings.mockResolvedValue(settings);
-  testBridge.rpc.getPluginState.mockImplementation(async (input) => (input!.sessionId === 'p1' ? APPROVED : { ...APPROVED, installed: false, currentVersion: null, skills: {}, pluginMeta: null }));
+  testBridge.rpc.getPluginState.mockImplementation(async (input) => (input!.sessionId === 'p1' ? APPROVED : pluginState({ installed: false, currentVersion: null })));
   testBridge.rpc.getLocalDraft.mockResolvedValue(stored);
   testBridge.rpc.resolvePluginBySlug.mockImplementation(async (input) => (input!.slug === 'greeter' ? { pluginId: 'p1', slug: 'greeter', displayName: 'Greeter' } : null));
   testBridge.rpc.createPluginFromBundle.mockResolvedValue({ pluginId: 'p9' });

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, Outlet, RouterProvider, useNavigate } from '@tanstack/react-router';
 import type { VersionRecord } from '../../api';
 import type { LocalDraft, PluginState, SkillMap } from '../../common';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { createPluginActorStore, lifecycleToStatusKey, PluginActorsContext, type PluginActorStore } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer, pluginListItem } from '../../renderer/test-support/fake-rpc-server';
@@ -25,14 +26,7 @@ vi.mock('../markdown/markdown-editor', () => import('../test-support/markdown-ed
 const skill = (name: string, ...lines: string[]) => [`---\nname: ${name}\ndescription: Greets\n---`, '', ...lines].join('\n');
 const NAMELESS = '---\ndescription: Nameless\n---\n\nKeep me';
 const APPROVED: SkillMap = { alpha: { content: skill('alpha', 'one', 'two', 'three'), files: { 'run.sh': { content: 'echo' } } } };
-const approved = (version: string, skills: SkillMap = APPROVED): PluginState => ({
-  installed: true,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills,
-  pluginMeta: { description: 'Plugin' },
-});
+const approved = (version: string, skills: SkillMap = APPROVED): PluginState => pluginState({ currentVersion: version, skills, pluginMeta: { description: 'Plugin' } });
 const session = pluginSession('p1');
 /** A stored draft on v3 whose second line of alpha differs from the approved text. */
 const storedDraft = (line: string): LocalDraft => ({
@@ -282,7 +276,7 @@ describe('the preview footer', () => {
 
 describe('what there is to submit', () => {
   const WRITTEN: SkillMap = { greet: { content: skill('greet', 'Says hello.') } };
-  const notApproved: PluginState = { installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null };
+  const notApproved = pluginState({ installed: false, currentVersion: null });
   const firstUnderReview = () => [versionRecord({ id: 'v1', version: '1', status: 'pending', content: { skills: WRITTEN, meta: { description: 'Greets' } } })];
   const submit = () => screen.getAllByRole('button', { name: 'Submit for Review' })[0]!;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { PluginDetail } from '../../api';
 import type { LocalDraft, PluginState, SkillMap } from '../../common';
+import { pluginState } from '../../common/test-support/plugin-state';
 import type { PluginActorStore } from '../../plugin-machine';
 import { installFakeAuthServer } from '../../renderer/test-support/fake-auth-server';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
@@ -38,14 +39,7 @@ const { rpc } = testBridge;
 const skill = (name: string, ...lines: string[]) => ({ content: [`---\nname: ${name}\ndescription: d\n---`, '', ...lines].join('\n') });
 const V4: SkillMap = { a: skill('a', 'one', 'two', 'three') };
 
-const approved = (version: string, skills: SkillMap = V4): PluginState => ({
-  installed: true,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills,
-  pluginMeta: { description: 'Greets' },
-});
+const approved = (version: string, skills: SkillMap = V4): PluginState => pluginState({ currentVersion: version, skills, pluginMeta: { description: 'Greets' } });
 
 const stored = (over: Partial<LocalDraft> = {}): LocalDraft => ({
   pluginId: 'p1',

@@ -3,7 +3,8 @@ import { ORPCError } from '@orpc/server';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { createMemoryHistory, createRootRoute, createRoute, createRouter, Outlet, RouterProvider } from '@tanstack/react-router';
 import { createActor } from 'xstate';
-import { newSkillText, type DraftState, type PluginState, type PublishTarget, type SkillMap } from '../../common';
+import { newSkillText, type DraftState, type PublishTarget, type SkillMap } from '../../common';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { pluginEditorMachine, type PluginEditorActor } from '../../plugin-machine';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { installFakeRpcServer } from '../../renderer/test-support/fake-rpc-server';
@@ -35,14 +36,8 @@ const draftOf = (baseVersionNumber: number | null, pluginDescription = 'Greets')
   loaded: true,
 });
 
-const approvedState = (version: string): PluginState => ({
-  installed: true,
-  currentVersion: version,
-  installedAt: null,
-  lastUpdated: null,
-  skills: { greet: { content: newSkillText('greet', '# Old\n') } },
-  pluginMeta: { description: 'Greets' },
-});
+const approvedState = (version: string) =>
+  pluginState({ currentVersion: version, skills: { greet: { content: newSkillText('greet', '# Old\n') } }, pluginMeta: { description: 'Greets' } });
 
 /** An actor with local edits on top of version 4, previewing them unless told otherwise. */
 function previewingActor(preview = true): PluginEditorActor {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pluginInstallDir, publishPlugin } from '../../cowork-plugins';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { createDrizzleClient, createLocalDb, createReplicaReader, type ApprovedPluginData, type LocalDb } from '../../sync';
 import type { ControllerPublisher } from './engine-port';
 import { shortInstallCause } from './install-cause';
@@ -144,7 +145,7 @@ describe('readPluginStates', () => {
     // The row and the newest approved version of the one plugin that exists, nothing of the others.
     expect(rowsRead).toBe(2);
     expect(states.get('p7')).toMatchObject({ installed: true, currentVersion: '2', skills: skill('v2 of 7'), pluginMeta: { description: 'Meta' } });
-    expect(states.get('ghost')).toEqual({ installed: false, currentVersion: null, installedAt: null, lastUpdated: null, skills: {}, pluginMeta: null });
+    expect(states.get('ghost')).toEqual(pluginState({ installed: false, currentVersion: null }));
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createLogger } from '../../logger/node';
+import { pluginState } from '../../common/test-support/plugin-state';
 import type { LocalDraftRow } from '../../sync';
 import { PluginProcedures } from './plugin-procedures';
 import { localPublisher } from './publisher';
@@ -247,30 +248,20 @@ describe('plugin lookups', () => {
       content: { skills: { a: { content: 'A' } }, meta: { description: 'meta description', icon: 'x' } } as never,
       publishedAt,
     });
-    await expect(procedures.getPluginState({ sessionId: 'p1' })).resolves.toEqual({
-      installed: true,
-      currentVersion: '3',
-      installedAt: '2026-03-01T08:00:00.000Z',
-      lastUpdated: '2026-03-01T08:00:00.000Z',
-      skills: { a: { content: 'A' } },
-      pluginMeta: { description: 'meta description', icon: 'x' },
-    });
-    await expect(procedures.getPluginState({ sessionId: 'p2' })).resolves.toEqual({
-      installed: false,
-      currentVersion: null,
-      installedAt: null,
-      lastUpdated: null,
-      skills: {},
-      pluginMeta: { description: 'desc' },
-    });
-    await expect(procedures.getPluginState({ sessionId: 'ghost' })).resolves.toEqual({
-      installed: false,
-      currentVersion: null,
-      installedAt: null,
-      lastUpdated: null,
-      skills: {},
-      pluginMeta: null,
-    });
+    await expect(procedures.getPluginState({ sessionId: 'p1' })).resolves.toEqual(
+      pluginState({
+        installed: true,
+        currentVersion: '3',
+        installedAt: '2026-03-01T08:00:00.000Z',
+        lastUpdated: '2026-03-01T08:00:00.000Z',
+        skills: { a: { content: 'A' } },
+        pluginMeta: { description: 'meta description', icon: 'x' },
+      }),
+    );
+    await expect(procedures.getPluginState({ sessionId: 'p2' })).resolves.toEqual(
+      pluginState({ installed: false, currentVersion: null, pluginMeta: { description: 'desc' } }),
+    );
+    await expect(procedures.getPluginState({ sessionId: 'ghost' })).resolves.toEqual(pluginState({ installed: false, currentVersion: null }));
   });
 
   it('an installed version ending in "-draft" marks local edits without a stored draft', async () => {

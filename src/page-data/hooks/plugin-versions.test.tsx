@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { VersionRecord } from '../../api';
-import type { PluginState } from '../../common';
+import { pluginState } from '../../common/test-support/plugin-state';
 import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { versionRecord } from '../../renderer/test-support/version-record';
 import { formatAgo, formatAgoOrDate, formatFullDate } from './time-labels';
@@ -107,14 +107,7 @@ describe('usePluginVersions while the editor stays open', () => {
     vi.restoreAllMocks();
   });
 
-  const stateOn = (currentVersion: string | null): PluginState => ({
-    installed: true,
-    currentVersion,
-    installedAt: null,
-    lastUpdated: null,
-    skills: {},
-    pluginMeta: null,
-  });
+  const stateOn = (currentVersion: string | null) => pluginState({ currentVersion });
   const announce = (pluginId: string, version: string | null) =>
     act(() => testBridge.push('onPluginStateUpdate', { pluginId, state: stateOn(version), updatedAt: 1 }));
 
