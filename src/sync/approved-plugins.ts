@@ -57,7 +57,7 @@ export function buildApprovedPluginData(row: ApprovedVersionRow): ApprovedPlugin
     slug: row.slug,
     version: row.version,
     content,
-    orgSlug: row.organization_id,
+    organizationId: row.organization_id,
     displayName: row.display_name ?? row.slug,
     description: row.description ?? null,
   };
@@ -77,5 +77,5 @@ export function buildPublishRequest(data: ApprovedPluginData): EnginePublishRequ
 }
 
 export function targetConfig(data: ApprovedPluginData, homeDir?: string): PublishTargetConfig {
-  return { marketplaceId: data.orgSlug, pluginName: data.slug, ...(homeDir !== undefined ? { homeDir } : {}) };
+  return { marketplaceId: data.organizationId, pluginName: data.slug, ...(homeDir !== undefined ? { homeDir } : {}) };
 }

@@ -124,7 +124,7 @@ describe('a running engine', () => {
         slug: 'tools',
         version: '1',
         content: { skills: { hello: { content: 'v1' } } },
-        orgSlug: 'org_1',
+        organizationId: 'org_1',
         displayName: 'Tools',
         description: null,
       },

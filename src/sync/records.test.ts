@@ -70,7 +70,7 @@ describe('approved plugin records', () => {
     slug: 'tools',
     version: '3',
     content: { skills },
-    orgSlug: 'org_1',
+    organizationId: 'org_1',
     displayName: 'Tools',
     description: null,
     ...over,

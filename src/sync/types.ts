@@ -94,8 +94,8 @@ export interface ApprovedPluginData {
   slug: string;
   version: string;
   content: ApprovedContent;
-  /** The organisation id: the marketplace id. */
-  orgSlug: string;
+  /** The plugin's organisation; its marketplace folder is named by it. */
+  organizationId: string;
   displayName: string;
   description: string | null;
 }

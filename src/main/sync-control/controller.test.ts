@@ -172,7 +172,7 @@ describe('single-flight start', () => {
     HandEngine.all[0]!.rows = [row('p1', 'alpha')];
     HandEngine.all[0]!.started.resolve();
     await expect(controller.getSessions()).resolves.toHaveLength(1);
-    controller.placements.learn('p1', { slug: 'alpha', orgSlug: 'org-1' });
+    controller.placements.learn('p1', { slug: 'alpha', organizationId: 'org-1' });
     state.user = null;
     state.activeOrganizationId = null;
     await controller.stopForSignOut();
@@ -268,7 +268,7 @@ describe('engine events', () => {
     await controller.handleSyncEvent(written([writeOf(approvedPlugin('p2', 'beta', '1'), { previousVersion: '1', versionChanged: false })]));
     expect(notes).toEqual([]);
     expect(pushes.slice(before).filter((p) => p.event === 'coworkPublishUpdate' || p.event === 'pluginStateUpdate')).toEqual([]);
-    expect(controller.placements.get('p2')).toEqual({ slug: 'beta', orgSlug: 'org-1' });
+    expect(controller.placements.get('p2')).toEqual({ slug: 'beta', organizationId: 'org-1' });
   });
 
   it('several changed plugins in one write make one toast and one notice', async () => {

@@ -155,7 +155,7 @@ describe('toPluginSummaries', () => {
     slug,
     version: '2',
     content: { skills: skill('new') },
-    orgSlug: ORG,
+    organizationId: ORG,
     displayName: slug,
     description: null,
   });

@@ -110,7 +110,7 @@ function installErrorOf(approvedVersion: string | null, installed: string | null
 /** A plugin folder that cannot be read (a name too long, no access) holds nothing for the list. */
 function readInstalled(publisher: ControllerPublisher, p: ApprovedPluginData): { localVersion: string | null; localSkills: SkillMap } {
   try {
-    const dir = publisher.pluginInstallDir(p.orgSlug, p.slug);
+    const dir = publisher.pluginInstallDir(p.organizationId, p.slug);
     return { localVersion: publisher.currentManifestVersion(dir), localSkills: readLocalSkillsSync(path.join(dir, 'skills')) };
   } catch {
     return { localVersion: null, localSkills: {} };
@@ -251,7 +251,8 @@ export function toPluginSummaries(list: ApprovedPluginData[], publisher: Control
     displayName: p.displayName,
     description: p.description,
     version: p.version,
-    orgSlug: p.orgSlug,
+    // The page's summary names the organisation id `orgSlug`.
+    orgSlug: p.organizationId,
     skillCount: Object.keys(extractSkills(p.content)).length,
     skills: extractSkills(p.content),
     ...readInstalled(publisher, p),

@@ -3,7 +3,7 @@
 // forgets it, so a later member never publishes into placements learnt for another.
 export interface PluginPlacement {
   slug: string;
-  orgSlug: string;
+  organizationId: string;
 }
 
 export interface PluginPlacements {
@@ -16,8 +16,8 @@ export function createPluginPlacements(): PluginPlacements {
   const byId = new Map<string, PluginPlacement>();
   return {
     get: (pluginId) => byId.get(pluginId),
-    learn: (pluginId, { slug, orgSlug }) => {
-      byId.set(pluginId, { slug, orgSlug });
+    learn: (pluginId, { slug, organizationId }) => {
+      byId.set(pluginId, { slug, organizationId });
     },
     forget: () => byId.clear(),
   };

@@ -116,7 +116,7 @@ describe('plugin procedures', () => {
     process.env.XDG_CONFIG_HOME = path.join(home, '.config');
     try {
       const { controller } = await running();
-      controller.placements.learn('p1', { slug: 'alpha', orgSlug: 'org-1' });
+      controller.placements.learn('p1', { slug: 'alpha', organizationId: 'org-1' });
       const procedures = new PluginProcedures({
         log: createLogger('test'),
         push: (() => {}) as never,

@@ -245,12 +245,12 @@ export class PluginProcedures implements PluginBridgeProcedures {
   private async placePlugin(pluginId: string): Promise<(PublishPlacement & { slug: string }) | null> {
     const { placements } = this.controller;
     const cached = placements.get(pluginId);
-    if (cached) return { marketplaceId: cached.orgSlug, pluginName: cached.slug, slug: cached.slug };
+    if (cached) return { marketplaceId: cached.organizationId, pluginName: cached.slug, slug: cached.slug };
     const engine = this.controller.engine();
     if (!engine) return null;
     const row = (await engine.replica.getPlugins()).find((r) => r.id === pluginId);
     if (!row) return null;
-    placements.learn(pluginId, { slug: row.slug, orgSlug: row.organizationId });
+    placements.learn(pluginId, { slug: row.slug, organizationId: row.organizationId });
     return { marketplaceId: row.organizationId, pluginName: row.slug, slug: row.slug };
   }
 

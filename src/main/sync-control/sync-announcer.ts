@@ -116,7 +116,7 @@ export class SyncAnnouncer {
    */
   private async announceWrites(writes: PluginWrite[]): Promise<void> {
     const { deps } = this;
-    for (const { plugin } of writes) deps.placements.learn(plugin.pluginId, { slug: plugin.slug, orgSlug: plugin.orgSlug });
+    for (const { plugin } of writes) deps.placements.learn(plugin.pluginId, { slug: plugin.slug, organizationId: plugin.organizationId });
     const failuresShown = (w: PluginWrite) => {
       if (w.result.targetErrors.length === 0) return true;
       const key = `${w.plugin.pluginId}@${w.plugin.version}`;

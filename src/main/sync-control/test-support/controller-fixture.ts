@@ -154,7 +154,7 @@ export const approvedPlugin = (pluginId: string, slug: string, version: string):
   slug,
   version,
   content: { skills: { a: { content: '---\nname: a\n---\n' } } },
-  orgSlug: 'org-1',
+  organizationId: 'org-1',
   displayName: slug.toUpperCase(),
   description: null,
 });
