@@ -3,6 +3,7 @@ export { AuthUIProvider, useAuthClient } from './auth-ui-provider';
 export { CreateOrganizationCard, type CreatedOrganization, type CreateOrganizationCardProps } from './create-organization-card';
 export { expiryText, invitationStatus, isOpenInvitationStatus } from './invitation-status';
 export { InvitationsPage } from './invitations-page';
+export { OrganizationMenuItems, type OrganizationMenuItemsProps } from './organization-menu-items';
 export {
   NO_SERVER_SESSION_MESSAGE,
   NoServerSessionError,

@@ -1,4 +1,4 @@
-import { CheckIcon, ChevronDownIcon, PlusIcon } from 'lucide-react';
+import { ChevronDownIcon } from 'lucide-react';
 import {
   Avatar,
   AvatarFallback,
@@ -6,9 +6,6 @@ import {
   Button,
   DropdownMenu,
   DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuLabel,
-  DropdownMenuSeparator,
   DropdownMenuTrigger,
   initialsOf,
   Skeleton,
@@ -16,6 +13,7 @@ import {
 import { useAuthClient } from './auth-ui-provider';
 import { replyData } from './auth-reply';
 import { useAuthLoad } from './use-auth-load';
+import { OrganizationMenuItems } from './organization-menu-items';
 
 interface SwitcherOrg {
   id: string;
@@ -84,24 +82,13 @@ export function OrganizationSwitcher({ onCreateOrg, onOrgChanged }: Organization
         <ChevronDownIcon className="opacity-60" />
       </DropdownMenuTrigger>
       <DropdownMenuContent align="start">
-        <DropdownMenuLabel>Organizations</DropdownMenuLabel>
-        <DropdownMenuSeparator />
-        {orgs.map((org) => (
-          <DropdownMenuItem key={org.id} onClick={() => void choose(org.id)}>
-            <OrgAvatar org={org} />
-            <span className="flex-1 truncate">{org.name}</span>
-            {org.id === activeId ? <CheckIcon className="ml-auto" data-testid="active-org-mark" /> : null}
-          </DropdownMenuItem>
-        ))}
-        {onCreateOrg ? (
-          <>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem onClick={onCreateOrg}>
-              <PlusIcon />
-              Create organization
-            </DropdownMenuItem>
-          </>
-        ) : null}
+        <OrganizationMenuItems
+          orgs={orgs}
+          activeId={activeId}
+          onChoose={(orgId) => void choose(orgId)}
+          onCreateOrg={onCreateOrg}
+          avatar={(org) => <OrgAvatar org={org} />}
+        />
       </DropdownMenuContent>
     </DropdownMenu>
   );

@@ -55,6 +55,7 @@ export type { MenuActionItem } from './menu-action-item';
 export { Popover, PopoverContent, PopoverTrigger } from './popover';
 export { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from './select';
 export { Separator } from './separator';
+export { SidePanelFrame, type SidePanelFrameProps } from './side-panel-frame';
 export { Skeleton } from './skeleton';
 export { Switch } from './switch';
 export { Tabs, TabsContent, TabsList, TabsTrigger, type TabsContentProps, type TabsTriggerProps } from './tabs';

@@ -1,4 +1,5 @@
-import { CheckIcon, ChevronsUpDownIcon, PlusIcon } from 'lucide-react';
+import { ChevronsUpDownIcon } from 'lucide-react';
+import { OrganizationMenuItems } from '../../auth-ui';
 import type { OrgSummary } from '../../common/types';
 import {
   Avatar,
@@ -6,9 +7,6 @@ import {
   AvatarImage,
   DropdownMenu,
   DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuLabel,
-  DropdownMenuSeparator,
   DropdownMenuTrigger,
   initialsOf,
   Skeleton,
@@ -72,24 +70,13 @@ export function SidebarOrgSwitcher({ orgs, activeOrgId, setActiveOrg, onOrgChang
             <ChevronsUpDownIcon className="ml-auto group-data-[collapsible=icon]:hidden" />
           </DropdownMenuTrigger>
           <DropdownMenuContent side="bottom" align="start" className="w-56 min-w-56">
-            <DropdownMenuLabel>Organizations</DropdownMenuLabel>
-            <DropdownMenuSeparator />
-            {orgs.map((org) => (
-              <DropdownMenuItem key={org.id} onClick={() => void choose(org.id)}>
-                <OrgAvatar org={org} className="size-6 rounded-sm" />
-                <span className="flex-1 truncate">{org.name}</span>
-                {org.id === activeOrgId ? <CheckIcon className="ml-auto" data-testid="active-org-mark" /> : null}
-              </DropdownMenuItem>
-            ))}
-            {onCreateOrg ? (
-              <>
-                <DropdownMenuSeparator />
-                <DropdownMenuItem onClick={onCreateOrg}>
-                  <PlusIcon />
-                  <span>Create organization</span>
-                </DropdownMenuItem>
-              </>
-            ) : null}
+            <OrganizationMenuItems
+              orgs={orgs}
+              activeId={activeOrgId}
+              onChoose={(orgId) => void choose(orgId)}
+              onCreateOrg={onCreateOrg}
+              avatar={(org) => <OrgAvatar org={org} className="size-6 rounded-sm" />}
+            />
           </DropdownMenuContent>
         </DropdownMenu>
       </SidebarMenuItem>

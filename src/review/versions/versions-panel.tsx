@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { ChevronDownIcon, ChevronRightIcon, FileTextIcon, XIcon } from 'lucide-react';
+import { ChevronDownIcon, ChevronRightIcon, FileTextIcon } from 'lucide-react';
 import { formatAgo, formatFullDate, type PluginVersionEntry } from '../../page-data/hooks';
-import { Badge, Button } from '../../ui';
+import { Badge, SidePanelFrame } from '../../ui';
 import { parseVersionSkills } from './version-content';
 import { sortVersionsByNumber, versionLabel, versionStatusVariant } from './version-labels';
 
@@ -17,38 +17,30 @@ export interface VersionsPanelProps {
 export function VersionsPanel({ pluginName, pluginDescription, versions, loading, onClose }: VersionsPanelProps) {
   const sorted = useMemo(() => sortVersionsByNumber(versions), [versions]);
   return (
-    <div className="flex h-full min-h-0 flex-col">
-      <div className="flex shrink-0 items-center gap-2 border-b px-3 py-2">
-        <h2 className="flex-1 text-sm font-semibold">Versions</h2>
-        <Button variant="ghost" size="icon-sm" aria-label="Close versions panel" onClick={onClose}>
-          <XIcon />
-        </Button>
-      </div>
-      <div className="min-h-0 flex-1 overflow-y-auto p-3">
-        {loading ? (
-          <p className="text-sm text-muted-foreground">Loading...</p>
-        ) : (
-          <div className="flex flex-col gap-3">
-            <div>
-              <p className="text-sm font-medium">{pluginName}</p>
-              {pluginDescription ? <p className="text-xs text-muted-foreground">{pluginDescription}</p> : null}
-            </div>
-            <h3 className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">Versions ({versions.length})</h3>
-            {sorted.length === 0 ? (
-              <p className="text-sm text-muted-foreground">No versions published yet</p>
-            ) : (
-              <ul className="flex flex-col gap-1">
-                {sorted.map((version) => (
-                  <li key={version.id}>
-                    <VersionRow version={version} />
-                  </li>
-                ))}
-              </ul>
-            )}
+    <SidePanelFrame title="Versions" closeLabel="Close versions panel" onClose={onClose}>
+      {loading ? (
+        <p className="text-sm text-muted-foreground">Loading...</p>
+      ) : (
+        <div className="flex flex-col gap-3">
+          <div>
+            <p className="text-sm font-medium">{pluginName}</p>
+            {pluginDescription ? <p className="text-xs text-muted-foreground">{pluginDescription}</p> : null}
           </div>
-        )}
-      </div>
-    </div>
+          <h3 className="text-xs font-semibold tracking-wide text-muted-foreground uppercase">Versions ({versions.length})</h3>
+          {sorted.length === 0 ? (
+            <p className="text-sm text-muted-foreground">No versions published yet</p>
+          ) : (
+            <ul className="flex flex-col gap-1">
+              {sorted.map((version) => (
+                <li key={version.id}>
+                  <VersionRow version={version} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </SidePanelFrame>
   );
 }
 
