@@ -19,6 +19,7 @@ import { startDevServer, type DevServer } from '../dev-server/index';
 import { shapeWhere } from '../dev-server/shapes/shape-filters';
 import { rpcClient, signIn } from '../dev-server/test-support';
 import { browserSignInEnv, callRpc, eventually, launchApp, tempDir, type AppProcess } from '../e2e/harness';
+import { benchPlugins, insertCatalogue } from './catalogue-seed';
 import { watchDelivered } from './delivered-watch';
 import { diskFloorMs } from './disk-floor';
 import type { Figure } from './figures';
@@ -37,24 +38,8 @@ const SWAP_NAME = /^(.*)\.tmp\.\d+-[0-9a-z]{6}$/;
 
 async function seedCatalogue(server: DevServer, count: number): Promise<void> {
   const { organization, users } = server.seed!;
-  const skill = '---\nname: main\ndescription: Bench skill\n---\n\nDo the bench thing.\n';
-  await server.pg.transaction(async (tx) => {
-    await tx.query(
-      `INSERT INTO plugin (id, organization_id, slug, display_name, description, scope, owner_id, has_approved_version)
-       SELECT 'plg_bench_' || i, $1, 'bench-' || i, 'Bench ' || i, 'bench', 'org', $2, true FROM generate_series(1, $3::int) AS i`,
-      [organization.id, users!.owner.id, count],
-    );
-    // Versions 1 to 9 approved, version 10 waiting for review.
-    await tx.query(
-      `INSERT INTO plugin_version (id, plugin_id, version, version_number, status, content, published_by, published_at)
-       SELECT 'plv_bench_' || i || '_' || v, 'plg_bench_' || i, v::text, v,
-              CASE WHEN v < $3::int THEN 'approved' ELSE 'pending' END,
-              jsonb_build_object('skills', jsonb_build_object('main', jsonb_build_object('content', $2::text))),
-              $1, now() - ($3::int - v) * interval '1 hour' - i * interval '1 second'
-         FROM generate_series(1, $4::int) AS i, generate_series(1, $3::int) AS v`,
-      [users!.owner.id, skill, VERSIONS, count],
-    );
-  });
+  // Versions 1 to 9 approved, version 10 waiting for review.
+  await insertCatalogue(server.pg, { organizationId: organization.id, ownerId: users!.owner.id, plugins: benchPlugins(count, VERSIONS, { staggered: true }) });
 }
 
 /**

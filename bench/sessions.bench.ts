@@ -5,6 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { listPluginSessions, localPublisher } from '../src/main/sync-control';
 import { createDrizzleClient, createLocalDb, createReplicaReader } from '../src/sync';
+import { insertCatalogue } from './catalogue-seed';
 
 export const name = 'getSessions with 1,000 plugins';
 export const budgetMs = 60;
@@ -18,21 +19,17 @@ export async function run(): Promise<number> {
   process.env.HOME = home;
   const pg = await createLocalDb(dir);
   try {
-    await pg.exec('BEGIN');
-    for (let i = 0; i < PLUGINS; i += 1) {
-      const id = `plg_${i}`;
-      await pg.query(
-        `INSERT INTO plugin (id, organization_id, slug, display_name, description, scope, owner_id, has_approved_version, created_at)
-         VALUES ($1, 'org_bench', $2, $3, 'bench', 'org', 'usr_1', true, now())`,
-        [id, `plugin-${i}`, `Plugin ${i}`],
-      );
-      await pg.query(
-        `INSERT INTO plugin_version (id, plugin_id, version, version_number, status, content, published_by, published_at)
-         VALUES ($1, $2, '3', 3, 'approved', $3, 'usr_1', now())`,
-        [`plv_${i}`, id, JSON.stringify({ skills: { main: { content: '---\nname: main\ndescription: d\n---\n\nBody\n' } } })],
-      );
-    }
-    await pg.exec('COMMIT');
+    await insertCatalogue(pg, {
+      organizationId: 'org_bench',
+      ownerId: 'usr_1',
+      skill: '---\nname: main\ndescription: d\n---\n\nBody\n',
+      plugins: Array.from({ length: PLUGINS }, (_, i) => ({
+        id: `plg_${i}`,
+        slug: `plugin-${i}`,
+        displayName: `Plugin ${i}`,
+        versions: [{ id: `plv_${i}`, number: 3, status: 'approved', secondsAgo: 0 }],
+      })),
+    });
     const open = { pg, db: createDrizzleClient(pg) };
     const replica = createReplicaReader(() => open, { publisher: localPublisher, userId: 'usr_1' });
     await listPluginSessions(replica, localPublisher); // warm-up

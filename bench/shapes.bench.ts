@@ -9,6 +9,7 @@ import { isChangeMessage } from '@electric-sql/client';
 import { buildShapeUrl, createLocalDb } from '../src/sync';
 import { startDevServer } from '../dev-server/index';
 import { rpcClient, signIn } from '../dev-server/test-support';
+import { benchPlugins, insertCatalogue } from './catalogue-seed';
 
 export const name = 'stand-in: approval to replica change (1,000 plugins x 10 versions)';
 
@@ -23,23 +24,7 @@ export async function run(): Promise<number> {
   let replica: Awaited<ReturnType<typeof createLocalDb>> | null = null;
   try {
     const { organization, users, password } = server.seed!;
-    const skill = '---\nname: main\ndescription: Bench skill\n---\n\nDo the bench thing.\n';
-    await server.pg.transaction(async (tx) => {
-      await tx.query(
-        `INSERT INTO plugin (id, organization_id, slug, display_name, description, scope, owner_id, has_approved_version)
-         SELECT 'plg_bench_' || i, $1, 'bench-' || i, 'Bench ' || i, 'bench', 'org', $2, true FROM generate_series(1, ${PLUGINS}) AS i`,
-        [organization.id, users!.owner.id],
-      );
-      await tx.query(
-        `INSERT INTO plugin_version (id, plugin_id, version, version_number, status, content, published_by, published_at)
-         SELECT 'plv_bench_' || i || '_' || v, 'plg_bench_' || i, v::text, v,
-                CASE WHEN v < ${VERSIONS} THEN 'approved' ELSE 'pending' END,
-                jsonb_build_object('skills', jsonb_build_object('main', jsonb_build_object('content', $2::text))),
-                $1, now() - (${VERSIONS} - v) * interval '1 hour'
-           FROM generate_series(1, ${PLUGINS}) AS i, generate_series(1, ${VERSIONS}) AS v`,
-        [users!.owner.id, skill],
-      );
-    });
+    await insertCatalogue(server.pg, { organizationId: organization.id, ownerId: users!.owner.id, plugins: benchPlugins(PLUGINS, VERSIONS, { staggered: false }) });
     const cookie = await signIn(server.url, users!.owner.email, password!);
     replica = await createLocalDb(dir);
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startDevServer } from '../dev-server/index';
 import { rpcClient, signIn } from '../dev-server/test-support';
+import { benchPlugins, insertCatalogue } from './catalogue-seed';
 import { SyncEngine, localPluginPublisher } from '../src/sync';
 import type { PluginPublisher, SyncEngineEvent } from '../src/sync';
 import type { Figure } from './figures';
@@ -53,23 +54,7 @@ export async function run(): Promise<Figure[]> {
   let engine: SyncEngine | undefined;
   try {
     const { organization, users, password } = server.seed!;
-    const skill = '---\nname: main\ndescription: Bench skill\n---\n\nDo the bench thing.\n';
-    await server.pg.transaction(async (tx) => {
-      await tx.query(
-        `INSERT INTO plugin (id, organization_id, slug, display_name, description, scope, owner_id, has_approved_version)
-         SELECT 'plg_bench_' || i, $1, 'bench-' || i, 'Bench ' || i, 'bench', 'org', $2, true FROM generate_series(1, $3::int) AS i`,
-        [organization.id, users!.owner.id, PLUGINS],
-      );
-      await tx.query(
-        `INSERT INTO plugin_version (id, plugin_id, version, version_number, status, content, published_by, published_at)
-         SELECT 'plv_bench_' || i || '_' || v, 'plg_bench_' || i, v::text, v,
-                CASE WHEN v < $3::int THEN 'approved' ELSE 'pending' END,
-                jsonb_build_object('skills', jsonb_build_object('main', jsonb_build_object('content', $2::text))),
-                $1, now() - ($3::int - v) * interval '1 hour' - i * interval '1 second'
-           FROM generate_series(1, $4::int) AS i, generate_series(1, $3::int) AS v`,
-        [users!.owner.id, skill, VERSIONS, PLUGINS],
-      );
-    });
+    await insertCatalogue(server.pg, { organizationId: organization.id, ownerId: users!.owner.id, plugins: benchPlugins(PLUGINS, VERSIONS, { staggered: true }) });
     const cookie = await signIn(server.url, users!.owner.email, password!);
     const events: SyncEngineEvent[] = [];
     engine = new SyncEngine(
