@@ -4,8 +4,7 @@
 // page's bridge handles find it.
 import { implement } from '@orpc/server';
 import { RPCHandler } from '@orpc/server/fetch';
-import { serverContract } from '../src/api';
-import type { PluginDetail, PluginListItem } from '../src/api/contract';
+import { serverContract, type PluginDetail, type PluginListItem } from '../src/api/contract';
 import { BRIDGE_GLOBAL_NAME, type BridgeObject, type BridgeProcedureName, type BridgeRpc, type ProcedureInput, type ProcedureOutput } from '../src/common/bridge';
 import type { ServerProxyRequest, ServerProxyResponse } from '../src/common/types';
 import { createFallbackRpc } from '../src/page-data/bridge/fallback';

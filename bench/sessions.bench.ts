@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { listPluginSessions, localPublisher } from '../src/main/sync-control';
-import { createDrizzleClient, createLocalDb, createReplicaReader } from '../src/sync';
+import { createDrizzleClient } from '../src/sync/drizzle-client';
+import { createLocalDb } from '../src/sync/local-db';
+import { createReplicaReader } from '../src/sync/replica-reader';
 import { insertCatalogue } from './catalogue-seed';
 
 export const name = 'getSessions with 1,000 plugins';

@@ -9,8 +9,9 @@ import { performance } from 'node:perf_hooks';
 import { startDevServer } from '../dev-server/index';
 import { rpcClient, signIn } from '../dev-server/test-support';
 import { benchPlugins, insertCatalogue } from './catalogue-seed';
-import { SyncEngine, localPluginPublisher } from '../src/sync';
-import type { PluginPublisher, SyncEngineEvent } from '../src/sync';
+import { SyncEngine, type SyncEngineEvent } from '../src/sync';
+import { localPluginPublisher } from '../src/sync/engine';
+import type { PluginPublisher } from '../src/sync/types';
 import type { Figure } from './figures';
 
 export const name = 'sync engine on the stand-in (1,000 plugins x 10 versions)';

@@ -1,7 +1,8 @@
 // Test helpers: a desktop replica fed from the stand-in the way the program's engine
 // does it (authorise each table, replicate it by shape key).
 import { isChangeMessage, type Message, type Row } from '@electric-sql/client';
-import { buildShapeUrl, createLocalDb, type LocalDb } from '../../src/sync';
+import { buildShapeUrl } from '../../src/sync/shape-url';
+import { createLocalDb, type LocalDb } from '../../src/sync/local-db';
 
 export const TABLES = ['plugin', 'plugin_version', 'notification', 'audit_log'] as const;
 export type Table = (typeof TABLES)[number];

@@ -11,7 +11,8 @@ import { pushChannel, rpcChannel, BRIDGE_PROCEDURE_NAMES, type PushEvents } from
 import type { AuthState, OrgSummary, PluginSession, ServerProxyRequest, SyncStatus } from '../../src/common/types';
 import { buildContentPolicy } from '../../src/main/app/csp';
 import { createFallbackRpc } from '../../src/page-data/bridge/fallback';
-import { APP_ORIGIN, BrowserShell, type Shell, type ShellWindow } from '../../src/shell';
+import { BrowserShell, type Shell, type ShellWindow } from '../../src/shell';
+import { APP_ORIGIN } from '../../src/shell/browser-window';
 import { buildBridgeScript } from '../../src/shell/test-support/build-bridge-script';
 import { recordingLogger } from '../../src/shell/test-support/recording-logger';
 import { startDevServer, type DevServer } from '../../dev-server';

@@ -13,7 +13,5 @@ export const orgRoles = {
 
 export type OrgRole = keyof typeof orgRoles;
 
-export const ORG_ROLES: readonly OrgRole[] = ['owner', 'manager', 'employee'];
-
 /** Roles that review versions and read the audit log. */
 export const REVIEWER_ROLES: readonly OrgRole[] = ['owner', 'manager'];

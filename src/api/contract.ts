@@ -151,6 +151,4 @@ export type PluginRecord = z.infer<typeof pluginRecordSchema>;
 export type PluginListItem = z.infer<typeof pluginListItemSchema>;
 export type PluginDetail = z.infer<typeof pluginDetailSchema>;
 export type VersionRecord = z.infer<typeof versionRecordSchema>;
-export type VersionSummary = z.infer<typeof versionSummarySchema>;
 export type ReviewQueueItem = z.infer<typeof reviewQueueItemSchema>;
-export type VersionContentInput = z.infer<typeof versionContentSchema>;

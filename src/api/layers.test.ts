@@ -2,72 +2,22 @@
 // layer; it may import its own layer's folders and the layers below it, on its own side:
 // the page and the main process share only the layers marked `shared`. Folders of one
 // layer may use each other, but never in a circle. Tests and test support are not product
-// code and may reach anything (the stand-in server included).
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// code and may reach anything (the stand-in server included). The table itself is
+// LAYERS in ./test-support/source-tree.ts.
+import { readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { isTestCode, LAYERS, type Layer, productFiles, resolveRelative, srcRoot, toPosix, unitOf } from './test-support/source-tree';
 
-type Side = 'page' | 'main' | 'shared';
-
-interface Layer {
-  name: string;
-  side: Side;
-  rank: number;
-  /** Whole folders under src/, none inside another. */
-  units: string[];
-}
-
-const LAYERS: Layer[] = [
-  { name: 'page entry', side: 'page', rank: 4, units: ['renderer'] },
-  { name: 'page frame', side: 'page', rank: 3, units: ['app-shell', 'auth-ui', 'editor', 'plugin-machine', 'review'] },
-  { name: 'page data', side: 'page', rank: 2, units: ['page-data'] },
-  { name: 'page base', side: 'page', rank: 1, units: ['ui', 'logger/browser'] },
-  { name: 'main process', side: 'main', rank: 3, units: ['main'] },
-  { name: 'sync', side: 'main', rank: 2, units: ['sync'] },
-  { name: 'main services', side: 'main', rank: 1, units: ['cowork-plugins', 'shell'] },
-  { name: 'main logger', side: 'main', rank: 0, units: ['logger/node'] },
-  { name: 'shared', side: 'shared', rank: 0, units: ['common', 'api', 'bundle', 'logger/common'] },
-];
-
-const srcRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const NODE_BUILTINS = new Set(builtinModules);
-
-const isTestCode = (rel: string) => /\.test\.tsx?$/.test(rel) || rel.split('/').includes('test-support');
-
-/** The unit a path under src/ belongs to. */
-function unitOf(rel: string): { unit: string; layer: Layer } | undefined {
-  for (const layer of LAYERS) {
-    const unit = layer.units.find((u) => rel === u || rel.startsWith(`${u}/`));
-    if (unit) return { unit, layer };
-  }
-  return undefined;
-}
 
 function mayImport(from: Layer, to: Layer): boolean {
   if (from.side !== to.side && to.side !== 'shared') return false;
   if (from.side === 'shared' && to.side !== 'shared') return false;
   return to.rank <= from.rank && (to.rank < from.rank || to.name === from.name || to.side === 'shared');
 }
-
-function productFiles(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) productFiles(full, out);
-    else if (/\.tsx?$/.test(entry.name) && !isTestCode(path.relative(srcRoot, full))) out.push(full);
-  }
-  return out;
-}
-
-function resolveRelative(fromFile: string, specifier: string): string {
-  const base = path.resolve(path.dirname(fromFile), specifier);
-  const candidates = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')];
-  return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? base;
-}
-
-const toPosix = (p: string) => p.split(path.sep).join('/');
 
 interface Finding {
   file: string;

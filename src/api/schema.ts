@@ -14,7 +14,7 @@ import {
   uniqueIndex,
   unique,
 } from 'drizzle-orm/pg-core';
-import type { SkillMap } from '../common/types';
+import type { SkillMap } from '../common';
 
 // Lower-case base-32 without i, l, o, u: 26 characters hold the 128 bits of a UUID.
 const ID_ALPHABET = '0123456789abcdefghjkmnpqrstvwxyz';
@@ -446,7 +446,3 @@ export type PluginRow = typeof plugin.$inferSelect;
 export type PluginVersionRow = typeof pluginVersion.$inferSelect;
 export type NotificationRow = typeof notification.$inferSelect;
 export type AuditLogRow = typeof auditLog.$inferSelect;
-export type UserRow = typeof user.$inferSelect;
-export type OrganizationRow = typeof organization.$inferSelect;
-export type TeamRow = typeof team.$inferSelect;
-export type MemberRow = typeof member.$inferSelect;

@@ -19,7 +19,7 @@ import {
 import { useAuthClient } from './auth-ui-provider';
 import { isRefused, refusalMessage } from './auth-reply';
 import { defaultInviteRoles, type InviteRole } from './invite-roles';
-import type { OrgRole } from '../api/access-control';
+import type { OrgRole } from '../api';
 import { describeError } from '../common';
 
 type TriggerProps = { onClick?: (event: MouseEvent<HTMLElement>) => void; disabled?: boolean };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TabsContent, TabsList, TabsTrigger, Tabs } from '../ui';
-import type { OrgRole } from '../api/access-control';
+import type { OrgRole } from '../api';
 import { useAuthClient } from './auth-ui-provider';
 import { isRefused, refusalMessage, replyData } from './auth-reply';
 import {

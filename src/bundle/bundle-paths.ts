@@ -1,10 +1,7 @@
 // What a bundle may name. Its paths become files under a plugin folder and its names
 // become folder names, so both are checked where the reader makes them, not only where
 // they are written. The rules are the ones every skill path and name follows.
-import { SKILL_NAME_PATTERN, findClashInPaths, isValidSkillName, relativePathProblem } from '../common';
-
-/** Names a bundle gives itself in its manifest or a SKILL.md header: folder names, as skills' are. */
-export const BUNDLE_NAME_PATTERN = SKILL_NAME_PATTERN;
+import { findClashInPaths, isValidSkillName, relativePathProblem } from '../common';
 
 /**
  * A plain relative path with "/" between segments: no "\" (a separator elsewhere), not

@@ -1,12 +1,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import {
-  MAX_BUNDLE_BYTES,
-  hasBundleExtension,
-  parsePluginBundle,
-  parseSkillFrontMatter,
-  readPluginFile,
-} from './index';
+import { MAX_BUNDLE_BYTES, hasBundleExtension, parsePluginBundle, readPluginFile } from './index';
+import { parseSkillFrontMatter } from './front-matter';
 
 type Entries = Record<string, string | Uint8Array>;
 

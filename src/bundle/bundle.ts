@@ -1,5 +1,4 @@
-import type { PluginBundle, SkillFile } from '../common/types';
-import { findUnportablePath } from '../common';
+import { findUnportablePath, type PluginBundle, type SkillFile } from '../common';
 import { findBundlePathClash, isBundleName, isSafeBundlePath } from './bundle-paths';
 import { decodeUtf8, decodeUtf8InSlices, encodeBase64, encodeBase64InSlices } from './encoding';
 import { parseSkillFrontMatter } from './front-matter';

@@ -1,4 +1,4 @@
-import { isRecord } from '../common/types';
+import { isRecord } from '../common';
 import { decodeUtf8 } from './encoding';
 import { MANIFEST_EMPTY_NAME_MESSAGE, MANIFEST_MISSING_NAME_MESSAGE, MANIFEST_UNREADABLE_MESSAGE } from './limits';
 

@@ -1,4 +1,4 @@
-import type { PluginBundle } from '../common/types';
+import type { PluginBundle } from '../common';
 import { parsePluginBundleInSlices } from './bundle';
 import { readingBundleFile } from './damaged-bundle';
 import { MAX_BUNDLE_BYTES, TOO_LARGE_MESSAGE, hasBundleExtension, invalidExtensionMessage } from './limits';

@@ -1,6 +1,8 @@
 import { Zip, ZipDeflate, ZipPassThrough, strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { createPacer, parsePluginBundle, readPluginFile, unzipEntries, unzipEntriesInSlices, type ArchiveEntry } from './index';
+import { parsePluginBundle, readPluginFile } from './index';
+import { createPacer } from './pace';
+import { unzipEntries, unzipEntriesInSlices, type ArchiveEntry } from './unzip';
 
 const keepAll = () => true;
 

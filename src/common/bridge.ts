@@ -154,16 +154,6 @@ export interface PushEvents {
 
 export type PushEventName = keyof PushEvents;
 
-export const PUSH_EVENT_NAMES: readonly PushEventName[] = [
-  'sessionChange',
-  'syncStatusChange',
-  'syncEvent',
-  'coworkPublishUpdate',
-  'pluginStateUpdate',
-  'reviewQueueUpdate',
-  'authReauthenticateRequired',
-];
-
 /** The bridge object's subscribers and the event each one listens to. */
 export const BRIDGE_EVENT_SUBSCRIBERS = {
   onSyncEvent: 'syncEvent',

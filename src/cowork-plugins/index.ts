@@ -13,4 +13,4 @@ export { registryVersions, unregisterPlugin } from './plugin-registration';
 export { readPluginFilePath } from './read-plugin-file-path';
 export { RegistryBatch } from './registry-batch';
 export { isSafePathSegment } from './safe-name';
-export { sweepSwapLeftovers, type SweepResult } from './swap-leftovers';
+export { sweepSwapLeftovers } from './swap-leftovers';

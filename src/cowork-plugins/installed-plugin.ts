@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { isRecord } from '../common/types';
+import { isRecord } from '../common';
 import { pluginMarketplacesDir, resolveHome, type PublishConfig } from './publish-config';
 import { readRegularFileSync } from './regular-file';
 import { assertSafeName } from './safe-name';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { isRecord, type PublishTarget } from '../common/types';
+import { isRecord, type PublishTarget } from '../common';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
 import { createFolderVersionReader } from './folder-versions';
 import { readJsonRecordSync, type JsonRecord } from './json-file';

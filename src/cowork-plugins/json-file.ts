@@ -1,7 +1,7 @@
 import { statSync, type Stats } from 'node:fs';
 import { chmod, mkdir, readlink, realpath, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isRecord } from '../common/types';
+import { isRecord } from '../common';
 import { hasErrnoCode } from './atomic-directory';
 import { readRegularFile, readRegularFileSync } from './regular-file';
 import { uniqueSwapPath } from './swap-path';

@@ -1,4 +1,4 @@
-import type { PublishLogEntry } from '../common/types';
+import type { PublishLogEntry } from '../common';
 import type { LogFn } from './atomic-directory';
 
 export function createLogCollector(): { log: LogFn; logs: PublishLogEntry[] } {

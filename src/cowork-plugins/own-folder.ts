@@ -5,7 +5,7 @@
 import { constants } from 'node:fs';
 import { lstat, mkdir, open } from 'node:fs/promises';
 import path from 'node:path';
-import type { PublishTarget } from '../common/types';
+import type { PublishTarget } from '../common';
 import { hasErrnoCode } from './atomic-directory';
 
 export const OWN_FOLDER_MODE = 0o700;

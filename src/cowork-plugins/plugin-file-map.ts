@@ -1,4 +1,4 @@
-import { isRecord, type PublishRequest, type SkillFile } from '../common/types';
+import { isRecord, type PublishRequest, type SkillFile } from '../common';
 import { PLUGIN_AUTHOR, getConfig, type PublishConfig } from './publish-config';
 
 /** Relative path to file content, in write order. */

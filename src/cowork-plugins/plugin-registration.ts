@@ -1,8 +1,7 @@
 // A plugin folder is only half of a delivery: Claude loads a plugin that its marketplace
 // lists, that is registered as installed and that is enabled. This module enters the plugins
 // the publisher writes (and removes the ones it removes) in those files.
-import type { PublishRequest, PublishTarget } from '../common/types';
-import { describeError } from '../common';
+import { describeError, type PublishRequest, type PublishTarget } from '../common';
 import type { LogFn } from './atomic-directory';
 import { CLAUDE_PLUGIN_NAME_RULE, claudePluginId, isClaudePluginName } from './marketplace-name';
 import { pathModuleForPlatform, resolvePlatform, type PublishConfig } from './publish-config';

@@ -1,4 +1,4 @@
-import type { CoworkPublishUpdate, PublishResult } from '../common/types';
+import type { CoworkPublishUpdate, PublishResult } from '../common';
 
 const targets = (n: number) => `${n} target${n === 1 ? '' : 's'}`;
 

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import type { PublishTarget } from '../common/types';
+import type { PublishTarget } from '../common';
 import { listDirOrEmpty, resolveClaudeConfigBases, type ListDir } from './claude-config-bases';
 import { isSafePathSegment } from './safe-name';
 import {

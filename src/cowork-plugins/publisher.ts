@@ -1,5 +1,5 @@
 import { rm } from 'node:fs/promises';
-import type { PublishRequest, PublishResult, PublishTarget, TargetError } from '../common/types';
+import { describeError, isRecord, type PublishRequest, type PublishResult, type PublishTarget, type TargetError } from '../common';
 import { createLogger } from '../logger/node';
 import { materializeRegistrationWritePlanAtomically, type LogFn } from './atomic-directory';
 import { exists } from './exists';
@@ -14,8 +14,6 @@ import type { RegistryBatch } from './registry-batch';
 import { createRegistrationWritePlan } from './registration-path';
 import { assertSafeName } from './safe-name';
 import { explainWriteFailure } from './write-failure';
-import { describeError } from '../common';
-import { isRecord } from '../common/types';
 
 const logger = createLogger('cowork-plugins');
 

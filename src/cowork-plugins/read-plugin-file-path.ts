@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { PluginBundle } from '../common/types';
+import type { PluginBundle } from '../common';
 import {
   MAX_BUNDLE_BYTES,
   TOO_LARGE_MESSAGE,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { PublishTarget, SkillFile } from '../common/types';
+import type { PublishTarget, SkillFile } from '../common';
 import type { PathModule } from './publish-config';
 
 export type RegistrationFiles = ReadonlyMap<string, string | SkillFile>;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { PublishTarget } from '../common/types';
+import type { PublishTarget } from '../common';
 import { claudeMarketplaceName } from './marketplace-name';
 import { COWORK_MARKETPLACE_NAME, type PathModule } from './publish-config';
 

@@ -2,7 +2,7 @@
 // and this program's entries in them. Every function here leaves what is not this
 // program's as it found it, and answers its input itself when it changes nothing, so that
 // a caller can tell a file that needs writing from one that does not.
-import { isRecord } from '../common/types';
+import { isRecord } from '../common';
 import type { JsonRecord } from './json-file';
 import { UnusableJsonFileError } from './json-file';
 import { claudePluginId } from './marketplace-name';

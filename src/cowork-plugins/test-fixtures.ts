@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import type { PublishRequest } from '../common/types';
+import type { PublishRequest } from '../common';
 import type { PublishConfig } from './publish-config';
 import { SHORT_SWAP_PREFIX } from './swap-path';
 

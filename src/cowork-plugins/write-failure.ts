@@ -5,8 +5,7 @@
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import path from 'node:path';
-import type { PublishTarget } from '../common/types';
-import { describeError } from '../common';
+import { describeError, type PublishTarget } from '../common';
 
 const PLACES: Record<PublishTarget['kind'], string> = {
   'claude-home': "Claude's plugin folder",

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resolveLevel } from './node';
+import { resolveLevel } from './node/level';
 import { createLogger as createPageLogger } from './browser';
 import { createLoggerFactory } from './common';
 

@@ -3,8 +3,7 @@
 // map). Start-up calls it once the launch holds the single-instance lock and the database is
 // open, and owns the lifecycle from there: the window, the tray, deep links, quitting.
 import path from 'node:path';
-import type { HandlerMap } from '../common/bridge';
-import { describeError } from '../common';
+import { describeError, type HandlerMap } from '../common';
 import { readPluginFilePath } from '../cowork-plugins';
 import type { Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';

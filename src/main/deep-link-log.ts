@@ -1,4 +1,4 @@
-import { PROTOCOL_SCHEME } from '../common/bridge';
+import { PROTOCOL_SCHEME } from '../common';
 import { urlWithoutToken } from './auth';
 
 const SCHEME_PREFIX = `${PROTOCOL_SCHEME}:`;

@@ -1,4 +1,4 @@
-import type { SyncStatus } from '../common/types';
+import type { SyncStatus } from '../common';
 import type { AuthProcedures } from './bridge/handlers';
 
 /** What start-up and the bridge need of the desktop sign-in. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PROTOCOL_SCHEME, type HandlerMap } from '../common/bridge';
+import { PROTOCOL_SCHEME, describeError, type HandlerMap, type SyncEvent } from '../common';
 import { createLogger, type Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';
 import type { MainCore, MainServices, ScriptedRunFlags } from './composition';
@@ -16,9 +16,7 @@ import { registerAllHandlers } from './bridge/register';
 import { urlWithoutToken } from './auth';
 import { findSchemeUrl, redactArgv } from './deep-link-log';
 import type { DesktopAuthService, SyncControllerService } from './services';
-import type { SyncEvent } from '../common/types';
 import { appendSyncLog, initDB, loadSettings, type LocalDb } from './settings';
-import { describeError } from '../common';
 
 export const WINDOW_BOUNDS = { width: 1200, height: 800, x: 200, y: 100 } as const;
 

@@ -10,7 +10,7 @@ import {
   PAGE_CONFIG_GLOBAL_NAME,
   pushChannel,
   rpcChannel,
-} from '../common/bridge';
+} from '../common';
 import { acceleratorMatches } from './accelerator';
 import { ACCELERATORS_CHANNEL, BRIDGE_CONFIG_GLOBAL, BindingKind, type BridgeScriptConfig, type RpcReply } from './bridge-protocol';
 import { isPlainData, isPlainRecord } from './plain-data';

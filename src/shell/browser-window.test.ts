@@ -8,7 +8,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_EVENT_SUBSCRIBERS, BRIDGE_PROCEDURE_NAMES } from '../common/bridge';
-import { APP_ORIGIN, BrowserShell, type MenuItem, type Shell, type ShellWindow, type WindowOptions } from './index';
+import { BrowserShell, type MenuItem, type Shell, type ShellWindow } from './index';
+import { APP_ORIGIN } from './browser-window';
+import type { WindowOptions } from './api';
 import { buildBridgeScript } from './test-support/build-bridge-script';
 import { recordingLogger } from './test-support/recording-logger';
 

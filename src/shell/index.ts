@@ -1,4 +1,3 @@
 // Node only: the desktop shell layer, the only code that talks to the platform.
-export type * from './api';
+export type { BridgeTransport, MenuItem, Notifier, Platform, Shell, ShellWindow, TrayHandle } from './api';
 export { BrowserShell } from './shell';
-export { APP_ORIGIN } from './browser-window';

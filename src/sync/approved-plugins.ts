@@ -1,6 +1,5 @@
 // Turning the replica's approved versions into plugins written into Claude's folders.
-import { assertSkillNames } from '../common';
-import type { SkillMap } from '../common/types';
+import { assertSkillNames, type SkillMap } from '../common';
 import type { ApprovedPluginData, EnginePublishRequest, PublishTargetConfig } from './types';
 
 /** One row of the latest-approved watch; live-query rows keep the column names. */

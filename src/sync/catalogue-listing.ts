@@ -2,7 +2,7 @@
 // three per plugin: a listing of 1,000 plugins must stay well under a second. Given plugin
 // ids, the same read of only those plugins, in time that does not grow with the catalogue.
 import type { PGlite } from '@electric-sql/pglite';
-import type { PluginRow } from '../api/schema';
+import type { PluginRow } from '../api';
 import { parseJsonb } from './drafts';
 import type { SyncDrizzle } from './drizzle-client';
 import { getPlugins, getPluginsById } from './queries';

@@ -1,6 +1,6 @@
 // The local draft store: one row per plugin in the replica's own table, never synced.
 import type { PGlite } from '@electric-sql/pglite';
-import type { LocalDraft } from '../common/types';
+import type { LocalDraft } from '../common';
 import type { ComparedDraft, LocalDraftRow } from './types';
 
 type Queryable = Pick<PGlite, 'query'>;

@@ -1,6 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite';
 import { drizzle } from 'drizzle-orm/pglite';
-import * as schema from '../api/schema';
+import { schema } from '../api';
 
 /** The query-builder client over the replica: results use the schema objects' camelCase keys. */
 export function createDrizzleClient(pg: PGlite) {

@@ -1,9 +1,6 @@
 // Node only: front door of the sync module, the engine, the replica and the records they hand out.
-export { SyncEngine, localPluginPublisher } from './engine';
-export { createLocalDb, type LocalDb } from './local-db';
-export { buildShapeUrl } from './shape-url';
-export { createDrizzleClient } from './drizzle-client';
-export { createReplicaReader, type ReplicaReader } from './replica-reader';
+export { SyncEngine } from './engine';
+export type { ReplicaReader } from './replica-reader';
 export { replicaDraftStore, type ReplicaDraftStore } from './draft-store';
 export { draftFromRow, rowFromDraft, toIsoString } from './drafts';
 export { releaseDraftFolders } from './replica-folders';
@@ -15,12 +12,9 @@ export type { CatalogueListing } from './catalogue-listing';
 export type {
   ApprovedPluginData,
   ApprovedVersion,
-  ComparedDraft,
   ConnectionSummary,
   LocalDraftRow,
   PendingReviewData,
-  PendingVersion,
-  PluginPublisher,
   PluginWrite,
   SyncEngineConfig,
   SyncEngineEvent,

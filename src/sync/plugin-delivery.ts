@@ -9,9 +9,8 @@
 // never goes back to an older version, and work follows what changed, not the catalogue.
 // A write that leaves a target without its version (a read-only folder, a full disk) is
 // tried again after growing pauses until it lands or the plugin changes.
-import { isSafePathSegment } from '../cowork-plugins/safe-name';
-import type { PublishTarget } from '../common/types';
-import type { RegistryBatch } from '../cowork-plugins';
+import { isSafePathSegment, type RegistryBatch } from '../cowork-plugins';
+import { describeError, type PublishTarget } from '../common';
 import type { Logger } from '../logger/node';
 import {
   buildApprovedPluginData,
@@ -27,7 +26,6 @@ import { claimNotices } from './notices';
 import type { ApprovedPluginData, InstalledStateReader, PluginPublisher, PluginWrite, SyncEngineEvent } from './types';
 import { backoffDelay, type RetryPolicy } from './resilient-fetch';
 import { latestApprovedQuery, latestApprovedWithContent } from './watch-queries';
-import { describeError } from '../common';
 
 export interface DeliveryDeps {
   publisher: PluginPublisher;

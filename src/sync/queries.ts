@@ -1,9 +1,8 @@
 // The main process's reads of the replica. Every value reaches the database as a
 // query parameter through the query builder.
 import { and, asc, count, desc, eq, inArray, isNull } from 'drizzle-orm';
-import { auditLog, notification, plugin, pluginVersion } from '../api/schema';
-import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
-import type { LocalDeployStatus } from '../common/types';
+import { auditLog, notification, plugin, pluginVersion, type AuditLogRow, type NotificationRow, type PluginRow } from '../api';
+import type { LocalDeployStatus } from '../common';
 import { parseJsonb } from './drafts';
 import type { SyncDrizzle } from './drizzle-client';
 import { currentManifestVersion } from '../cowork-plugins';

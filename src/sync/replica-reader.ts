@@ -1,8 +1,8 @@
 // The replica's reads, and the drafts kept beside them: the one way into a started engine's
 // replica for the rest of the program. Every call needs the replica open; a stopped engine's
 // reader refuses instead of reading a closed database.
-import type { AuditLogRow, NotificationRow, PluginRow } from '../api/schema';
-import type { LocalDeployStatus } from '../common/types';
+import type { AuditLogRow, NotificationRow, PluginRow } from '../api';
+import type { LocalDeployStatus } from '../common';
 import { replicaWritesSettled } from './apply-guard';
 import type { CatalogueChangeListener, CatalogueChanges } from './catalogue-changes';
 import { readCatalogueListing, type CatalogueListing } from './catalogue-listing';

@@ -1,5 +1,5 @@
 // Records of the sync engine's interface.
-import type { PublishRequest, PublishResult, PublishTarget, SkillMap } from '../common/types';
+import type { PublishRequest, PublishResult, PublishTarget, SkillMap } from '../common';
 import type { RegistryBatch } from '../cowork-plugins';
 
 export interface SyncEngineConfig {

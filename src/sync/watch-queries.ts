@@ -1,7 +1,7 @@
 // The three live queries' statements, built with the query builder so that every
 // value is a parameter. Rows keep their column names (live queries do not map keys).
 import { and, desc, eq, inArray, isNull, sql } from 'drizzle-orm';
-import { notification, plugin, pluginVersion } from '../api/schema';
+import { notification, plugin, pluginVersion } from '../api';
 import type { SyncDrizzle } from './drizzle-client';
 
 /** A statement for a live query; `Row` names the columns its rows carry. */

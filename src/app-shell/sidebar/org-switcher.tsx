@@ -1,6 +1,6 @@
 import { ChevronsUpDownIcon } from 'lucide-react';
 import { OrganizationMenuItems } from '../../auth-ui';
-import type { OrgSummary } from '../../common/types';
+import type { OrgSummary } from '../../common';
 import {
   Avatar,
   AvatarFallback,

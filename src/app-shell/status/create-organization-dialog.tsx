@@ -1,8 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import type { OrgSummary } from '../../common/types';
+import { describeError, type OrgSummary } from '../../common';
 import { bridgeRpc } from '../../page-data/bridge';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from '../../ui';
-import { describeError } from '../../common';
 import { slugify } from './slugify';
 
 /** What a slug typed by hand must look like before it is sent. */

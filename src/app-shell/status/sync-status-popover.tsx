@@ -1,6 +1,6 @@
 import { Link } from '@tanstack/react-router';
 import { ActivityIcon, ChevronRightIcon, MonitorIcon } from 'lucide-react';
-import type { SyncStatus } from '../../common/types';
+import type { SyncStatus } from '../../common';
 import { syncDetailLabel, syncStatusLabel, useSyncStatus } from '../../page-data/hooks';
 import { mergeClassNames, Popover, PopoverContent, PopoverTrigger } from '../../ui';
 import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from '../sidebar/sidebar';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { OrgSummary } from '../../common/types';
+import type { OrgSummary } from '../../common';
 import { bridgeRpc } from '../../page-data/bridge';
 import { onOrganizationsChanged } from '../../page-data/hooks';
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { isValidSkillName, newSkillBody, newSkillText, splitSkillFrontmatter, defaultPluginDescription } from '../../common';
+import { isValidSkillName, newSkillText, splitSkillFrontmatter, defaultPluginDescription } from '../../common';
+import { newSkillBody } from '../../common/skill-content';
 import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import { canonicalizeSkills } from '../canonical/canonical-skills';
 import { mergePluginDrafts } from '../merge';

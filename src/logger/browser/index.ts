@@ -3,6 +3,6 @@ import { createLoggerFactory, type Logger } from '../common';
 
 export type { Logger };
 
-export const PAGE_LOG_LEVEL = 3;
+const PAGE_LOG_LEVEL = 3;
 
 export const createLogger: (scope: string) => Logger = createLoggerFactory(PAGE_LOG_LEVEL);

@@ -13,14 +13,14 @@ export interface Logger {
  * members and from files; the width the logger measures of a line costs more than its
  * length, so a 100,000-character name would stall the process.
  */
-export const MAX_LOG_FIELD_CHARS = 2_000;
+const MAX_LOG_FIELD_CHARS = 2_000;
 
 // A line break in a field would forge a line of its own, a terminal escape restyle the output.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /** A text as one bounded, printable field. */
-export function logText(text: string): string {
+function logText(text: string): string {
   const cut = text.length > MAX_LOG_FIELD_CHARS ? `${text.slice(0, MAX_LOG_FIELD_CHARS)}… (${text.length - MAX_LOG_FIELD_CHARS} more characters)` : text;
   return cut.replace(CONTROL, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }

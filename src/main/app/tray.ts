@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { SyncStatus } from '../../common/types';
+import type { SyncStatus } from '../../common';
 import type { MenuItem, Shell, TrayHandle } from '../../shell';
 
 /** What the tray needs of the sync controller. */

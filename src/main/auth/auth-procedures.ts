@@ -1,4 +1,4 @@
-import type { AuthState, OrgSummary } from '../../common/types';
+import type { AuthState, OrgSummary } from '../../common';
 import { E2E_ORGANIZATION, E2E_USER } from './bypass';
 import type { DesktopAuth } from './desktop-auth';
 import { replyErrorMessage } from './reply-error';

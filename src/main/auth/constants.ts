@@ -1,4 +1,4 @@
-export { PROTOCOL_SCHEME } from '../../common/bridge';
+export { PROTOCOL_SCHEME } from '../../common';
 
 /** Session cookie in a cookie-header text, also with the secure prefixes the server may add. */
 export const SESSION_COOKIE_REGEX = /(?:^|;\s*)(?:__Secure-|__Host-)?better-auth\.session_token=([^;]+)/;

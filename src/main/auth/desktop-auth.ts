@@ -1,6 +1,6 @@
 import { createAuthClient } from 'better-auth/client';
 import { organizationClient } from 'better-auth/client/plugins';
-import type { AuthState, AuthUser } from '../../common/types';
+import type { AuthState, AuthUser } from '../../common';
 import type { Logger } from '../../logger/node';
 import { PROTOCOL_SCHEME, STALE_ORG_ERROR_PATTERN } from './constants';
 import type { CookieJar } from './cookie-jar';

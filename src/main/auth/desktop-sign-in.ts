@@ -1,4 +1,4 @@
-import type { AuthState, OrgSummary } from '../../common/types';
+import { describeError, type AuthState, type OrgSummary } from '../../common';
 import type { Logger } from '../../logger/node';
 import type { BridgeTransport, ShellWindow } from '../../shell';
 import { buildSignInUrl, resolveWebAppUrl, usesLoopbackCallback } from './addresses';
@@ -17,7 +17,6 @@ import { createAuthNotifier, installAuthPageBridges } from './page-bridges';
 import { createRecentTokens } from './recent-tokens';
 import { restoreSessionIfCached, RESTORE_SESSION_TIMEOUT_MS } from './restore-session';
 import { createSecretStore } from './secret-store';
-import { describeError } from '../../common';
 
 export interface DesktopSignInOptions {
   /** The per-user application-data folder (settings file and cookie store live here). */

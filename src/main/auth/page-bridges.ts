@@ -1,4 +1,4 @@
-import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common/bridge';
+import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common';
 import type { BridgeTransport } from '../../shell';
 import type { AuthNotice, DesktopAuth } from './desktop-auth';
 import type { DesktopActions } from './desktop-client-plugin';

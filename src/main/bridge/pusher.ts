@@ -1,4 +1,4 @@
-import { pushChannel, type PushEventName, type PushEvents } from '../../common/bridge';
+import { pushChannel, type PushEventName, type PushEvents } from '../../common';
 import type { ShellWindow } from '../../shell';
 
 export type PushFn = <E extends PushEventName>(event: E, payload: PushEvents[E]) => void;

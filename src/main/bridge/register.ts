@@ -1,6 +1,4 @@
-import { BRIDGE_PROCEDURE_NAMES, rpcChannel, type HandlerMap } from '../../common/bridge';
-import { withoutAddressDetail } from '../../common/describe-error';
-import { isRecord } from '../../common/types';
+import { BRIDGE_PROCEDURE_NAMES, rpcChannel, withoutAddressDetail, isRecord, type HandlerMap } from '../../common';
 import type { BridgeTransport } from '../../shell';
 
 /** Registers every procedure on its `rpc:<name>` channel, in the map's order. */

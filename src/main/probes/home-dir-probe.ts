@@ -1,11 +1,10 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { HomeDirProbeResult, ProbeStep } from '../../common/types';
+import { describeError, type HomeDirProbeResult, type ProbeStep } from '../../common';
 import { resolveHome } from '../../cowork-plugins';
 import { createLogger } from '../../logger/node';
 import type { ProbeOptions } from './probe-options';
 import { runProbeStep } from './run-probe-step';
-import { describeError } from '../../common';
 
 const log = createLogger('dunrel:main');
 

@@ -1,6 +1,6 @@
 import { readdir, rmdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { CoworkPublishProbeResult, PublishProbeStep, PublishRequest, PublishTarget } from '../../common/types';
+import { describeError, type CoworkPublishProbeResult, type PublishProbeStep, type PublishRequest, type PublishTarget } from '../../common';
 import {
   cleanTargets,
   createLogCollector,
@@ -13,7 +13,6 @@ import {
 } from '../../cowork-plugins';
 import { createLogger } from '../../logger/node';
 import type { ProbeOptions } from './probe-options';
-import { describeError } from '../../common';
 
 const log = createLogger('dunrel:main');
 

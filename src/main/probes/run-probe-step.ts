@@ -1,6 +1,5 @@
-import type { ProbeStep } from '../../common/types';
+import { describeError, type ProbeStep } from '../../common';
 import { createLogger } from '../../logger/node';
-import { describeError } from '../../common';
 
 const log = createLogger('dunrel:main');
 

@@ -1,8 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { LocalPublishTestResult, PublishRequest } from '../../common/types';
+import { describeError, type LocalPublishTestResult, type PublishRequest } from '../../common';
 import { publishToTargets, registryVersions, resolvePublishTargets, unregisterPlugin, type PublishConfig } from '../../cowork-plugins';
-import { describeError } from '../../common';
 import { createLogger } from '../../logger/node';
 import type { ProbeOptions } from './probe-options';
 

@@ -1,6 +1,5 @@
-import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
+import { describeError, type ServerProxyRequest, type ServerProxyResponse } from '../../common';
 import type { Logger } from '../../logger/node';
-import { describeError } from '../../common';
 
 export interface ProxyDeps {
   /** The API server address: the one origin the proxy serves, with the session cookie. */

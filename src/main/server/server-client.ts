@@ -1,7 +1,7 @@
 import { createORPCClient } from '@orpc/client';
 import { RPCLink } from '@orpc/client/fetch';
 import type { ContractRouterClient } from '@orpc/contract';
-import type { ServerContract } from '../../api/contract';
+import type { ServerContract } from '../../api';
 
 export type ServerClient = ContractRouterClient<ServerContract>;
 

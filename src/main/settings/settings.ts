@@ -1,5 +1,5 @@
 import { desc, eq, lte } from 'drizzle-orm';
-import type { Settings, SyncEvent, SyncLogEntry } from '../../common/types';
+import type { Settings, SyncEvent, SyncLogEntry } from '../../common';
 import type { LocalDb } from './database';
 import { settings, syncLogs } from './schema';
 

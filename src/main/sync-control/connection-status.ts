@@ -1,7 +1,7 @@
 // Whether plugins really stream, as the status tells the page and the tray: the running
 // engine's own report while there is one, else what became of the last start. It owns the
 // time sync last worked, which outlives the engines of one launch.
-import type { SyncConnection } from '../../common/types';
+import type { SyncConnection } from '../../common';
 import type { ConnectionSummary } from '../../sync';
 
 export interface ConnectionStatus {

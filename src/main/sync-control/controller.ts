@@ -1,8 +1,7 @@
 // The sync controller: the status the tray and the page show, the plugin list and its refresh,
 // over the three owners it composes: the engine's life, the announcer of its events, and the
 // placements of the plugins written here.
-import { describeError, withoutAddressDetail } from '../../common';
-import type { PluginSession, SyncDiagnostics, SyncStatus } from '../../common/types';
+import { describeError, withoutAddressDetail, type PluginSession, type SyncDiagnostics, type SyncStatus } from '../../common';
 import type { Logger } from '../../logger/node';
 import type { Notifier } from '../../shell';
 import type { ConnectionSummary, RetryPolicy, SyncEngineEvent } from '../../sync';

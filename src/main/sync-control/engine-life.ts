@@ -3,8 +3,7 @@
 // own engine, and the next start waits for every superseded engine to close, so two engines
 // never hold one replica folder.
 import { mkdirSync } from 'node:fs';
-import { describeError } from '../../common';
-import type { AuthState } from '../../common/types';
+import { describeError, type AuthState } from '../../common';
 import type { Logger } from '../../logger/node';
 import { backoffDelay, DEFAULT_TRANSPORT, isTransientFault, plainTransportCause, replicaFolderPath, type ConnectionSummary, type RetryPolicy, type SyncEngineEvent } from '../../sync';
 import { REAUTH_REASONS } from '../bridge/reauth';

@@ -1,7 +1,7 @@
 // What the main process needs of the sync engine and the publisher. The real
 // engine satisfies this structurally; tests may hand in engines they drive by hand.
-import type { plugin } from '../../api/schema';
-import type { PublishRequest, PublishResult, PublishTarget, CoworkPublishUpdate } from '../../common/types';
+import type { plugin } from '../../api';
+import type { PublishRequest, PublishResult, PublishTarget, CoworkPublishUpdate } from '../../common';
 import type { ApprovedPluginData, ConnectionSummary, ReplicaReader, StreamHealth, SyncEngineConfig, SyncEventCallback } from '../../sync';
 
 export type PluginRow = typeof plugin.$inferSelect;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { emptyPluginState } from '../../common/inert-replies';
 import {
+  emptyPluginState,
   isRecord,
   type LocalDraftStatus,
   type PluginSession,
@@ -9,10 +9,8 @@ import {
   type PluginStatusSnapshot,
   type PluginSummary,
   type SkillMap,
-} from '../../common/types';
-import type { ApprovedPluginData, ApprovedVersion, LocalDraftRow } from '../../sync';
-import type { CatalogueListing } from '../../sync';
-import { toIsoString } from '../../sync';
+} from '../../common';
+import { toIsoString, type ApprovedPluginData, type ApprovedVersion, type LocalDraftRow, type CatalogueListing } from '../../sync';
 import type { ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
 import { shortInstallCause } from './install-cause';
 

@@ -1,5 +1,22 @@
-import type { ProcedureInput as Input, ProcedureOutput as Output } from '../../common/bridge';
-import type { LocalDeployStatus, LocalDraft, OkReply, PluginScope, PluginSession, PluginState, PluginSummary, PublishRequest, Settings, SyncDiagnostics, SyncStatus } from '../../common/types';
+import {
+  emptyPluginState,
+  describeError,
+  pluginDisplayNameProblem,
+  pluginSlugProblem,
+  type ProcedureInput as Input,
+  type ProcedureOutput as Output,
+  type LocalDeployStatus,
+  type LocalDraft,
+  type OkReply,
+  type PluginScope,
+  type PluginSession,
+  type PluginState,
+  type PluginSummary,
+  type PublishRequest,
+  type Settings,
+  type SyncDiagnostics,
+  type SyncStatus,
+} from '../../common';
 import type { Logger } from '../../logger/node';
 import type { PluginBridgeProcedures } from '../bridge/handlers';
 import type { PushFn } from '../bridge/pusher';
@@ -7,9 +24,7 @@ import { draftFromRow, rowFromDraft, toIsoString, type ReplicaDraftStore } from 
 import type { ControllerPublisher, PublishPlacement, ReplicaAccess } from './engine-port';
 import type { SyncController } from './controller';
 import { createPluginInputSchema } from '../../api';
-import { emptyPluginState } from '../../common/inert-replies';
 import { readPluginState, toPluginSummaries } from './plugin-list';
-import { describeError, pluginDisplayNameProblem, pluginSlugProblem } from '../../common';
 
 /** The server's answer to `plugins.create`, as far as the procedures read it. */
 export interface CreatedPluginRecord {

@@ -3,7 +3,7 @@
 // replica tells of a change of it or a draft of it was written here, and its installed version
 // comes from what the program knows of its own folders. A listing of thousands of plugins
 // after one approval reads one plugin.
-import type { PluginSession } from '../../common/types';
+import type { PluginSession } from '../../common';
 import type { ControllerPublisher, ReplicaAccess } from './engine-port';
 import { buildListEntry, sessionOf, type ListEntry } from './plugin-list';
 

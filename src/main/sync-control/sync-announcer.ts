@@ -1,11 +1,10 @@
 // The engine's events told to the member: pushes to the page, toasts of what was written and
 // system notices, each said once. It owns what it has already said; the plugin list it asks
 // the controller to refresh, and placements it learns from the writes.
-import type { PluginState } from '../../common/types';
+import { describeError, withoutAddressDetail, type PluginState } from '../../common';
 import type { Logger } from '../../logger/node';
 import type { Notifier } from '../../shell';
 import type { ApprovedPluginData, PendingReviewData, PluginWrite, SyncEngineEvent } from '../../sync';
-import { describeError, withoutAddressDetail } from '../../common';
 import type { PushFn } from '../bridge/pusher';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { ControllerPublisher } from './engine-port';

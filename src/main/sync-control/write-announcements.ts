@@ -1,5 +1,5 @@
 // The words for several plugins written at once: one toast and one notice for the lot.
-import type { CoworkPublishUpdate } from '../../common/types';
+import type { CoworkPublishUpdate } from '../../common';
 import type { PluginWrite } from '../../sync';
 
 const plugins = (n: number) => `${n} plugin${n === 1 ? '' : 's'}`;

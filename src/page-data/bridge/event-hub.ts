@@ -1,12 +1,12 @@
-import type { BridgeObject } from '../../common/bridge';
 import type {
+  BridgeObject,
   CoworkPublishUpdate,
   PluginSession,
   PluginStateUpdate,
   PluginSummary,
   SyncEvent,
   SyncStatus,
-} from '../../common/types';
+} from '../../common';
 import type { Logger } from '../../logger/browser';
 
 type Listener<T> = (payload: T) => void;

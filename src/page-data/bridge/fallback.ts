@@ -1,6 +1,4 @@
-import type { BridgeRpc } from '../../common/bridge';
-import { idleSyncDiagnostics, inertPluginReads, signedOutAuthState } from '../../common/inert-replies';
-import type { Settings, SyncStatus } from '../../common/types';
+import { idleSyncDiagnostics, inertPluginReads, signedOutAuthState, type BridgeRpc, type Settings, type SyncStatus } from '../../common';
 
 const IDLE_STATUS: SyncStatus = { enabled: false, intervalMs: 5000, lastSyncAt: null, sessionCount: 0 };
 

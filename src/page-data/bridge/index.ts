@@ -1,5 +1,5 @@
 // Page only: the page's handles on the bridge: `bridgeRpc` for procedures, `bridgeEvents` for pushes.
-import { BRIDGE_GLOBAL_NAME, RPC_OVERRIDE_GLOBAL_NAME, type BridgeObject, type BridgeRpc } from '../../common/bridge';
+import { BRIDGE_GLOBAL_NAME, RPC_OVERRIDE_GLOBAL_NAME, type BridgeObject, type BridgeRpc } from '../../common';
 import { createLogger } from '../../logger/browser';
 import { createEventHub, type BridgeEvents } from './event-hub';
 import { createFallbackRpc } from './fallback';

@@ -1,4 +1,4 @@
-import { PAGE_CONFIG_GLOBAL_NAME } from '../../common/bridge';
+import { PAGE_CONFIG_GLOBAL_NAME } from '../../common';
 
 /** A setting the main process handed the page at start (a non-empty text), if any. */
 export function pageConfigValue(key: string): string | undefined {

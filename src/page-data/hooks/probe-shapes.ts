@@ -1,4 +1,4 @@
-import type { CoworkPublishProbeResult, HomeDirProbeResult } from '../../common/types';
+import type { CoworkPublishProbeResult, HomeDirProbeResult } from '../../common';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 

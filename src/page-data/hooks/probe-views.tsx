@@ -1,4 +1,4 @@
-import type { CoworkPublishProbeResult, HomeDirProbeResult, ProbeStep, PublishProbeStep } from '../../common/types';
+import type { CoworkPublishProbeResult, HomeDirProbeResult, ProbeStep, PublishProbeStep } from '../../common';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 

@@ -1,4 +1,4 @@
-import type { SyncStatus } from '../../common/types';
+import type { SyncStatus } from '../../common';
 
 export function syncStatusLabel(status?: SyncStatus | null): string {
   if (!status) return 'Connecting...';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { AuthState } from '../../common/types';
+import type { AuthState } from '../../common';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { getAuthPageBridge } from '../server';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LocalDeployStatus } from '../../common/types';
+import type { LocalDeployStatus } from '../../common';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { hooksLog } from './hooks-log';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { PluginSummary } from '../../common/types';
+import type { PluginSummary } from '../../common';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { hooksLog } from './hooks-log';
 

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { PluginSession } from '../../common/types';
+import { describeError, type PluginSession } from '../../common';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { hooksLog } from './hooks-log';
-import { describeError } from '../../common';
 
 const NO_SESSIONS: PluginSession[] = [];
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Settings } from '../../common/types';
+import type { Settings } from '../../common';
 import { bridgeRpc } from '../bridge';
 import { hooksLog } from './hooks-log';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { SyncEvent, SyncLogEntry } from '../../common/types';
+import type { SyncEvent, SyncLogEntry } from '../../common';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { hooksLog } from './hooks-log';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { SyncStatus } from '../../common/types';
+import type { SyncStatus } from '../../common';
 import { bridgeEvents, bridgeRpc } from '../bridge';
 import { hooksLog } from './hooks-log';
 

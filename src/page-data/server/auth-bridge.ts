@@ -1,4 +1,4 @@
-import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common/bridge';
+import { AUTH_PAGE_NOTICE_CHANNELS, AUTH_PAGE_REQUEST_CHANNELS } from '../../common';
 
 // The sign-in library's page functions, as the window's bridge script puts them on the
 // window. Each is optional: a page without them (tests, a plain browser) still runs.

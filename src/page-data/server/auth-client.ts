@@ -1,6 +1,6 @@
 import { createAuthClient } from 'better-auth/react';
 import { organizationClient } from 'better-auth/client/plugins';
-import { orgAccessControl, orgRoles } from '../../api/access-control';
+import { orgAccessControl, orgRoles } from '../../api';
 
 export function createPageAuthClient(baseURL: string, fetchImpl: typeof fetch) {
   return createAuthClient({

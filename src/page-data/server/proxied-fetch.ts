@@ -1,4 +1,4 @@
-import type { ServerProxyRequest, ServerProxyResponse } from '../../common/types';
+import type { ServerProxyRequest, ServerProxyResponse } from '../../common';
 
 export type ProxyCall = (request: ServerProxyRequest) => Promise<ServerProxyResponse>;
 

@@ -1,6 +1,5 @@
 import { redirect } from '@tanstack/react-router';
-import type { BridgeRpc } from '../../common/bridge';
-import type { AuthState } from '../../common/types';
+import { describeError, type BridgeRpc, type AuthState } from '../../common';
 import {
   NoServerSessionError,
   resolveOnboardingState,
@@ -9,7 +8,6 @@ import {
 } from '../../auth-ui';
 import { isAuthFailureMessage } from './auth-failure';
 import { pageSignOut } from '../../page-data/server';
-import { describeError } from '../../common';
 
 export type OnboardingSearchStatus = 'needs-invite-acceptance' | 'needs-org-creation';
 

@@ -1,4 +1,4 @@
-import type { BridgeRpc } from '../../common/bridge';
+import type { BridgeRpc } from '../../common';
 import type { BridgeEvents } from '../../page-data/bridge';
 
 /** What every guard and loader receives. */

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Outlet, useMatches, useNavigate } from '@tanstack/react-router';
 import { TeamManagement } from '../../auth-ui';
-import type { BridgeRpc } from '../../common/bridge';
+import type { BridgeRpc } from '../../common';
 
 export interface TeamMembersRpc {
   teams: {

@@ -1,4 +1,4 @@
-import type { SyncEvent, SyncLogEntry } from '../../common/types';
+import type { SyncEvent, SyncLogEntry } from '../../common';
 
 /** One line of the activity screen, from a pushed event or a stored log row. */
 export interface ActivityRow {

@@ -1,5 +1,5 @@
 import { PackageIcon } from 'lucide-react';
-import type { PluginSession } from '../../common/types';
+import type { PluginSession } from '../../common';
 import { Card, CardContent, CardHeader, CardTitle, Skeleton } from '../../ui';
 import { useSessions } from '../../page-data/hooks';
 import { browserRouteApi } from '../routes/route-apis';

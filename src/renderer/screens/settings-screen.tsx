@@ -1,5 +1,5 @@
 import { useNavigate } from '@tanstack/react-router';
-import type { Settings } from '../../common/types';
+import type { Settings } from '../../common';
 import { Button, Checkbox, Input, Label, Separator } from '../../ui';
 import { useSettings } from '../../page-data/hooks';
 import { pageSignOut } from '../../page-data/server';

@@ -4,8 +4,8 @@
 import { implement } from '@orpc/server';
 import { RPCHandler } from '@orpc/server/fetch';
 import type { z } from 'zod';
-import { serverContract, type publishInputSchema, type ReviewQueueItem } from '../../api';
-import type { PluginDetail, PluginListItem, PluginRecord, VersionRecord } from '../../api/contract';
+import type { ReviewQueueItem } from '../../api';
+import { serverContract, type PluginDetail, type PluginListItem, type PluginRecord, type publishInputSchema, type VersionRecord } from '../../api/contract';
 import type { ServerProxyRequest } from '../../common/types';
 import type { FakeBridge } from './fake-bridge';
 

@@ -1,5 +1,5 @@
 import { useId, useMemo, useState, type ReactNode } from 'react';
-import type { SkillMap } from '../../common/types';
+import type { SkillMap } from '../../common';
 import { Checkbox, Label, SidePanelFrame } from '../../ui';
 import { SkillDiffCard } from './skill-diff-card';
 import { sortedNameUnion } from './sorted-names';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { SkillFile } from '../../common/types';
+import type { SkillFile } from '../../common';
 import { changeBadges, FileDiffCard } from './file-diff-card';
 import { MarkdownDiff } from './markdown-diff';
 import { sortedNameUnion } from './sorted-names';

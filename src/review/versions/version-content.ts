@@ -1,5 +1,4 @@
-import type { SkillFile } from '../../common/types';
-import { isRecord } from '../../common/types';
+import { isRecord, type SkillFile } from '../../common';
 
 export interface VersionSkill {
   content: string;

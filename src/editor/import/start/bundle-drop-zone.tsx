@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentProps, type DragEvent } from 'react';
-import type { PluginBundle } from '../../../common/types';
+import type { PluginBundle } from '../../../common';
 import { hasBundleExtension } from '../../../bundle';
 import { mergeClassNames, toast } from '../../../ui';
 import { readPickedBundle } from './read-picked-bundle';

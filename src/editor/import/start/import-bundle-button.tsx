@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef, type ChangeEvent, type Ref } from 'react';
 import { FileUpIcon } from 'lucide-react';
-import type { PluginBundle } from '../../../common/types';
+import type { PluginBundle } from '../../../common';
 import { Button } from '../../../ui';
 import { readPickedBundle } from './read-picked-bundle';
 

@@ -1,5 +1,4 @@
-import { describeError } from '../../../common';
-import type { PluginBundle } from '../../../common/types';
+import { describeError, type PluginBundle } from '../../../common';
 import { readPluginFile } from '../../../bundle';
 import { toast, type ToastId } from '../../../ui';
 

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigate } from '@tanstack/react-router';
-import { describeError } from '../../../common';
-import type { PluginBundle } from '../../../common/types';
+import { describeError, type PluginBundle } from '../../../common';
 import { importedSkillsProblem } from '../apply/bundle-files-to-skills';
 import { holdImportNotice } from '../import-notice';
 import { globalImportActor } from '../global-import-actor';

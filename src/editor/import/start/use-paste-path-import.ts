@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { describeError } from '../../../common';
-import type { PluginBundle } from '../../../common/types';
+import { describeError, type PluginBundle } from '../../../common';
 import { toast } from '../../../ui';
 import { bridgeRpc } from '../../../page-data/bridge';
 import { isBundlePath, pastedPathProblem } from './is-bundle-path';

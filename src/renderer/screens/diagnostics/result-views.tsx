@@ -1,4 +1,4 @@
-import type { CoworkPublishProbeResult, HomeDirProbeResult, LocalPublishTestResult, SyncDiagnostics } from '../../../common/types';
+import type { CoworkPublishProbeResult, HomeDirProbeResult, LocalPublishTestResult, SyncDiagnostics } from '../../../common';
 import { ProbeStepRow, PublishProbeStepRow, targetCount } from '../../../page-data/hooks';
 import { ErrorBox, PassFailBadge } from './diagnostic-parts';
 

@@ -1,13 +1,12 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from '@tanstack/react-router';
-import type { PluginScope } from '../../../../common/types';
+import { describeError, PLUGIN_SLUG_MAX_LENGTH, pluginDisplayNameProblem, pluginSlugProblem, type PluginScope } from '../../../../common';
 import { Button, Input, Label } from '../../../../ui';
 import { serverRpcClient } from '../../../../page-data/server';
 import { awaitServerChange } from '../plugin-form/await-replica';
 import { PluginScopeSelector } from '../plugin-form/plugin-scope-selector';
 import { BusyLabel, FormErrorLine } from '../plugin-form/form-parts';
 import { toPluginSlug, typedPluginSlug } from './plugin-slug';
-import { describeError, PLUGIN_SLUG_MAX_LENGTH, pluginDisplayNameProblem, pluginSlugProblem } from '../../../../common';
 
 export interface CreatePluginForm {
   slug: string;

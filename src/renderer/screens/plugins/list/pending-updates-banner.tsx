@@ -1,5 +1,5 @@
 import { DownloadIcon } from 'lucide-react';
-import type { PluginSummary } from '../../../../common/types';
+import type { PluginSummary } from '../../../../common';
 import { Button } from '../../../../ui';
 import { dashboardLog } from './plugins-log';
 

@@ -1,4 +1,4 @@
-import type { PluginSession, PluginSummary } from '../../../../common/types';
+import type { PluginSession, PluginSummary } from '../../../../common';
 import { pluginStatusTable, resolveListStatus, toListStatusBadge, type ListStatusFields, type PluginStatusBadge } from '../../../../plugin-machine';
 
 export function listStatusFields(session: PluginSession): ListStatusFields {

@@ -1,6 +1,6 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { PuzzleIcon } from 'lucide-react';
-import type { PluginSession, PluginSummary } from '../../../../common/types';
+import type { PluginSession, PluginSummary } from '../../../../common';
 import { Badge, Button, itemVariants, mergeClassNames } from '../../../../ui';
 import { formatAbsoluteTime, formatRelativeTime, type PluginAuthorship } from '../../../../page-data/hooks';
 import { DotLabel } from './dot-label';

@@ -1,4 +1,4 @@
-import type { PluginSession, PluginSummary } from '../../../../common/types';
+import type { PluginSession, PluginSummary } from '../../../../common';
 import type { PluginAuthorship } from '../../../../page-data/hooks';
 import { PluginRow } from './plugin-row';
 

@@ -1,4 +1,4 @@
-import type { PluginSession } from '../../../../common/types';
+import type { PluginSession } from '../../../../common';
 
 export interface PluginListSection {
   /** Unique per section: two teams may share a name. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PluginSummary } from '../../../../common/types';
+import type { PluginSummary } from '../../../../common';
 import { Label, Switch, Tooltip, TooltipContent, TooltipTrigger } from '../../../../ui';
 import { CreatePluginLink } from './create-plugin-link';
 import { PendingUpdatesBanner } from './pending-updates-banner';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { Settings } from '../../../../common/types';
+import type { Settings } from '../../../../common';
 import { useSettings, type PendingPluginsState } from '../../../../page-data/hooks';
 import { pluginsLog } from './plugins-log';
 

@@ -1,4 +1,4 @@
-import type { PluginScope } from '../../../../common/types';
+import type { PluginScope } from '../../../../common';
 import { useTeams } from '../../../../auth-ui';
 import { Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../../../ui';
 

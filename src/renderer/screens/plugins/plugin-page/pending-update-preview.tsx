@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import type { PluginSummary, SkillMap } from '../../../../common/types';
+import type { PluginSummary, SkillMap } from '../../../../common';
 import { BackButton, PluginContentViewer } from '../../../../editor';
 import { SkillDiffCard, sortedNameUnion } from '../../../../review';
 import { Label, mergeClassNames, Switch } from '../../../../ui';

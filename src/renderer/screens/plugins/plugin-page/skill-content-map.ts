@@ -1,4 +1,4 @@
-import type { SkillMap } from '../../../../common/types';
+import type { SkillMap } from '../../../../common';
 
 /** Skill name to its `SKILL.md` text. */
 export function skillContentMap(skills: SkillMap | null | undefined): Record<string, string> {

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import type { PluginScope } from '../../../../common/types';
+import { describeError, type PluginScope } from '../../../../common';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../../../ui';
 import { BackButton } from '../../../../editor';
 import { BusyLabel, FormErrorLine } from '../plugin-form/form-parts';
 import { PluginScopeSelector } from '../plugin-form/plugin-scope-selector';
-import { describeError } from '../../../../common';
 
 export interface PluginSettingsFormProps {
   pluginName: string;

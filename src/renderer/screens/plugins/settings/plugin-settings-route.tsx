@@ -1,5 +1,5 @@
 import { useNavigate, useParams } from '@tanstack/react-router';
-import type { PluginScope } from '../../../../common/types';
+import type { PluginScope } from '../../../../common';
 import { useSessions } from '../../../../page-data/hooks';
 import { serverRpcClient } from '../../../../page-data/server';
 import { awaitServerChange } from '../plugin-form/await-replica';
