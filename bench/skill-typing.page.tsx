@@ -5,7 +5,7 @@ import './skill-typing-bridge';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
-import { PluginActorProvider } from '../src/app-shell';
+import { PluginActorProvider } from '../src/app-shell/plugin-actor-provider';
 import { PluginEditorPage } from '../src/editor';
 import { draftWrites, PLUGIN_ID, session, SKILL_NAME, skillText } from './skill-typing-bridge';
 

@@ -118,7 +118,8 @@ function checkBypasses(tree: Tree, rel: string, text: string): Finding[] {
   return usesOf(tree, rel, text)
     .filter(({ target }) => {
       const to = unitOf(target)?.unit;
-      return to !== undefined && to !== own && !isDoor(target);
+      // A stylesheet is no module: nothing could list it in a door.
+      return to !== undefined && to !== own && !isDoor(target) && /\.tsx?$/.test(target);
     })
     .map(({ target }) => ({ file: rel, imports: target, why: `enters ${unitOf(target)!.unit} past its door: import its index` }));
 }
@@ -146,9 +147,6 @@ function checkUnusedExports(tree: Tree, files: string[]): Finding[] {
   });
 }
 
-/** The page side's doors, still to be narrowed. */
-const PAGE_SIDE_NOT_YET = new Set(['renderer', 'app-shell', 'auth-ui', 'editor', 'plugin-machine', 'review', 'page-data', 'ui']);
-
 const memoryTree =
   (files: Record<string, string>): Tree =>
   (rel) =>
@@ -159,11 +157,11 @@ describe('the front doors', () => {
 
   it('are the only way into a folder from product code', () => {
     const findings = files.flatMap((rel) => checkBypasses(diskTree, rel, readFileSync(path.join(srcRoot, rel), 'utf8')));
-    expect(findings.filter((f) => !PAGE_SIDE_NOT_YET.has(unitOf(f.imports)!.unit))).toEqual([]);
+    expect(findings).toEqual([]);
   });
 
   it('export only what product code outside their folder imports', () => {
-    expect(checkUnusedExports(diskTree, files).filter((f) => !PAGE_SIDE_NOT_YET.has(unitOf(f.file)!.unit))).toEqual([]);
+    expect(checkUnusedExports(diskTree, files)).toEqual([]);
   });
 
   it.each([
@@ -189,6 +187,7 @@ describe('the front doors', () => {
     const lines = ["import { a } from './engine';", "import { b } from '../common';", "import { c } from '../logger/common/index';"].join('\n');
     expect(checkBypasses(tree, 'sync/other.ts', lines)).toEqual([]);
     expect(checkBypasses(tree, 'logger/node/index.ts', "import { d } from '../common';")).toEqual([]);
+    expect(checkBypasses(tree, 'renderer/main.tsx', "import '../ui/styles.css';")).toEqual([]);
   });
 
   it('find a door export that only its own folder uses, through `export *`, types included', () => {

@@ -1,6 +1,6 @@
 import { Link, Outlet, useRouter, useRouterState } from '@tanstack/react-router';
 import { CircleHelpIcon } from 'lucide-react';
-import { useAuthState } from '../page-data/hooks';
+import { useAuthState } from '../page-data';
 import { Button } from '../ui';
 import { AppBreadcrumbs } from './breadcrumbs/app-breadcrumbs';
 import { DesktopSidebar } from './desktop-sidebar';

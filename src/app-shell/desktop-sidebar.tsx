@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Link, useRouter } from '@tanstack/react-router';
-import { appNavGroups } from '../page-data/hooks';
-import { pageSignOut } from '../page-data/server';
+import { appNavGroups, pageSignOut } from '../page-data';
 import { createLogger } from '../logger/browser';
 import { AppLogo } from './app-logo';
 import { AppSidebar } from './sidebar/app-sidebar';

@@ -3,7 +3,8 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import type { PluginSession } from '../common/types';
 import { pluginState } from '../common/test-support/plugin-state';
-import { lifecycleToStatusKey, usePluginActor, usePluginActors, type PluginEditorActor } from '../plugin-machine';
+import { lifecycleToStatusKey, usePluginActor, type PluginEditorActor } from '../plugin-machine';
+import { usePluginActors } from '../plugin-machine/plugin-actors';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { PluginActorProvider } from './plugin-actor-provider';
 

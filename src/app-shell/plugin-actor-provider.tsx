@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPluginActorStore, PluginActorsContext, type PluginActorStore } from '../plugin-machine';
-import { bridgeEvents } from '../page-data/bridge';
+import { bridgeEvents } from '../page-data';
 
 /**
  * One started editor-machine actor per plugin, for as long as the member stays in the signed-in

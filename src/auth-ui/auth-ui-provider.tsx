@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { PageAuthClient } from '../page-data/server';
+import type { PageAuthClient } from '../page-data';
 
 const AuthClientContext = createContext<PageAuthClient | null>(null);
 

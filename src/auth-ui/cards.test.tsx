@@ -5,7 +5,7 @@ import { authClient } from '../page-data/server';
 import { installFakeAuthServer, type FakeInvitation } from '../renderer/test-support/fake-auth-server';
 import { testBridge } from '../renderer/test-support/fake-bridge';
 import { installMainAuth, renderApp, signedIn } from '../renderer/test-support/render-app';
-import { badgeVariants } from '../ui';
+import { badgeVariants } from '../ui/badge';
 import { AuthUIProvider, useAuthClient } from './auth-ui-provider';
 import { CreateOrganizationCard } from './create-organization-card';
 import { RoleBadge } from './role-badge';

@@ -1,5 +1,5 @@
 import { useRouter } from '@tanstack/react-router';
-import { announceOrganizationsChanged } from '../page-data/hooks';
+import { announceOrganizationsChanged } from '../page-data';
 import { toast } from '../ui';
 import { useAuthClient } from './auth-ui-provider';
 import type { OrgInvitation } from './org-records';

@@ -5,8 +5,6 @@ export type OnboardingState =
   | { status: 'needs-invite-acceptance' }
   | { status: 'needs-org-creation' };
 
-export type OnboardingStatus = OnboardingState['status'];
-
 export const NO_SERVER_SESSION_MESSAGE =
   'resolveOnboardingState requires an authenticated session. Check auth before calling.';
 

@@ -17,7 +17,7 @@ import { OrganizationSwitcher } from './organization-switcher';
 import type { OrgInvitation } from './org-records';
 import { TeamsTab } from './teams-tab';
 import { UserInvitationsCard } from './user-invitations-card';
-import { announceOrganizationsChanged } from '../page-data/hooks';
+import { announceOrganizationsChanged } from '../page-data';
 import { describeError } from '../common';
 
 export type TeamTab = 'members' | 'teams';

@@ -1,7 +1,6 @@
 import { createHashHistory } from '@tanstack/react-router';
-import { bridgeEvents, bridgeRpc } from '../page-data/bridge';
+import { bridgeEvents, bridgeRpc, authClient, serverRpcClient } from '../page-data';
 import { createAppRouter } from './routes';
-import { authClient, serverRpcClient } from '../page-data/server';
 
 /** The window's one router: the location lives in the fragment, so navigation never reloads the page. */
 export const router = createAppRouter({

@@ -9,7 +9,7 @@ describe('page start', () => {
 
   it('has the page-wide import hand-over running and idle once the page has loaded', async () => {
     await import('./main');
-    const { globalImportActor } = await import('../editor');
+    const { globalImportActor } = await import('../editor/import/global-import-actor');
     expect(globalImportActor.getSnapshot().status).toBe('active');
     expect(globalImportActor.getSnapshot().value.import).toBe('idle');
   });

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '../editor';
 import { App } from './App';
 import { router } from './app-router';
-import { authClient } from '../page-data/server';
+import { authClient } from '../page-data';
 
 const root = document.getElementById('root');
 if (root) {

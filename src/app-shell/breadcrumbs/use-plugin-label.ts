@@ -1,4 +1,4 @@
-import { useSessions } from '../../page-data/hooks';
+import { useSessions } from '../../page-data';
 
 /** Reads "Plugin" until the list has arrived, and for an id not in it. */
 export function usePluginLabel(pluginId: string | null | undefined): string {

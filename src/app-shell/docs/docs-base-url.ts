@@ -1,4 +1,4 @@
-import { pageConfigValue } from '../../page-data/bridge/page-config';
+import { pageConfigValue } from '../../page-data';
 
 /** Built-in documentation site of a page built without `VITE_DOCS_URL`. */
 export const DEFAULT_DOCS_URL = 'https://docs.kelvora.app';

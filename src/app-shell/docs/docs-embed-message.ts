@@ -20,14 +20,6 @@ export interface DocsInitPayload {
 
 export type HostToDocsType = 'docs:init';
 
-export type DocsToHostType =
-  | 'docs:ready'
-  | 'docs:host:navigate'
-  | 'docs:host:highlight'
-  | 'docs:host:clear-highlight'
-  | 'docs:host:action'
-  | 'docs:panel:close';
-
 export function createHostMessage<P>(type: HostToDocsType, payload: P): DocsEmbedMessage<P> {
   return { source: DOCS_EMBED_SOURCE, version: DOCS_EMBED_VERSION, direction: 'host-to-docs', type, payload };
 }

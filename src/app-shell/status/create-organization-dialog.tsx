@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { describeError, type OrgSummary } from '../../common';
-import { bridgeRpc } from '../../page-data/bridge';
+import { bridgeRpc } from '../../page-data';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from '../../ui';
 import { slugify } from './slugify';
 

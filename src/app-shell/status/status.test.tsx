@@ -7,7 +7,7 @@ import { testBridge } from '../../renderer/test-support/fake-bridge';
 import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from '../../ui';
 import { announceOrganizationsChanged } from '../../page-data/hooks';
 import { CreateOrganizationDialog } from './create-organization-dialog';
-import { slugifyOrgName } from '../../auth-ui';
+import { slugifyOrgName } from '../../auth-ui/slugify-org-name';
 import { slugify } from './slugify';
 import { ThemeMenuItems } from './theme-menu-items';
 import { useOrganizations } from './use-organizations';

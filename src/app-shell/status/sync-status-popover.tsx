@@ -1,7 +1,7 @@
 import { Link } from '@tanstack/react-router';
 import { ActivityIcon, ChevronRightIcon, MonitorIcon } from 'lucide-react';
 import type { SyncStatus } from '../../common';
-import { syncDetailLabel, syncStatusLabel, useSyncStatus } from '../../page-data/hooks';
+import { syncDetailLabel, syncStatusLabel, useSyncStatus } from '../../page-data';
 import { mergeClassNames, Popover, PopoverContent, PopoverTrigger } from '../../ui';
 import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from '../sidebar/sidebar';
 

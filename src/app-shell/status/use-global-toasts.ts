@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { bridgeEvents } from '../../page-data/bridge';
+import { bridgeEvents } from '../../page-data';
 import { toast } from '../../ui';
 
 /** The app-wide toasts for pushed events, raised only while the signed-in area is shown. */

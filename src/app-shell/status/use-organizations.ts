@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { OrgSummary } from '../../common';
-import { bridgeRpc } from '../../page-data/bridge';
-import { onOrganizationsChanged } from '../../page-data/hooks';
+import { bridgeRpc, onOrganizationsChanged } from '../../page-data';
 
 export interface OrganizationsState {
   orgs: OrgSummary[];

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import type { BridgeRpc, LocalDraft, PluginSnapshot, PluginState, PluginStateUpdate } from '../../common';
-import { serverRpcClient } from '../../page-data/server';
+import { serverRpcClient, bridgeEvents, bridgeRpc, type BridgeEvents } from '../../page-data';
 import { firstSubmissionOf } from './first-submission';
-import { bridgeEvents, bridgeRpc, type BridgeEvents } from '../../page-data/bridge';
 
 /** A store's answer: only `ok` true means the draft is stored (or deleted) as asked. */
 export interface DraftStoreReply {

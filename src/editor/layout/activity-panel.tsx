@@ -1,5 +1,5 @@
 import type { SyncEvent } from '../../common';
-import { formatAgo } from '../../page-data/hooks';
+import { formatAgo } from '../../page-data';
 import { Badge, SidePanelFrame } from '../../ui';
 
 export interface ActivityPanelProps {

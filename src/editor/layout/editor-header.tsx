@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { HistoryIcon, Loader2Icon, SettingsIcon, Trash2Icon } from 'lucide-react';
-import { formatAgoOrDate, formatFullDate } from '../../page-data/hooks';
+import { formatAgoOrDate, formatFullDate } from '../../page-data';
 import { Badge, Button, Tooltip, TooltipContent, TooltipTrigger, type MenuActionItem } from '../../ui';
 import { BackButton } from './back-button';
 import { MoreActionsMenu } from './more-actions-menu';

@@ -2,8 +2,14 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import type { DraftState, PluginSession, SyncEvent, SyncLogEntry } from '../../common';
 import { lifecycleToStatusKey, useDraftMachineBridge, useEditorMachineStatus, usePluginActor } from '../../plugin-machine';
-import { useAuthState, useHomeDirProbeMenuItems, usePluginVersions, usePublishProbeMenuItems, useSyncLogs } from '../../page-data/hooks';
-import { serverRpcClient } from '../../page-data/server';
+import {
+  useAuthState,
+  useHomeDirProbeMenuItems,
+  usePluginVersions,
+  usePublishProbeMenuItems,
+  useSyncLogs,
+  serverRpcClient,
+} from '../../page-data';
 import { DiffPreviewPanel, VersionsPanel } from '../../review';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
 import { ImportBanner, UnsavedImportDialog, useImportApply } from '../import';

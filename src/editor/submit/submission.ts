@@ -1,6 +1,5 @@
 import { skillsMissingDescription, type DraftState, type PluginState, type SkillMap } from '../../common';
-import { bridgeRpc } from '../../page-data/bridge';
-import { serverRpcClient } from '../../page-data/server';
+import { bridgeRpc, serverRpcClient } from '../../page-data';
 import { toast } from '../../ui';
 
 /** Every local write from the page names the plugin with these, in this order. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError, type DraftState, type SkillMap } from '../../common';
 import { createLogger } from '../../logger/browser';
-import { bridgeRpc } from '../../page-data/bridge';
+import { bridgeRpc } from '../../page-data';
 import { toast } from '../../ui';
 import type { DraftSaveState } from '../draft';
 import type { CoworkSyncState, EditorSaveIndicator } from '../layout';

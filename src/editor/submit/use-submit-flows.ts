@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { describeError, type DraftState, type SkillMap } from '../../common';
 import type { PluginEditorActor } from '../../plugin-machine';
-import { serverRpcClient } from '../../page-data/server';
+import { serverRpcClient } from '../../page-data';
 import { toast } from '../../ui';
 import { directPublicationLabel, publishedState, submissionLabel, submitDraft, versionToApprove, warnMissingDescriptions } from './submission';
 

@@ -3,7 +3,7 @@
 import '../../ui/styles.css';
 import { StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SidebarProvider, useSidebar } from '../../app-shell';
+import { SidebarProvider, useSidebar } from '../../app-shell/sidebar/sidebar-context';
 import { MarkdownEditor, type MarkdownEditorHandle } from '../markdown/markdown-editor';
 
 export interface EditorPlayground {

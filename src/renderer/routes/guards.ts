@@ -7,7 +7,7 @@ import {
   type OnboardingState,
 } from '../../auth-ui';
 import { isAuthFailureMessage } from './auth-failure';
-import { pageSignOut } from '../../page-data/server';
+import { pageSignOut } from '../../page-data';
 
 export type OnboardingSearchStatus = 'needs-invite-acceptance' | 'needs-org-creation';
 

@@ -1,5 +1,5 @@
 import type { BridgeRpc } from '../../common';
-import type { BridgeEvents } from '../../page-data/bridge';
+import type { BridgeEvents } from '../../page-data';
 
 /** What every guard and loader receives. */
 export interface RouterContext {

@@ -1,5 +1,5 @@
 import { ActivityIcon } from 'lucide-react';
-import { useSyncLogs } from '../../page-data/hooks';
+import { useSyncLogs } from '../../page-data';
 import { activityRouteApi } from '../routes/route-apis';
 import { ScreenEmptyState } from './screen-empty-state';
 import { activityRows, activityTime } from './activity-rows';

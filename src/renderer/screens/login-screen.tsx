@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { describeError } from '../../common';
 import { Button } from '../../ui';
-import { bridgeRpc } from '../../page-data/bridge';
-import { getAuthPageBridge } from '../../page-data/server';
+import { bridgeRpc, getAuthPageBridge } from '../../page-data';
 
 export const LOGIN_POLL_INTERVAL_MS = 2000;
 

@@ -1,7 +1,7 @@
 import { PackageIcon } from 'lucide-react';
 import type { PluginSession } from '../../common';
 import { Card, CardContent, CardHeader, CardTitle, Skeleton } from '../../ui';
-import { useSessions } from '../../page-data/hooks';
+import { useSessions } from '../../page-data';
 import { browserRouteApi } from '../routes/route-apis';
 import { ScreenEmptyState } from './screen-empty-state';
 

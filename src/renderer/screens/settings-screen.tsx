@@ -1,8 +1,7 @@
 import { useNavigate } from '@tanstack/react-router';
 import type { Settings } from '../../common';
 import { Button, Checkbox, Input, Label, Separator } from '../../ui';
-import { useSettings } from '../../page-data/hooks';
-import { pageSignOut } from '../../page-data/server';
+import { useSettings, pageSignOut } from '../../page-data';
 import { settingsRouteApi } from '../routes/route-apis';
 
 /** Sync and editor settings, each saved as soon as it changes; there is no save button. */

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Outlet, useMatches, useNavigate } from '@tanstack/react-router';
-import { useReviewQueue } from '../../page-data/hooks';
+import { useReviewQueue } from '../../page-data';
 import { ReviewQueueContext } from './review-queue-context';
 import { ReviewQueueLayout } from './review-queue-layout';
 

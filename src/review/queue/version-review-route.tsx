@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from '@tanstack/react-router';
 import type { ReviewQueueItem, VersionRecord } from '../../api';
-import { serverRpcClient } from '../../page-data/server';
+import { serverRpcClient } from '../../page-data';
 import { toast } from '../../ui';
 import { useReviewQueueContext } from './review-queue-context';
 import { VersionReviewView } from './version-review-view';

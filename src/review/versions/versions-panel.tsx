@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ChevronDownIcon, ChevronRightIcon, FileTextIcon } from 'lucide-react';
-import { formatAgo, formatFullDate, type PluginVersionEntry } from '../../page-data/hooks';
+import { formatAgo, formatFullDate, type PluginVersionEntry } from '../../page-data';
 import { Badge, SidePanelFrame } from '../../ui';
 import { parseVersionSkills } from './version-content';
 import { sortVersionsByNumber, versionLabel, versionStatusVariant } from './version-labels';

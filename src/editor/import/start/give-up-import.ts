@@ -1,7 +1,7 @@
 import { releaseImportNotice } from '../import-notice';
 import { globalImportActor } from '../global-import-actor';
 import { toast } from '../../../ui';
-import { bridgeRpc } from '../../../page-data/bridge';
+import { bridgeRpc } from '../../../page-data';
 
 export const SESSION_POLL_INTERVAL_MS = 2_000;
 export const SESSION_POLL_LIMIT_MS = 15_000;

@@ -5,7 +5,7 @@ import { importedSkillsProblem } from '../apply/bundle-files-to-skills';
 import { holdImportNotice } from '../import-notice';
 import { globalImportActor } from '../global-import-actor';
 import { toast } from '../../../ui';
-import { bridgeRpc } from '../../../page-data/bridge';
+import { bridgeRpc } from '../../../page-data';
 import { watchImportTarget } from './give-up-import';
 
 // States of the import region from which a new import may start.

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { describeError, type PluginBundle } from '../../../common';
 import { toast } from '../../../ui';
-import { bridgeRpc } from '../../../page-data/bridge';
+import { bridgeRpc } from '../../../page-data';
 import { isBundlePath, pastedPathProblem } from './is-bundle-path';
 
 const PROTECTED_FOLDER_MESSAGE = "Can't read that file — it's in a protected folder. Use the Import button to pick the file instead.";

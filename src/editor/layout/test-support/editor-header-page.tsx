@@ -5,7 +5,11 @@
 // browser prefers, as the window does.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppSidebar, PageHeader, SidebarInset, SidebarProvider, type NavGroup } from '../../../app-shell';
+import { AppSidebar } from '../../../app-shell/sidebar/app-sidebar';
+import { PageHeader } from '../../../app-shell/sidebar/page-header';
+import { SidebarInset } from '../../../app-shell/sidebar/sidebar';
+import { SidebarProvider } from '../../../app-shell/sidebar/sidebar-context';
+import type { NavGroup } from '../../../app-shell/sidebar/nav-groups';
 import { composeSkillText } from '../../../common';
 import type { MergeResult } from '../../merge';
 import { CoworkSyncBanner } from '../cowork-sync-banner';

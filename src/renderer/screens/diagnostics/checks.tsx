@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
-import { bridgeRpc } from '../../../page-data/bridge';
-import { serverRpcClient } from '../../../page-data/server';
+import { bridgeRpc, serverRpcClient } from '../../../page-data';
 import { DiagnosticCheckCard, ErrorBox, PassFailBadge } from './diagnostic-parts';
 import { HomeDirProbeResultView, PublishProbeResultView, SyncDiagnosticsTable } from './result-views';
 import { useAsyncAction } from './use-async-action';

@@ -1,5 +1,5 @@
 import type { CoworkPublishProbeResult, HomeDirProbeResult, LocalPublishTestResult, SyncDiagnostics } from '../../../common';
-import { ProbeStepRow, PublishProbeStepRow, targetCount } from '../../../page-data/hooks';
+import { ProbeStepRow, PublishProbeStepRow, targetCount } from '../../../page-data';
 import { ErrorBox, PassFailBadge } from './diagnostic-parts';
 
 const SYNC_ROWS: Array<[string, keyof SyncDiagnostics]> = [

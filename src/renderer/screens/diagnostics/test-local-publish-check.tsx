@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Button, Input, Label } from '../../../ui';
-import { bridgeRpc } from '../../../page-data/bridge';
+import { bridgeRpc } from '../../../page-data';
 import { ErrorBox, Spinning } from './diagnostic-parts';
 import { TestLocalPublishResultView } from './result-views';
 import { useAsyncAction } from './use-async-action';

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import { describeError, PLUGIN_SLUG_MAX_LENGTH, pluginDisplayNameProblem, pluginSlugProblem, type PluginScope } from '../../../../common';
 import { Button, Input, Label } from '../../../../ui';
-import { serverRpcClient } from '../../../../page-data/server';
+import { serverRpcClient } from '../../../../page-data';
 import { awaitServerChange } from '../plugin-form/await-replica';
 import { PluginScopeSelector } from '../plugin-form/plugin-scope-selector';
 import { BusyLabel, FormErrorLine } from '../plugin-form/form-parts';

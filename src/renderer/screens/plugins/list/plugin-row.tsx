@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { PuzzleIcon } from 'lucide-react';
 import type { PluginSession, PluginSummary } from '../../../../common';
 import { Badge, Button, itemVariants, mergeClassNames } from '../../../../ui';
-import { formatAbsoluteTime, formatRelativeTime, type PluginAuthorship } from '../../../../page-data/hooks';
+import { formatAbsoluteTime, formatRelativeTime, type PluginAuthorship } from '../../../../page-data';
 import { DotLabel } from './dot-label';
 import { pluginRowStatus, pluginRowSubtitle } from './plugin-row-status';
 import { UpdatedLabel } from './updated-label';

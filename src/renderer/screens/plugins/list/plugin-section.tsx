@@ -1,5 +1,5 @@
 import type { PluginSession, PluginSummary } from '../../../../common';
-import type { PluginAuthorship } from '../../../../page-data/hooks';
+import type { PluginAuthorship } from '../../../../page-data';
 import { PluginRow } from './plugin-row';
 
 export interface PluginSectionProps {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import { Outlet } from '@tanstack/react-router';
-import { useSessions, type SessionsState } from '../../../../page-data/hooks';
+import { useSessions, type SessionsState } from '../../../../page-data';
 import { pluginsRouteApi } from '../../../routes/route-apis';
 import { useAutoApply } from './use-list-actions';
 

@@ -11,7 +11,7 @@ import {
   type ImportBundleButtonHandle,
 } from '../../../../editor';
 import { Empty, EmptyDescription, EmptyHeader, EmptyIcon, EmptyTitle, Skeleton } from '../../../../ui';
-import { usePendingPlugins, usePluginAuthorship } from '../../../../page-data/hooks';
+import { usePendingPlugins, usePluginAuthorship } from '../../../../page-data';
 import { CreatePluginLink } from './create-plugin-link';
 import { groupPluginSessions } from './plugin-sections';
 import { PluginSection } from './plugin-section';

@@ -1,4 +1,4 @@
-import { formatAbsoluteTime, formatRelativeTime, type PluginAuthorship } from '../../../../page-data/hooks';
+import { formatAbsoluteTime, formatRelativeTime, type PluginAuthorship } from '../../../../page-data';
 import { DotLabel } from './dot-label';
 
 /** Who last published the plugin and when; the updater is named only when not its creator. */

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Settings } from '../../../../common';
-import { useSettings, type PendingPluginsState } from '../../../../page-data/hooks';
+import { useSettings, type PendingPluginsState } from '../../../../page-data';
 import { pluginsLog } from './plugins-log';
 
 /** The "Auto-apply" switch: on until the settings are known; a failed update leaves it as it was. */

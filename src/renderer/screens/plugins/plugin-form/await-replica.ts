@@ -1,4 +1,4 @@
-import { bridgeRpc } from '../../../../page-data/bridge';
+import { bridgeRpc } from '../../../../page-data';
 
 /**
  * Waits until the server transaction that made a change has reached the local replica, so

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from '@tanstack/react-router';
 import { giveUpImportFor, PluginEditorPage, SESSION_POLL_INTERVAL_MS, SESSION_POLL_LIMIT_MS } from '../../../../editor';
 import { toast } from '../../../../ui';
-import { usePendingPlugins } from '../../../../page-data/hooks';
+import { usePendingPlugins } from '../../../../page-data';
 import { PendingUpdatePreview } from './pending-update-preview';
 import { usePluginsData } from '../list/plugins-layout';
 import { usePendingApply } from '../list/use-list-actions';

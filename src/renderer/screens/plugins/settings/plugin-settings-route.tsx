@@ -1,7 +1,6 @@
 import { useNavigate, useParams } from '@tanstack/react-router';
 import type { PluginScope } from '../../../../common';
-import { useSessions } from '../../../../page-data/hooks';
-import { serverRpcClient } from '../../../../page-data/server';
+import { useSessions, serverRpcClient } from '../../../../page-data';
 import { awaitServerChange } from '../plugin-form/await-replica';
 import { PluginSettingsForm } from './plugin-settings-form';
 
