@@ -122,7 +122,11 @@ export function composeProgram(core: MainCore): MainServices {
     dataRoot: replicaRoot,
   });
   const sync = controller;
-  shell.onBeforeQuit(() => releaseDraftFolders());
+  // The replica stays open across engines: it closes once the engine has handed it back.
+  shell.onBeforeQuit(async () => {
+    await sync.stop();
+    await releaseDraftFolders();
+  });
 
   const serverClient = createServerClient({ serverUrl: apiServerUrl, getCookie: () => signIn.getCookie() });
   const plugins = new PluginProcedures({

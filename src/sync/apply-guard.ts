@@ -150,11 +150,18 @@ export async function replicaWritesSettled(pg: PGlite): Promise<void> {
   if (pending && pending.size > 0) await Promise.allSettled([...pending]);
 }
 
+const reporters = new WeakMap<PGlite, ApplyIssueHandler>();
+
 /**
  * Guards the replication client's transactions on `pg`. A syncing transaction that
- * fails anyway is reported instead of rejecting, because nobody awaits it.
+ * fails anyway is reported instead of rejecting, because nobody awaits it. Guarding a
+ * database again (the next engine on the same open replica) only changes who is told.
  */
-export function guardReplicaApply(pg: PGlite, report: ApplyIssueHandler): void {
+export function guardReplicaApply(pg: PGlite, handler: ApplyIssueHandler): void {
+  const guardedBefore = reporters.has(pg);
+  reporters.set(pg, handler);
+  if (guardedBefore) return;
+  const report: ApplyIssueHandler = (issue) => reporters.get(pg)?.(issue);
   const original = pg.transaction.bind(pg);
   const pending = new Set<Promise<unknown>>();
   inFlight.set(pg, pending);

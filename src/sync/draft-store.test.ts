@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { replicaDraftStore } from './draft-store';
 import { getDraft, saveDraft } from './drafts';
 import { createLocalDb } from './local-db';
-import { releaseDraftFolders } from './replica-folders';
+import { handBackReplicaFolder, releaseDraftFolders } from './replica-folders';
+import { isInitialisedReplica } from './replica-init';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-draft-store-'));
 let n = 0;
@@ -20,7 +21,8 @@ const row = (plugin_id: string, text: string) => ({
   skills: { a: { content: text } },
 });
 
-// Every database of a replica folder this process opens: never two at once.
+// Every database of a replica folder this process opens: never two at once, and never on a
+// folder this process would have to initialise (another process does that, and exits).
 let opened: PGlite[] = [];
 beforeEach(() => {
   opened = [];
@@ -29,6 +31,7 @@ beforeEach(() => {
     // The library calls itself again with the resolved options; a folder is opened by the outer call.
     const ofFolder = typeof args[0] === 'string';
     if (ofFolder) expect(opened.filter((db) => !db.closed)).toHaveLength(0);
+    if (ofFolder) expect(isInitialisedReplica(args[0] as string)).toBe(true);
     const db = await create(...args);
     if (ofFolder) opened.push(db);
     return db;
@@ -41,13 +44,13 @@ afterEach(async () => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the draft store of a replica folder', () => {
-  it('keeps drafts with no engine running and hands the folder to an engine', async () => {
+  it('keeps drafts with no engine running, and shares its one database with the engines that come and go', async () => {
     const folder = newFolder();
     const store = replicaDraftStore(folder);
     await store.saveDraft(row('p1', 'while paused'));
     await expect(store.getDraft('p1')).resolves.toMatchObject({ base_version_number: 4, skills: { a: { content: 'while paused' } } });
 
-    // An engine asks for the folder while a save is still running: the save ends first.
+    // An engine asks for the folder while a save is still running: it gets the same database.
     const saving = store.saveDraft(row('p2', 'in flight'));
     const engineDb = await createLocalDb(folder);
     await saving;
@@ -56,14 +59,18 @@ describe('the draft store of a replica folder', () => {
     // While the engine holds it, the store works on the engine's database.
     await saveDraft(engineDb, row('p3', 'by the engine'));
     await expect(store.getDraft('p3')).resolves.toMatchObject({ skills: { a: { content: 'by the engine' } } });
-    expect(opened).toHaveLength(2);
+    // Handed back at the engine's stop, it stays open: the next engine takes it as it is.
+    handBackReplicaFolder(engineDb);
+    expect(await createLocalDb(folder)).toBe(engineDb);
+    handBackReplicaFolder(engineDb);
+    expect(opened).toHaveLength(1);
 
-    // Once the engine stopped, the store opens the folder itself again.
+    // Once closed (a sign-out), the store opens the folder itself again.
     const closing = engineDb.close();
     const reading = store.getDraft('p1');
     await closing;
     await expect(reading).resolves.toMatchObject({ plugin_id: 'p1' });
-    expect(opened).toHaveLength(3);
+    expect(opened).toHaveLength(2);
     expect(await store.deleteDraft('p1')).toBe(true);
     await expect(store.getDraft('p1')).resolves.toBeUndefined();
   });

@@ -489,10 +489,11 @@ describe('starting and stopping', () => {
     }
   });
 
-  it('resumes from stored positions after a restart and writes through the real publisher', async () => {
+  it('resumes from stored positions after a restart on the same open database, and writes through the real publisher', async () => {
     const folder = newFolder();
     const first = makeEngine(server);
     await first.engine.start(folder);
+    const database = first.engine['pg'];
     const manifest = join(first.home, '.claude', 'plugins', 'marketplaces', 'org_1', 'tools', '.claude-plugin', 'plugin.json');
     await waitFor(() => existsSync(manifest), 'the plugin folder');
     await waitFor(() => first.events.filter((e) => e.type === 'sync:pending_review').length === 2, 'the reviews announced');
@@ -508,6 +509,8 @@ describe('starting and stopping', () => {
     second.engine.setAutoApply(false);
     await second.engine.start(folder);
     try {
+      // The replica was not opened a second time: one copy of it in memory.
+      expect(second.engine['pg']).toBe(database);
       // Everything approved is installed already: nothing pending, and the owner is told so.
       const pending = await waitFor(() => second.events.find((e) => e.type === 'sync:plugins_pending'), 'the pending report');
       expect(pending).toEqual({ type: 'sync:plugins_pending', message: '0 plugins pending manual apply', data: [], fresh: [] });

@@ -8,6 +8,7 @@ import type { ApplyIssue } from './apply-guard';
 import { replicaWritesSettled } from './apply-guard';
 import { createDrizzleClient, type SyncDrizzle } from './drizzle-client';
 import { createLocalDb, type LocalDb } from './local-db';
+import { handBackReplicaFolder } from './replica-folders';
 import { connectionMessage, summarizeStreams, type ConnectionSummary } from './connection-summary';
 import { DEFAULT_TRANSPORT, type RetryPolicy, type TransportOptions } from './resilient-fetch';
 import { ShapeConnection, type StreamHealth } from './shape-connection';
@@ -174,7 +175,7 @@ export class SyncEngine {
     try {
       const pg = await createLocalDb(folder, { onApplyIssue: (issue) => this.reportApplyIssue(issue) });
       if (this.stopped) {
-        await pg.close();
+        handBackReplicaFolder(pg);
         return;
       }
       this.pg = pg;
@@ -551,6 +552,7 @@ export class SyncEngine {
     const pg = this.pg;
     this.pg = undefined;
     this.db = undefined;
-    if (pg && !pg.closed) await pg.close();
+    // The replica stays open for the drafts and the next engine: opening it again costs a second copy.
+    if (pg) handBackReplicaFolder(pg);
   }
 }

@@ -1,4 +1,5 @@
 // Opens one replica folder with live queries and shape replication, migrated.
+import { readdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { live } from '@electric-sql/pglite/live';
 import { electricSync } from '@electric-sql/pglite-sync';
@@ -6,44 +7,68 @@ import { createLogger } from '../logger/node';
 import { guardReplicaApply, type ApplyIssueHandler } from './apply-guard';
 import { runSyncMigrations } from './migrations';
 import { claimReplicaFolder } from './replica-folders';
+import { initialiseReplicaApart } from './replica-init';
 import { checkReplicaReadable, isDamage, rebuildReplica, ReplicaDamagedError } from './replica-recovery';
 
 const log = createLogger('sync');
 
-async function openReplica(folder: string) {
-  return PGlite.create(folder, { extensions: { live, electric: electricSync() } });
+// PostgreSQL's shared buffers, resident for the life of the process: the replica of a few
+// thousand plugins is a few megabytes, not the engine's default of 128.
+const START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'];
+
+function createReplica(folder: string) {
+  return PGlite.create(folder, { extensions: { live, electric: electricSync() }, startParams: START_PARAMS });
 }
 
-export type LocalDb = Awaited<ReturnType<typeof openReplica>>;
+export type LocalDb = Awaited<ReturnType<typeof createReplica>>;
 
 export interface LocalDbOptions {
   /** Receives the rows (or batches) the replica refused while applying shapes. */
   onApplyIssue?: ApplyIssueHandler;
 }
 
-/** Opens the folder for an engine: the draft store gives it up first, and its close frees it again. */
-export function createLocalDb(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
-  return claimReplicaFolder(folder, () => openMigrated(folder, options));
+/**
+ * The folder's database for an engine: the one this process has open (the draft store's, or the
+ * last engine's), else opened; `handBackReplicaFolder` gives it back at the engine's stop.
+ */
+export async function createLocalDb(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
+  const pg = await claimReplicaFolder(folder, () => openMigrated(folder));
+  guardReplicaApply(pg, options.onApplyIssue ?? (() => {}));
+  return pg;
 }
 
 /** Opens the folder migrated; a folder whose files cannot be opened or read is moved aside and built afresh. */
-export async function openMigrated(folder: string, options: LocalDbOptions = {}): Promise<LocalDb> {
+export async function openMigrated(folder: string): Promise<LocalDb> {
   try {
-    return await openChecked(folder, options);
+    return await openChecked(folder);
   } catch (error) {
     if (!(error instanceof ReplicaDamagedError)) throw error;
-    return rebuildReplica(folder, error, { openRaw: (copy) => PGlite.create(copy), openFresh: (f) => openChecked(f, options), log });
+    return rebuildReplica(folder, error, { openRaw: (copy) => PGlite.create(copy), openFresh: (f) => openChecked(f), log });
   }
 }
 
-async function openChecked(folder: string, options: LocalDbOptions): Promise<LocalDb> {
+function holdsFiles(folder: string): boolean {
+  try {
+    return readdirSync(folder).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+async function openChecked(folder: string): Promise<LocalDb> {
+  try {
+    await initialiseReplicaApart(folder);
+  } catch (error) {
+    // Files without a cluster's first mark are what is left of a replica, not an empty folder.
+    throw holdsFiles(folder) ? new ReplicaDamagedError(error) : error;
+  }
   let pg: LocalDb;
   try {
-    pg = await openReplica(folder);
+    pg = await createReplica(folder);
   } catch (error) {
     throw isDamage(error) ? new ReplicaDamagedError(error) : error;
   }
-  guardReplicaApply(pg, options.onApplyIssue ?? (() => {}));
+  guardReplicaApply(pg, () => {});
   try {
     // The server's time stamps carry no zone and the query builder reads them as UTC: the
     // replica must hand them out in UTC too, not in the zone of the machine it runs on.

@@ -43,6 +43,8 @@ async function filledReplica(): Promise<{ folder: string; versionsFile: string }
   await engine.replica.saveDraft(draft);
   const [{ file }] = (await engine['pg']!.query<{ file: string }>(`SELECT pg_relation_filepath('plugin_version') AS file`)).rows as [{ file: string }];
   await engine.stop();
+  // The program ends: its replica closes (an engine's stop alone keeps it open for the next).
+  await releaseDraftFolders();
   return { folder, versionsFile: path.join(folder, file) };
 }
 

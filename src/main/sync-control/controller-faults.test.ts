@@ -105,6 +105,8 @@ describe('the sync status through an outage', () => {
   it('starts by itself once a server that was down at the start comes up, and says so once', async () => {
     await controller.stop();
     await proxy.goDown();
+    // Connections kept from before the outage are used up first: the start meets a server that is down, not a connection cut.
+    await waitFor(() => fetch(proxy.url).then(() => false, (e: { cause?: { code?: string } }) => e.cause?.code === 'ECONNREFUSED'), 'the server refusing connections');
     const from = statuses.length;
     controller.start();
     const reconnecting = await waitFor(() => pushedSince(from, 'reconnecting'), 'a reconnecting status');
