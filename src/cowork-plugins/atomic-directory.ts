@@ -55,11 +55,11 @@ export async function writeDirectoryAtomically(
   fill: (swapDir: string) => Promise<void>,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
-  await mkdir(path.dirname(dir), { recursive: true });
   const tmp = uniqueSwapPath(dir, 'tmp');
   const old = uniqueSwapPath(dir, 'old');
   let hasOld = false;
   try {
+    // The copy lies beside the folder: making it makes the folders above it too.
     await mkdir(tmp, { recursive: true });
     await markSwapFolder(tmp);
     await fill(tmp);
@@ -111,7 +111,6 @@ export async function materializeRegistrationWritePlanAtomically(
   await writeDirectoryAtomically(
     plan.target.dir,
     async (swapDir) => {
-      await mkdir(swapDir, { recursive: true });
       const made = new Set([swapDir]);
       for (const [rawPath, value] of plan.files) {
         const rel = sanitizeRegistrationPath(rawPath);

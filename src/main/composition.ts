@@ -7,7 +7,7 @@ import { describeError, type HandlerMap } from '../common';
 import { readPluginFilePath } from '../cowork-plugins';
 import type { Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';
-import { SyncEngine, releaseDraftFolders, replicaDraftStore, replicaFolderPath } from '../sync';
+import { SyncEngine, prepareSpareReplica, releaseDraftFolders, replicaDraftStore, replicaFolderPath } from '../sync';
 import { DesktopSignIn } from './auth';
 import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
 import type { PushFn } from './bridge/pusher';
@@ -120,6 +120,8 @@ export function composeProgram(core: MainCore): MainServices {
     serverUrl: () => apiServerUrl,
     pluginAutoApply: () => loadSettings(core.db).pluginAutoApply,
     dataRoot: replicaRoot,
+    // A first sync after the sign-in takes a replica folder made meanwhile.
+    whileSignedOut: () => void prepareSpareReplica(replicaRoot),
   });
   const sync = controller;
   // The replica stays open across engines: it closes once the engine has handed it back.

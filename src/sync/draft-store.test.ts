@@ -1,13 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import path, { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { replicaDraftStore } from './draft-store';
 import { getDraft, saveDraft } from './drafts';
 import { createLocalDb } from './local-db';
 import { handBackReplicaFolder, releaseDraftFolders } from './replica-folders';
-import { isInitialisedReplica } from './replica-init';
+import { isInitialisedReplica, prepareSpareReplica } from './replica-init';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-draft-store-'));
 let n = 0;
@@ -73,6 +73,19 @@ describe('the draft store of a replica folder', () => {
     expect(opened).toHaveLength(2);
     expect(await store.deleteDraft('p1')).toBe(true);
     await expect(store.getDraft('p1')).resolves.toBeUndefined();
+  });
+
+  it('takes the replica folder made ahead while nobody was signed in', async () => {
+    const folder = newFolder();
+    const root = path.dirname(path.dirname(folder));
+    await expect(prepareSpareReplica(root)).resolves.toBe(true);
+    const spare = readdirSync(root).filter((n) => n.startsWith('.'));
+    expect(spare).toHaveLength(1);
+    const store = replicaDraftStore(folder);
+    await store.saveDraft(row('p1', 'first words'));
+    await expect(store.getDraft('p1')).resolves.toMatchObject({ skills: { a: { content: 'first words' } } });
+    // Moved into place, not made a second time.
+    expect(readdirSync(root).filter((n) => n.startsWith('.'))).toEqual([]);
   });
 
   it("keeps one member's folder open at a time and closes it at sign-out", async () => {

@@ -47,6 +47,8 @@ export const VERIFY_DELAY_MS = 300;
 export const START_VERIFY_DELAY_MS = 2_000;
 /** Up to this many plugins, each plugin folder is looked at rather than the folders that hold them listed. */
 const FEW = 8;
+/** Plugins written at the same time in a pass over many. */
+const WRITERS = 8;
 /** Plugins checked between two turns of the event loop in a pass over the whole catalogue. */
 const CHUNK = 25;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -322,8 +324,8 @@ export class PluginDelivery {
   }
 
   /**
-   * Writes the plugins in order, each at its newest approved version; their rows are read a
-   * few at a time, just before their writes, not one statement per plugin.
+   * Writes the plugins, each at its newest approved version, and gives their writes in the given
+   * order; their rows are read a few at a time, just before their writes, not one statement per plugin.
    */
   private async deliverIds(
     pluginIds: readonly string[],
@@ -338,12 +340,19 @@ export class PluginDelivery {
       const chunk = pluginIds.slice(i, i + CHUNK);
       const rows = new Map((await this.readRows(chunk)).map((r) => [r.plugin_id, r]));
       this.keepLatest(chunk, rows);
-      for (const pluginId of chunk) {
-        if (this.deps.stopped()) break;
-        const row = rows.get(pluginId);
-        const write = row ? await this.deliverFresh(row, local, reader, registry) : null;
-        if (write) writes.push(write);
-      }
+      // Different plugins are written side by side, each into its targets in turn: the disk
+      // takes several writes at once, and a first sync of thousands is not one long queue.
+      const done: (PluginWrite | null)[] = [];
+      let next = 0;
+      const writer = async () => {
+        while (next < chunk.length && !this.deps.stopped()) {
+          const at = next++;
+          const row = rows.get(chunk[at]!);
+          done[at] = row ? await this.deliverFresh(row, local, reader, registry) : null;
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(WRITERS, chunk.length) }, writer));
+      for (const write of done) if (write) writes.push(write);
     }
     return writes;
   }

@@ -30,6 +30,8 @@ export interface SyncControllerDeps {
   pluginAutoApply(): boolean;
   /** `<application data>/electric-sync`. */
   dataRoot: string;
+  /** Told when a start finds nobody signed in. */
+  whileSignedOut?(): void;
   now?: () => number;
   /** Pauses between starts that failed for a transport reason (the defaults otherwise). */
   startRetry?: RetryPolicy;
@@ -84,6 +86,7 @@ export class SyncController implements SyncControllerService {
       serverUrl: deps.serverUrl,
       pluginAutoApply: deps.pluginAutoApply,
       dataRoot: deps.dataRoot,
+      ...(deps.whileSignedOut ? { whileSignedOut: deps.whileSignedOut } : {}),
       onEvent: (event) => {
         if (event.type === 'sync:connection') this.reportConnection(event.data);
         void this.announcer.announce(event);

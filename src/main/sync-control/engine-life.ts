@@ -36,6 +36,8 @@ export interface EngineLifeDeps {
   onConnection(summary: ConnectionSummary): void;
   /** Pauses between starts that failed for a transport reason. */
   retry?: RetryPolicy;
+  /** Told when a start finds nobody signed in (the time to prepare what a sign-in will need). */
+  whileSignedOut?(): void;
 }
 
 /** At most one running engine, started for the signed-in member and organisation. */
@@ -177,6 +179,7 @@ export class EngineLife {
     if (!cookie || !auth.getSessionToken()) {
       this.deps.notifyReauthRequired(REAUTH_REASONS.sessionMissing);
       this.idle('Not signed in');
+      this.deps.whileSignedOut?.();
       return null;
     }
     if (!state.activeOrganizationId || !state.user) {
