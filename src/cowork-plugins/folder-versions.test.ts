@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createFolderVersionReader } from './folder-versions';
+import { createFolderVersionReader, learnFromInstalledPlugins } from './folder-versions';
 import { cleanTargets, publishToTargets } from './publisher';
 import { resolvePublishTargets } from './publish-targets';
 import { homeConfig, request, useTempDirs } from './test-fixtures';
@@ -53,5 +53,32 @@ describe('what this process knows of its plugin folders', () => {
     mkdirSync(path.join(stranger, '.claude-plugin'), { recursive: true });
     writeFileSync(path.join(stranger, '.claude-plugin', 'plugin.json'), JSON.stringify({ name: 'stranger', version: '8' }));
     expect(createFolderVersionReader().versionIn(stranger)).toBe('8');
+  });
+
+  it("learns from Claude's installed-plugins file what a start would otherwise read from every manifest", async () => {
+    const config = homeConfig();
+    const plugins = path.join(config.homeDir, '.claude', 'plugins');
+    const dirs = ['one', 'two'].map((name) => path.join(plugins, 'marketplaces', 'org_1', name));
+    for (const dir of dirs) {
+      mkdirSync(path.join(dir, '.claude-plugin'), { recursive: true });
+      writeFileSync(path.join(dir, '.claude-plugin', 'plugin.json'), JSON.stringify({ version: '5' }));
+    }
+    const installed = path.join(plugins, 'installed_plugins.json');
+    // A plugin only this file records is left to its manifest; one another client put in a project scope, too.
+    writeFileSync(
+      installed,
+      JSON.stringify({
+        version: 2,
+        plugins: {
+          'one@kelvora-org_1': [{ scope: 'user', installPath: dirs[0], version: '5' }],
+          'two@kelvora-org_1': [{ scope: 'project', installPath: dirs[1], version: '4' }],
+        },
+      }),
+    );
+    learnFromInstalledPlugins(installed);
+    manifestReads.length = 0;
+    const reader = createFolderVersionReader();
+    expect(dirs.map((d) => reader.versionIn(d))).toEqual(['5', '5']);
+    expect(manifestReads).toEqual([dirs[1]]);
   });
 });

@@ -5,8 +5,10 @@
 // a folder this process has not written yet is read from disk once.
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { isRecord } from '../common';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
 import { currentManifestVersion } from './installed-plugin';
+import { readJsonRecordSync, type JsonRecord } from './json-file';
 
 // By the folder's path as the publisher's targets name it (absolute, each part once).
 const known = new Map<string, string | null>();
@@ -26,6 +28,34 @@ function isFolder(dir: string): boolean {
     return statSync(dir).isDirectory();
   } catch {
     return false;
+  }
+}
+
+// Claude's installed-plugins records already learned from, so each is walked once.
+const learned = new WeakSet<JsonRecord>();
+
+/**
+ * Learns the folders and versions that an installed-plugins file of Claude's records for
+ * folders not known yet. This program records each plugin there just after writing its folder,
+ * so at a start one file tells what a thousand manifests would; a file that cannot be read
+ * teaches nothing.
+ */
+export function learnFromInstalledPlugins(file: string): void {
+  let record: JsonRecord | null;
+  try {
+    record = readJsonRecordSync(file);
+  } catch {
+    return;
+  }
+  if (!record || learned.has(record)) return;
+  learned.add(record);
+  const plugins = record.plugins;
+  if (!isRecord(plugins)) return;
+  for (const entries of Object.values(plugins)) {
+    for (const entry of Array.isArray(entries) ? entries : [entries]) {
+      if (!isRecord(entry) || entry.scope !== 'user' || typeof entry.installPath !== 'string' || typeof entry.version !== 'string') continue;
+      if (!known.has(entry.installPath)) known.set(entry.installPath, entry.version);
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // Node only: the main process's front door of local publishing. The page imports the bundle reader from
 // './common' instead; this module pulls in Node.
 export { exists } from './exists';
-export { createFolderVersionReader } from './folder-versions';
+export { createFolderVersionReader, learnFromInstalledPlugins } from './folder-versions';
 export { currentManifestVersion, pluginInstallDir } from './installed-plugin';
 export { createInstalledStateReader } from './installed-state';
 export { createLogCollector } from './log-collector';
@@ -12,5 +12,6 @@ export { cleanTargets, publishPlugin, publishToTargets } from './publisher';
 export { registryVersions, unregisterPlugin } from './plugin-registration';
 export { readPluginFilePath } from './read-plugin-file-path';
 export { RegistryBatch } from './registry-batch';
+export { claudeInstalledPluginsFile } from './registry-location';
 export { isSafePathSegment } from './safe-name';
 export { sweepSwapLeftovers } from './swap-leftovers';

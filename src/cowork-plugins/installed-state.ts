@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { isRecord, type PublishTarget } from '../common';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
-import { createFolderVersionReader } from './folder-versions';
+import { createFolderVersionReader, learnFromInstalledPlugins } from './folder-versions';
 import { readJsonRecordSync, type JsonRecord } from './json-file';
 import { claudePluginId, isClaudePluginName } from './marketplace-name';
 import { pathModuleForPlatform, resolvePlatform, type PublishConfig } from './publish-config';
@@ -86,7 +86,12 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty, fo
   const locations = new Map<string, RegistryLocation | null>();
   const locationOf = (target: PublishTarget) => {
     const key = `${target.adapter}\0${path.dirname(target.dir)}`;
-    if (!locations.has(key)) locations.set(key, registryLocationOf(target));
+    if (!locations.has(key)) {
+      const location = registryLocationOf(target);
+      // What the location's installed-plugins file records is known without reading each manifest.
+      if (location) learnFromInstalledPlugins(location.files.installed);
+      locations.set(key, location);
+    }
     return locations.get(key)!;
   };
   // Each place's targets, with the folder that holds the plugin folders of each.
@@ -95,10 +100,10 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty, fo
   return {
     listDir: memoListDir,
     versionIn(target, pluginName) {
+      const location = target.adapter === 'desktop-mirror' ? null : locationOf(target);
       const version = folders.versionIn(target.dir);
       if (version === null || target.adapter === 'desktop-mirror') return version;
       // Claude only loads a plugin that its registry files hold at that version.
-      const location = locationOf(target);
       if (!location) return null;
       return isRegistered(read, location, pluginName, target.dir, version) ? version : null;
     },

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { PublishTarget } from '../common';
 import { claudeMarketplaceName } from './marketplace-name';
-import { COWORK_MARKETPLACE_NAME, type PathModule } from './publish-config';
+import { COWORK_MARKETPLACE_NAME, pluginMarketplacesDir, resolveHome, type PathModule, type PublishConfig } from './publish-config';
 
 /**
  * The files through which Claude finds the plugins of one marketplace folder: the folder's
@@ -35,6 +35,11 @@ export interface RegistryFiles {
 
 export const CLAUDE_HOME_MARKETPLACE_DESCRIPTION = 'Plugins approved for your team on Kelvora.';
 export const COWORK_MARKETPLACE_DESCRIPTION = "Plugins added to Claude's desktop app.";
+
+/** Claude's own installed-plugins file in a home (the user's without one). */
+export function claudeInstalledPluginsFile(config?: Pick<PublishConfig, 'homeDir'>): string {
+  return path.join(path.dirname(pluginMarketplacesDir(resolveHome(config))), 'installed_plugins.json');
+}
 
 /** Where the target's registry files are; none for a target Claude does not read (the desktop mirror). */
 export function registryLocationOf(target: PublishTarget, p: PathModule = path): RegistryLocation | null {

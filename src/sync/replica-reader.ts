@@ -5,7 +5,7 @@ import type { AuditLogRow, NotificationRow, PluginRow } from '../api';
 import type { LocalDeployStatus } from '../common';
 import { replicaWritesSettled } from './apply-guard';
 import type { CatalogueChangeListener, CatalogueChanges } from './catalogue-changes';
-import { readCatalogueListing, type CatalogueListing } from './catalogue-listing';
+import { readCatalogueListing, type CatalogueListing, type ListedContents } from './catalogue-listing';
 import { deleteDraft, getDraft, saveDraft } from './drafts';
 import type { SyncDrizzle } from './drizzle-client';
 import type { LocalDb } from './local-db';
@@ -19,8 +19,12 @@ export interface OpenReplica {
 
 export interface ReplicaReader {
   getPlugins(): Promise<PluginRow[]>;
-  /** Plugins, their latest approved and pending versions and the drafts, in one pass; of the given plugins only, with ids. */
-  getCatalogueListing(pluginIds?: readonly string[]): Promise<CatalogueListing>;
+  /**
+   * Plugins, their latest approved and pending versions and the drafts, in one pass; of the
+   * given plugins only, with ids; the approved content of every plugin, or (`drafted`) only of
+   * those with a draft.
+   */
+  getCatalogueListing(pluginIds?: readonly string[], contents?: ListedContents): Promise<CatalogueListing>;
   getApprovedVersion(pluginId: string): Promise<ApprovedVersion[]>;
   getApprovedVersionByNumber(pluginId: string, versionNumber: number): Promise<ApprovedVersion[]>;
   getLatestPendingVersion(pluginId: string): Promise<PendingVersion | undefined>;
@@ -57,9 +61,9 @@ export function createReplicaReader(open: () => OpenReplica | undefined, options
   const pg = () => replica().pg;
   return {
     getPlugins: () => queries.getPlugins(db()),
-    getCatalogueListing: (pluginIds) => {
+    getCatalogueListing: (pluginIds, contents) => {
       const { db, pg } = replica();
-      return readCatalogueListing(db, pg, pluginIds);
+      return readCatalogueListing(db, pg, pluginIds, contents);
     },
     getApprovedVersion: (pluginId) => queries.getApprovedVersion(db(), pluginId),
     getApprovedVersionByNumber: (pluginId, versionNumber) => queries.getApprovedVersionByNumber(db(), pluginId, versionNumber),

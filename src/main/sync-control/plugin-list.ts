@@ -71,7 +71,7 @@ export async function buildLocalDraftStatus(
   return null;
 }
 
-export function descriptionFromPluginVersion(row: Pick<PluginRow, 'description'>, version: ApprovedVersion | undefined): string {
+export function descriptionFromPluginVersion(row: Pick<PluginRow, 'description'>, version: { content?: unknown } | undefined): string {
   const content: unknown = version?.content;
   if (isRecord(content) && isRecord(content.meta) && typeof content.meta.description === 'string') {
     return content.meta.description;

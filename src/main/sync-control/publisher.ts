@@ -1,6 +1,8 @@
 import {
   buildCoworkPublishUpdate,
+  claudeInstalledPluginsFile,
   createFolderVersionReader,
+  learnFromInstalledPlugins,
   currentManifestVersion,
   pluginInstallDir,
   publishPlugin,
@@ -19,6 +21,9 @@ export const localPublisher: ControllerPublisher = {
   buildCoworkPublishUpdate,
   pluginInstallDir: (marketplaceId, pluginName) => pluginInstallDir(marketplaceId, pluginName),
   currentManifestVersion,
-  folderVersions: () => createFolderVersionReader(),
+  folderVersions: () => {
+    learnFromInstalledPlugins(claudeInstalledPluginsFile());
+    return createFolderVersionReader();
+  },
   resolvePublishTargets: (placement) => resolvePublishTargets({ ...placement }),
 };

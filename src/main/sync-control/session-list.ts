@@ -74,7 +74,7 @@ export class PluginSessionList {
     const ids = this.stale === null ? null : [...this.stale];
     this.stale = new Set();
     try {
-      const listing = await this.replica.getCatalogueListing(ids ?? undefined);
+      const listing = await this.replica.getCatalogueListing(ids ?? undefined, 'drafted');
       const found = new Set<string>();
       let reorder = ids === null;
       if (ids === null) this.entries.clear();
