@@ -59,15 +59,18 @@ export async function writePluginDir(target: PublishTarget, files: PluginFileMap
  * Writes the plugin into the given targets, one after another; a failing target never stops
  * the rest. With a registry batch, Claude's registry entries wait for the batch: a target
  * whose entries then fail is moved from written to failed in the result given back here.
+ * Without `keepLogs` the result carries no log.
  */
 export async function publishToTargets(
   request: PublishRequest,
   config: PublishConfig,
   targets: readonly PublishTarget[],
   registry?: RegistryBatch,
+  { keepLogs = true }: { keepLogs?: boolean } = {},
 ): Promise<PublishResult> {
   const files = buildPluginFileMap(request, config);
-  const { log, logs } = createLogCollector();
+  // A delivery of thousands shows its outcome, not a log line per file of each plugin.
+  const { log, logs } = keepLogs ? createLogCollector() : { log: () => {}, logs: [] };
   const targetErrors: TargetError[] = [];
   const result: PublishResult = { logs, targetErrors, targetsWritten: 0 };
   const fail = (target: PublishTarget, message: string, detail = message) => {

@@ -381,7 +381,10 @@ export class PluginDelivery {
     this.deps.log.info(`${plugin.slug} v${plugin.version} [${Object.keys(plugin.content.skills).join(', ')}] ${plugin.pluginId}`);
     let result;
     try {
-      result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets, registry);
+      // What is shown of a delivery is its outcome (the targets written and failed), never its log.
+      result = await this.deps.publisher.publishToTargets(buildPublishRequest(plugin), targetConfig(plugin, this.deps.homeDir), targets, registry, {
+        keepLogs: false,
+      });
     } catch (error) {
       this.installFailures.set(pluginId, describeError(error));
       this.reportOnce(row.id, `Failed to publish ${row.slug} v${row.version}: ${describeError(error)}`);

@@ -156,6 +156,7 @@ export interface PluginPublisher {
     config: PublishTargetConfig,
     targets: readonly PublishTarget[],
     registry?: RegistryBatch,
+    options?: { keepLogs?: boolean },
   ): Promise<PublishResult>;
   /** A reader for a pass over many plugins, or (`forMany` false) over a few. */
   createInstalledStateReader(forMany?: boolean): InstalledStateReader;
