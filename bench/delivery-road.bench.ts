@@ -8,7 +8,8 @@
 //   (every folder swap, registry write, push, toast, notice and the CPU counted);
 // - the plugin list through the page, and the memory at its peak and after a minute idle;
 // - a restart with nothing changed on the server, timed until the plugin list is answered.
-// `BENCH_SIZES=1000,3000` runs only those sizes.
+// `BENCH_SIZES=1000,3000` runs only those sizes; `BENCH_MAIN_NODE_OPTIONS` reaches the main
+// process (for instance `--import=<a module that starts the inspector's profiler>`).
 import { mkdirSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -236,7 +237,6 @@ async function road(count: number): Promise<RoadResult> {
     coworkSettings: session,
   };
   const registryReplacements = () => registryFiles.map(([folder, file]) => swaps.count(folder, file).mine);
-  // BENCH_MAIN_NODE_OPTIONS reaches the main process (for instance --cpu-prof to see where its time goes).
   const env = {
     ...browserSignInEnv(server, { email: users!.employee.email, password: PASSWORD }),
     LOG_LEVEL: '3',
