@@ -108,7 +108,9 @@ describe('pasted bundle paths that never end', () => {
       return bundle.files['skills/large/data.md']!.content.length;
     }, file);
     expect(length).toBe(UNPACKED_BYTES);
-    expect(memory(pid).VmHWM - before).toBeLessThan(2 * UNPACKED_BYTES);
+    // The unpacked bytes, their text and the reply's JSON are each about that size at once;
+    // a copy more (bytes held after their conversion, a second serialisation) goes over.
+    expect(memory(pid).VmHWM - before).toBeLessThan(4 * UNPACKED_BYTES);
     await expect(page.evaluate(() => document.readyState)).resolves.toBe('complete');
   });
 });
