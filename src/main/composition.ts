@@ -7,7 +7,7 @@ import { describeError, type HandlerMap } from '../common';
 import { readPluginFilePath } from '../cowork-plugins';
 import type { Logger } from '../logger/node';
 import type { Shell, ShellWindow } from '../shell';
-import { SyncEngine, prepareSpareReplica, releaseDraftFolders, replicaDraftStore, replicaFolderPath } from '../sync';
+import { SyncEngine, prepareSpareReplica, releaseDraftFolders, replicaDraftStore, replicaFolderPath, stopReplicaInits } from '../sync';
 import { DesktopSignIn } from './auth';
 import { buildHandlerMap, type BridgeDeps } from './bridge/handlers';
 import type { PushFn } from './bridge/pusher';
@@ -126,7 +126,7 @@ export function composeProgram(core: MainCore): MainServices {
   const sync = controller;
   // The replica stays open across engines: it closes once the engine has handed it back.
   shell.onBeforeQuit(async () => {
-    await sync.stop();
+    await Promise.all([sync.stop(), stopReplicaInits()]);
     await releaseDraftFolders();
   });
 

@@ -7,7 +7,7 @@ import { replicaDraftStore } from './draft-store';
 import { getDraft, saveDraft } from './drafts';
 import { createLocalDb } from './local-db';
 import { handBackReplicaFolder, releaseDraftFolders } from './replica-folders';
-import { isInitialisedReplica, prepareSpareReplica } from './replica-init';
+import { isInitialisedReplica, prepareSpareReplica, stopReplicaInits } from './replica-init';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-draft-store-'));
 let n = 0;
@@ -86,6 +86,18 @@ describe('the draft store of a replica folder', () => {
     await expect(store.getDraft('p1')).resolves.toMatchObject({ skills: { a: { content: 'first words' } } });
     // Moved into place, not made a second time.
     expect(readdirSync(root).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('leaves no half-made replica behind when a quit ends its initialisation, and makes it whole the next time', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kelvora-spare-quit-'));
+    const making = prepareSpareReplica(root);
+    await vi.waitFor(() => expect(readdirSync(root)).toContain('.spare.making'), { timeout: 30_000 });
+    await stopReplicaInits();
+    await expect(making).resolves.toBe(false);
+    expect(isInitialisedReplica(join(root, '.spare'))).toBe(false);
+    await expect(prepareSpareReplica(root)).resolves.toBe(true);
+    expect(readdirSync(root).sort()).toEqual(['.spare']);
+    expect(isInitialisedReplica(join(root, '.spare'))).toBe(true);
   });
 
   it("keeps one member's folder open at a time and closes it at sign-out", async () => {

@@ -4,7 +4,7 @@ export type { ReplicaReader } from './replica-reader';
 export { replicaDraftStore, type ReplicaDraftStore } from './draft-store';
 export { draftFromRow, rowFromDraft, toIsoString } from './drafts';
 export { releaseDraftFolders } from './replica-folders';
-export { prepareSpareReplica } from './replica-init';
+export { prepareSpareReplica, stopReplicaInits } from './replica-init';
 export { replicaFolderPath } from './replica-path';
 export { backoffDelay, DEFAULT_TRANSPORT, type RetryPolicy } from './resilient-fetch';
 export type { StreamHealth } from './shape-connection';

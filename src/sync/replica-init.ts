@@ -4,7 +4,7 @@
 // database is then opened here, in the main process, on the folder that process left. While
 // nobody is signed in, one spare folder is initialised ahead: the first sync after a sign-in
 // takes it instead of waiting for an initialisation of its own.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -14,6 +14,8 @@ import { describeError } from '../common';
 const log = createLogger('sync');
 /** The spare folder's name in the folder that holds the replicas. */
 const SPARE = '.spare';
+/** Where a folder is made before it takes its name: a run that ends midway leaves no half cluster under it. */
+const MAKING = '.making';
 
 // Run with the engine's own entry point and the folder as arguments, never through a shell.
 const INIT_SCRIPT = `
@@ -41,8 +43,6 @@ export function prepareSpareReplica(root: string): Promise<boolean> {
   const spare = path.join(key, SPARE);
   const making = (async () => {
     if (isInitialisedReplica(spare)) return true;
-    // What a run that ended midway left is no cluster: it is made again.
-    rmSync(spare, { recursive: true, force: true });
     mkdirSync(key, { recursive: true });
     await initialiseInProcessOfItsOwn(spare);
     return true;
@@ -64,9 +64,7 @@ async function takeSpare(folder: string): Promise<boolean> {
     if (!(await making)) return false;
     try {
       mkdirSync(path.dirname(target), { recursive: true });
-      // An empty folder made for it (the draft store makes its folder) gives way to the spare.
-      if (existsSync(target) && readdirSync(target).length === 0) rmdirSync(target);
-      renameSync(path.join(root, SPARE), target);
+      moveIntoPlace(path.join(root, SPARE), target);
       return true;
     } catch (error) {
       log.debug('Taking the spare replica failed:', describeError(error));
@@ -83,18 +81,58 @@ export async function initialiseReplicaApart(folder: string): Promise<void> {
   await initialiseInProcessOfItsOwn(folder);
 }
 
+/** Gives `from` the name `to`; an empty folder made for it (the draft store makes its folder) gives way. */
+function moveIntoPlace(from: string, to: string): void {
+  mkdirSync(path.dirname(to), { recursive: true });
+  if (existsSync(to) && readdirSync(to).length === 0) rmdirSync(to);
+  renameSync(from, to);
+}
+
+/** The initialising processes still at work; none outlives this process. */
+const running = new Set<ChildProcess>();
+let exitHooked = false;
+
+/** Ends the initialisations at work and resolves once their processes are gone (at quit: none may write after it). */
+export async function stopReplicaInits(): Promise<void> {
+  await Promise.all(
+    [...running].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGKILL');
+        }),
+    ),
+  );
+}
+
 async function initialiseInProcessOfItsOwn(folder: string): Promise<void> {
   const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const making = folder + MAKING;
+  // What a run that ended midway left is no cluster: it is made again.
+  rmSync(making, { recursive: true, force: true });
+  if (!exitHooked) {
+    exitHooked = true;
+    process.once('exit', () => {
+      for (const child of running) child.kill('SIGKILL');
+    });
+  }
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', INIT_SCRIPT, entry, folder], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, ['-e', INIT_SCRIPT, entry, making], { stdio: ['ignore', 'ignore', 'pipe'] });
+    running.add(child);
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => {
       if (stderr.length < 4000) stderr += chunk.toString('utf8');
     });
-    child.on('error', reject);
+    child.on('error', (error) => {
+      running.delete(child);
+      reject(error);
+    });
     child.on('exit', (code, signal) => {
+      running.delete(child);
       if (code === 0) resolve();
       else reject(new Error(`Creating the local replica failed (${signal ?? `exit ${code}`}): ${stderr.trim().split('\n')[0] ?? ''}`));
     });
   });
+  moveIntoPlace(making, folder);
 }
