@@ -11,12 +11,6 @@ import { browserSignInEnv, callRpc, launchApp, ROOT, screenshotBothThemes, type 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 const SHOTS = path.join(ROOT, '.tmp', 'screenshots', 'onboarding');
 
-interface MainAuth {
-  authenticated: boolean;
-  activeOrganizationId: string | null;
-  user: { email: string } | null;
-}
-
 let server: DevServer;
 
 async function signUp(email: string): Promise<string> {

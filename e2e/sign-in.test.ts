@@ -3,7 +3,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { browserSignInEnv, callAuthPageFunction, callRpc as rpc, eventually, launchApp, tempDir, type AppProcess } from './harness';
 

@@ -1,4 +1,4 @@
-// The whole test run: type check, build, unit/integration and end-to-end tests.
+// The whole test run: type check, lint, format check, build, unit/integration and end-to-end tests.
 // Ends with one line "N passed, N failed" that CI reads.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -12,9 +12,16 @@ const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', e
 let passed = 0;
 let failed = 0;
 
-console.log('== type check');
-if (run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) === 0) passed += 1;
-else failed += 1;
+/** One check over the whole tree, counted as one test. */
+function check(name, cmd, args) {
+  console.log(`== ${name}`);
+  if (run(cmd, args) === 0) passed += 1;
+  else failed += 1;
+}
+
+check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+check('lint', bin('eslint'), ['.']);
+check('format check', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
 console.log('== build');
 if (run(process.execPath, [path.join(root, 'scripts/build.mjs')]) !== 0) {

@@ -17,7 +17,7 @@ export function useAuthLoad<T>(load: () => Promise<T>, fallback: T, deps: Depend
     return () => {
       current = false;
     };
-    // The caller names what the load depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the load depends on
   }, deps);
   return [value, setValue];
 }

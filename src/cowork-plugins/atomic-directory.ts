@@ -1,4 +1,4 @@
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runExclusive } from './path-queue';
 import { sanitizeRegistrationPath, type RegistrationWritePlan } from './registration-path';

@@ -42,11 +42,12 @@ export async function readPluginFilePath(
     // A pasted path may name a FIFO or a link to a device: only a regular file is read, never past the limit.
     bytes = await (options.readFile ?? ((file) => readRegularFile(file, MAX_BUNDLE_BYTES)))(absolute);
   } catch (cause) {
-    if (cause instanceof FileTooLargeError) throw new Error(TOO_LARGE_MESSAGE);
+    if (cause instanceof FileTooLargeError) throw new Error(TOO_LARGE_MESSAGE, { cause });
     const code = (cause as NodeJS.ErrnoException | null)?.code;
     if (code === 'EPERM' || code === 'EACCES') {
       throw new Error(
         `Permission denied reading "${absolute}". The file may be in a protected folder (iCloud Drive, Desktop, Documents). Try using the Import button instead, or move the file to a non-protected location.`,
+        { cause },
       );
     }
     throw new Error(`Could not read file: ${absolute}`, { cause });

@@ -89,7 +89,7 @@ export function request(overrides: Partial<PublishRequest> = {}): PublishRequest
 export function swapEntriesBeside(dir: string): string[] {
   const parent = path.dirname(dir);
   const base = path.basename(dir);
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(parent);
   } catch {

@@ -202,7 +202,9 @@ async function startApplication(
       {
         toggleDevTools: () => {
           const window = state.slot.window;
-          if (window) (window.isDevToolsOpened() ? window.closeDevTools() : window.openDevTools());
+          if (!window) return;
+          if (window.isDevToolsOpened()) window.closeDevTools();
+          else window.openDevTools();
         },
         forceLogout: async () => {
           if (state.slot.window) await forceLogout(state, state.slot.window);

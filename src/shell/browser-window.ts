@@ -93,7 +93,6 @@ async function readDevToolsEndpoint(profileDir: string): Promise<string> {
 }
 
 export async function openBrowserWindow(options: WindowOptions, deps: BrowserWindowDeps): Promise<BrowserWindow> {
-  const { log } = deps;
   const bridgeSource = await fs.readFile(options.bridgeScriptPath, 'utf8');
   await fs.mkdir(deps.profileDir, { recursive: true, mode: 0o700 });
   const args = [

@@ -12,7 +12,6 @@ export { isTransientFault, plainTransportCause } from './transport-cause';
 export type { CatalogueListing } from './catalogue-listing';
 export type {
   ApprovedPluginData,
-  ApprovedVersion,
   ConnectionSummary,
   LocalDraftRow,
   PendingReviewData,

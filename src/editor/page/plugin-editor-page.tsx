@@ -92,6 +92,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
     [liveLogs, historicalLogs],
   );
   // Folded again only when the draft changes, not at every render of an open panel.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- getSkillsForPublish reads the draft through a ref
   const currentSkills = useMemo(() => (approvedBaseline ? getSkillsForPublish() : {}), [approvedBaseline, getSkillsForPublish, draft]);
 
   const versionsPanel: SidePanel = (close) => (

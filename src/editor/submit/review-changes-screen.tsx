@@ -61,6 +61,7 @@ export function ReviewChangesScreen() {
   const [busy, setBusy] = useState(false);
   const compactId = useId();
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- getSkillsForPublish reads the draft through a ref
   const skills = useMemo(() => (loaded ? getSkillsForPublish() : NO_SKILLS), [loaded, draft, getSkillsForPublish]);
   const baseline = approvedBaseline?.skills ?? NO_SKILLS;
 

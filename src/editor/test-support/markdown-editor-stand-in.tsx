@@ -36,6 +36,7 @@ export function MarkdownEditor({ value, onChange, ref }: MarkdownEditorProps) {
     setText(value);
   }, [value]);
   useEffect(() => cancel, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- report reads only refs, so one handle serves every render
   useImperativeHandle(ref, () => ({ flush: report }), []);
 
   return (

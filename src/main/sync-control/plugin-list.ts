@@ -10,7 +10,7 @@ import {
   type PluginSummary,
   type SkillMap,
 } from '../../common';
-import { toIsoString, type ApprovedPluginData, type ApprovedVersion, type LocalDraftRow, type CatalogueListing } from '../../sync';
+import { toIsoString, type ApprovedPluginData, type LocalDraftRow, type CatalogueListing } from '../../sync';
 import type { ControllerPublisher, PluginRow, ReplicaAccess } from './engine-port';
 import { shortInstallCause } from './install-cause';
 

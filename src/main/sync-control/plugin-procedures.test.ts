@@ -17,7 +17,6 @@ import {
   row,
   running,
   setup,
-  written,
 } from './test-support/controller-fixture';
 
 describe('plugin procedures', () => {
