@@ -18,10 +18,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: [
-            'src/{common,bundle,logger,main,shell,cowork-plugins,sync,api}/**/*.test.ts',
-            'dev-server/**/*.test.ts',
-          ],
+          include: ['src/{common,bundle,logger,main,shell,cowork-plugins,sync,api}/**/*.test.ts', 'dev-server/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -159,8 +159,7 @@ async function countOnPage(page: Page): Promise<void> {
   });
 }
 
-const pageCounts = (page: Page) =>
-  page.evaluate(() => ({ ...(window as unknown as { __benchCounts: Record<string, number> }).__benchCounts }));
+const pageCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __benchCounts: Record<string, number> }).__benchCounts }));
 
 /** Milliseconds one `getSessions` takes as the page calls it, and how many plugins it listed. */
 const listThroughPage = (page: Page) =>
@@ -171,7 +170,11 @@ const listThroughPage = (page: Page) =>
     return { ms: performance.now() - t0, count: list.length };
   });
 
-const notices = (app: AppProcess) => app.output().split('\n').filter((l) => l.includes('[notification]')).length;
+const notices = (app: AppProcess) =>
+  app
+    .output()
+    .split('\n')
+    .filter((l) => l.includes('[notification]')).length;
 
 interface RoadResult {
   plugins: number;
@@ -279,10 +282,9 @@ async function road(count: number): Promise<RoadResult> {
     const latencies: number[] = [];
     const cpus: number[] = [];
     const quiets: number[] = [];
-    let first: Pick<
-      RoadResult,
-      'swapsChanged' | 'swapsOthers' | 'registryReplacements' | 'publishPushes' | 'stateUpdates' | 'toasts' | 'noticesShown' | 'sessionPushes'
-    > | undefined;
+    let first:
+      | Pick<RoadResult, 'swapsChanged' | 'swapsOthers' | 'registryReplacements' | 'publishPushes' | 'stateUpdates' | 'toasts' | 'noticesShown' | 'sessionPushes'>
+      | undefined;
     for (let k = 0; k < APPROVALS; k += 1) {
       const slug = `bench-${count - k}`;
       const dir = path.join(claudeDir, slug);

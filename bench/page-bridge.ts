@@ -20,7 +20,10 @@ export function installBenchBridge(procedures: BenchProcedures): void {
 }
 
 /** The page's proxy to a server that answers the plugin reads it is given and refuses the rest. */
-export function serverProxy(plugins: { list?: () => PluginListItem[]; get?: (id: string) => PluginDetail }): (request: ServerProxyRequest) => Promise<ServerProxyResponse> {
+export function serverProxy(plugins: {
+  list?: () => PluginListItem[];
+  get?: (id: string) => PluginDetail;
+}): (request: ServerProxyRequest) => Promise<ServerProxyResponse> {
   const os = implement(serverContract);
   const unused = () => {
     throw new Error('not served by the benchmark');
@@ -41,9 +44,12 @@ export function serverProxy(plugins: { list?: () => PluginListItem[]; get?: (id:
   );
   return async (request) => {
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-    const { response } = await handler.handle(new Request(new URL(request.url), { method: request.method, headers: request.headers, body: hasBody ? request.body : undefined }), {
-      prefix: '/rpc',
-    });
+    const { response } = await handler.handle(
+      new Request(new URL(request.url), { method: request.method, headers: request.headers, body: hasBody ? request.body : undefined }),
+      {
+        prefix: '/rpc',
+      },
+    );
     if (!response) return { status: 404, body: '', headers: {} };
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name] = value));

@@ -28,7 +28,9 @@ export const sessions: PluginSession[] = Array.from({ length: PLUGIN_COUNT }, (_
       latestApprovedVersion: String(1 + (i % 9)),
       installedVersion: String(1 + (i % 9)),
       pendingReviewVersion: i % 11 === 0 ? `${2 + (i % 9)}-pending` : null,
-      localDraft: drafted ? { exists: true, baseVersionNumber: 1 + (i % 9), updatedAt: new Date(now - (i % 30) * 3_600_000).toISOString(), hasChangesFromApproved: true } : null,
+      localDraft: drafted
+        ? { exists: true, baseVersionNumber: 1 + (i % 9), updatedAt: new Date(now - (i % 30) * 3_600_000).toISOString(), hasChangesFromApproved: true }
+        : null,
     },
     scope: team ? 'team' : 'org',
     teamId: team?.id ?? null,

@@ -28,7 +28,10 @@ function listRouter() {
     component: PluginsLayout,
   });
   const index = createRoute({ getParentRoute: () => plugins, path: '/', component: PluginsScreen });
-  return createRouter({ routeTree: rootRoute.addChildren([authed.addChildren([plugins.addChildren([index])])]), history: createMemoryHistory({ initialEntries: ['/plugins'] }) });
+  return createRouter({
+    routeTree: rootRoute.addChildren([authed.addChildren([plugins.addChildren([index])])]),
+    history: createMemoryHistory({ initialEntries: ['/plugins'] }),
+  });
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

@@ -42,7 +42,8 @@ function fiftyKilobyteSkill(variant: number): string {
 export async function run(): Promise<number> {
   const bundle = await build({
     stdin: {
-      contents: "export { canonicalizeSkillText } from './src/editor/canonical/canonical-skills';\nexport { ensureCanonicalizer } from './src/editor/canonical/canonicalizer';",
+      contents:
+        "export { canonicalizeSkillText } from './src/editor/canonical/canonical-skills';\nexport { ensureCanonicalizer } from './src/editor/canonical/canonicalizer';",
       resolveDir: path.dirname(here),
       loader: 'ts',
     },
@@ -63,8 +64,9 @@ export async function run(): Promise<number> {
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     const texts = Array.from({ length: RUNS + 1 }, (_, i) => fiftyKilobyteSkill(i));
     const times = await page.evaluate(async (all) => {
-      const api = (globalThis as unknown as { Canonical: typeof import('../src/editor/canonical/canonical-skills') & typeof import('../src/editor/canonical/canonicalizer') })
-        .Canonical;
+      const api = (
+        globalThis as unknown as { Canonical: typeof import('../src/editor/canonical/canonical-skills') & typeof import('../src/editor/canonical/canonicalizer') }
+      ).Canonical;
       if (!(await api.ensureCanonicalizer())) throw new Error('the canonicaliser did not build');
       const [warmUp, ...measured] = all;
       api.canonicalizeSkillText(warmUp!);

@@ -97,7 +97,7 @@ export async function run(): Promise<Figure[]> {
     const idle = events.slice(idleFrom);
     return [
       { label: 'start to catalogue on disk', value: firstSync, unit: 'ms' },
-      { label: 'approval to files in Claude\'s folders', value: approval, unit: 'ms', budget: 200 },
+      { label: "approval to files in Claude's folders", value: approval, unit: 'ms', budget: 200 },
       { label: 'target writes of the approved plugin', value: ownWrites, unit: 'writes', budget: 2 },
       { label: 'target writes of other plugins', value: otherWrites, unit: 'writes', budget: 0 },
       { label: `idle hour (${IDLE_POLLS} up-to-date polls per shape): relists`, value: idle.filter((e) => e.type === 'sync:plugin').length, unit: 'events', budget: 0 },

@@ -40,7 +40,12 @@ async function freePort(): Promise<number> {
 
 /** Runs `npm start`'s script until it ends, or until `until` shows in its output (then ends it). */
 function runStart(ports: { port: number; docsPort: number }, until?: string): Promise<{ code: number | null; output: string }> {
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, KELVORA_DEV_SERVER_PORT: String(ports.port), KELVORA_DEV_SERVER_DOCS_PORT: String(ports.docsPort) };
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    KELVORA_DEV_SERVER_PORT: String(ports.port),
+    KELVORA_DEV_SERVER_DOCS_PORT: String(ports.docsPort),
+  };
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts/start.mjs')], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((resolve) => {
@@ -54,7 +59,7 @@ function runStart(ports: { port: number; docsPort: number }, until?: string): Pr
   });
 }
 
-describe('npm start and the stand-in\'s ports', () => {
+describe("npm start and the stand-in's ports", () => {
   it.each([
     ['the server port', 'KELVORA_DEV_SERVER_PORT', async () => ({ port: await holdPort(), docsPort: await freePort() })],
     ['the documentation port', 'KELVORA_DEV_SERVER_DOCS_PORT', async () => ({ port: await freePort(), docsPort: await holdPort() })],

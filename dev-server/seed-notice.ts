@@ -5,9 +5,7 @@ import { SEED_PASSWORD_ENV, SEED_PASSWORD_FILE, SEED_PEOPLE, type SeedResult } f
 export function seedNotice(result: SeedResult, dataDir: string | undefined): string[] {
   const org = result.organization;
   const lines = [
-    result.created
-      ? `Seeded organisation "${org.name}" (${org.slug}). Sign in as:`
-      : `Demo organisation "${org.name}" (${org.slug}). Sign in as:`,
+    result.created ? `Seeded organisation "${org.name}" (${org.slug}). Sign in as:` : `Demo organisation "${org.name}" (${org.slug}). Sign in as:`,
     ...SEED_PEOPLE.map((p) => `  ${p.email}  (${p.role})`),
   ];
   const kept = dataDir ? ` kept in ${path.join(dataDir, SEED_PASSWORD_FILE)}` : '';

@@ -88,11 +88,7 @@ export function resolveSeedPassword(option?: string, env: NodeJS.ProcessEnv = pr
   return { password, source: 'generated' as const };
 }
 
-export async function seedDemo(
-  db: ServerDb,
-  auth: DevAuth,
-  options: { password?: string; env?: NodeJS.ProcessEnv; dataDir?: string } = {},
-): Promise<SeedResult> {
+export async function seedDemo(db: ServerDb, auth: DevAuth, options: { password?: string; env?: NodeJS.ProcessEnv; dataDir?: string } = {}): Promise<SeedResult> {
   const [existing] = await db.select().from(organization).where(eq(organization.slug, SEED_ORG_SLUG)).limit(1);
   if (existing) {
     const stored = readStoredPassword(options.dataDir);
@@ -112,10 +108,7 @@ export async function seedDemo(
   const hash = await context.password.hash(password);
   for (const person of SEED_PEOPLE) {
     // The demo people are known: their addresses count as verified.
-    const user = await context.internalAdapter.createUser(
-      { name: person.name, email: person.email, emailVerified: true },
-      { method: 'email-password' },
-    );
+    const user = await context.internalAdapter.createUser({ name: person.name, email: person.email, emailVerified: true }, { method: 'email-password' });
     await context.internalAdapter.linkAccount({ userId: user.id, providerId: 'credential', accountId: user.id, password: hash });
     users[person.role] = { id: user.id, name: person.name, email: person.email, role: person.role };
   }
@@ -126,9 +119,7 @@ export async function seedDemo(
     await tx.insert(member).values(SEED_PEOPLE.map((p) => ({ organizationId: orgId, userId: users[p.role].id, role: p.role })));
     const [design] = await tx.insert(authTeam).values({ name: 'Design', organizationId: orgId, memberCount: 2 }).returning();
     const onDesign = [users.manager.id, users.employee.id];
-    await tx
-      .insert(authTeamMember)
-      .values(onDesign.map((userId) => ({ teamId: design!.id, userId, membershipKey: teamMembershipKey(design!.id, userId) })));
+    await tx.insert(authTeamMember).values(onDesign.map((userId) => ({ teamId: design!.id, userId, membershipKey: teamMembershipKey(design!.id, userId) })));
 
     const viewerOf = (role: SeedRole) => ({ userId: users[role].id, organizationId: orgId, role, teamIds: [] });
     const day = 24 * 60 * 60 * 1000;
@@ -157,7 +148,11 @@ export async function seedDemo(
     const w2 = await submitVersion(tx, writing, users.owner, {
       baseVersionNumber: 1,
       content: content('Tone and structure checks for team documents', {
-        'tone-check': skill('tone-check', 'Checks the tone of a draft', '# Tone check\n\nRead the draft and point out sentences whose tone is off.\nSuggest a friendlier wording.'),
+        'tone-check': skill(
+          'tone-check',
+          'Checks the tone of a draft',
+          '# Tone check\n\nRead the draft and point out sentences whose tone is off.\nSuggest a friendlier wording.',
+        ),
         outline: skill('outline', 'Outlines a document', '# Outline\n\nPropose headings for the document before writing it.'),
       }),
       changelog: 'Adds the outline skill',
@@ -170,7 +165,11 @@ export async function seedDemo(
     await submitVersion(tx, writing, users.employee, {
       baseVersionNumber: 2,
       content: content('Tone and structure checks for team documents', {
-        'tone-check': skill('tone-check', 'Checks the tone of a draft', '# Tone check\n\nRead the draft and point out sentences whose tone is off.\nSuggest a friendlier wording, and say why it reads better.'),
+        'tone-check': skill(
+          'tone-check',
+          'Checks the tone of a draft',
+          '# Tone check\n\nRead the draft and point out sentences whose tone is off.\nSuggest a friendlier wording, and say why it reads better.',
+        ),
         outline: skill('outline', 'Outlines a document', '# Outline\n\nPropose headings for the document before writing it.'),
       }),
       changelog: 'Explains each suggested wording',

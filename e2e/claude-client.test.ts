@@ -35,7 +35,13 @@ function validationIssues(client: ClaudeClient, home: string, dir: string, sessi
 function skillsInDetails(client: ClaudeClient, home: string, id: string, session?: string): string[] {
   const details = client.run(home, ['plugin', 'details', id], session).out;
   const line = details.split('\n').find((l) => /^\s*Skills \(\d+\)/.test(l));
-  return line ? line.replace(/^\s*Skills \(\d+\)\s*/, '').split(/,\s*|\s+/).filter(Boolean).sort() : [];
+  return line
+    ? line
+        .replace(/^\s*Skills \(\d+\)\s*/, '')
+        .split(/,\s*|\s+/)
+        .filter(Boolean)
+        .sort()
+    : [];
 }
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
@@ -73,7 +79,10 @@ describe("Claude's own client loads the delivered plugins", () => {
         skills: {
           'find-room': {
             content: skillText('find-room', 'Finds a room', '# Find a room\n\nLook it up in rooms.csv.'),
-            files: { 'rooms.csv': { content: 'room,seats\nA,4\n' }, 'img/map.png': { content: Buffer.from([137, 80, 78, 71, 0, 1]).toString('base64'), encoding: 'base64' } },
+            files: {
+              'rooms.csv': { content: 'room,seats\nA,4\n' },
+              'img/map.png': { content: Buffer.from([137, 80, 78, 71, 0, 1]).toString('base64'), encoding: 'base64' },
+            },
           },
           'check-in': { content: skillText('check-in', 'Checks in', '# Check in\n\nSay hello at the desk.') },
           report: { content: skillText('report', 'Writes the report', '# Report\n\nFill the template.'), files: { 'templates/report.md': { content: '# Report\n' } } },
@@ -94,7 +103,10 @@ describe("Claude's own client loads the delivered plugins", () => {
     mkdirSync(path.join(own, 'linter/skills/lint'), { recursive: true });
     writeFileSync(path.join(own, 'linter/.claude-plugin/plugin.json'), JSON.stringify({ name: 'linter', version: '1.0.0', description: 'Lints' }));
     writeFileSync(path.join(own, 'linter/skills/lint/SKILL.md'), skillText('lint', 'Lints', 'Lint it.'));
-    writeFileSync(path.join(own, '.claude-plugin/marketplace.json'), JSON.stringify({ name: 'own', owner: { name: 'Me' }, description: 'Mine', plugins: [{ name: 'linter', source: './linter', description: 'Lints' }] }));
+    writeFileSync(
+      path.join(own, '.claude-plugin/marketplace.json'),
+      JSON.stringify({ name: 'own', owner: { name: 'Me' }, description: 'Mine', plugins: [{ name: 'linter', source: './linter', description: 'Lints' }] }),
+    );
     for (const where of [undefined, session]) {
       expect(client.run(home, ['plugin', 'marketplace', 'add', own], where).code).toBe(0);
       expect(client.run(home, ['plugin', 'install', 'linter@own'], where).code).toBe(0);
@@ -116,17 +128,21 @@ describe("Claude's own client loads the delivered plugins", () => {
 
   /** Installed at the expected versions in Claude's folder and in the session: the lasting state of a delivery. */
   const delivered = () =>
-    eventually(() => {
-      try {
-        const installed = readJson(path.join(home, '.claude/plugins/installed_plugins.json')).plugins;
-        const cowork = readJson(path.join(session, 'cowork_plugins/installed_plugins.json')).plugins;
-        return Object.entries(expected).every(
-          ([slug, { version }]) => installed[`${slug}@${marketplace}`]?.[0]?.version === version && cowork[`${slug}@${UPLOADS}`]?.[0]?.version === version,
-        );
-      } catch {
-        return false;
-      }
-    }, 'every plugin installed at its version', 60_000);
+    eventually(
+      () => {
+        try {
+          const installed = readJson(path.join(home, '.claude/plugins/installed_plugins.json')).plugins;
+          const cowork = readJson(path.join(session, 'cowork_plugins/installed_plugins.json')).plugins;
+          return Object.entries(expected).every(
+            ([slug, { version }]) => installed[`${slug}@${marketplace}`]?.[0]?.version === version && cowork[`${slug}@${UPLOADS}`]?.[0]?.version === version,
+          );
+        } catch {
+          return false;
+        }
+      },
+      'every plugin installed at its version',
+      60_000,
+    );
 
   function expectLoaded(disabled: string[] = []) {
     const places = [
@@ -139,15 +155,26 @@ describe("Claude's own client loads the delivered plugins", () => {
         expect(validationIssues(client!, home, path.join(place.dir, slug), place.session), `${place.where} ${slug}`).toEqual([]);
       }
       const markets = client!.json<{ name: string; installLocation: string }[]>(home, ['plugin', 'marketplace', 'list', '--json'], place.session);
-      expect(markets.map((m) => [m.name, m.installLocation])).toEqual(expect.arrayContaining([[place.market, place.dir], ['own', path.join(home, 'own-marketplace')]]));
+      expect(markets.map((m) => [m.name, m.installLocation])).toEqual(
+        expect.arrayContaining([
+          [place.market, place.dir],
+          ['own', path.join(home, 'own-marketplace')],
+        ]),
+      );
       const listed = client!.json<Listed[]>(home, ['plugin', 'list', '--json'], place.session);
       for (const [slug, { version, skills }] of Object.entries(expected)) {
         const id = `${slug}@${place.market}`;
         const enabled = !(place.where === 'Claude' && disabled.includes(slug));
-        expect(listed.find((p) => p.id === id), id).toMatchObject({ version, enabled, scope: 'user' });
+        expect(
+          listed.find((p) => p.id === id),
+          id,
+        ).toMatchObject({ version, enabled, scope: 'user' });
         expect(skillsInDetails(client!, home, id, place.session), id).toEqual(skills);
       }
-      expect(listed.find((p) => p.id === 'linter@own'), `${place.where}: the member's own plugin`).toMatchObject({ enabled: true });
+      expect(
+        listed.find((p) => p.id === 'linter@own'),
+        `${place.where}: the member's own plugin`,
+      ).toMatchObject({ enabled: true });
     }
     expect(readJson(path.join(home, '.claude/settings.json'))).toMatchObject({ model: 'opus', extraKnownMarketplaces: { own: expect.any(Object) } });
   }

@@ -44,10 +44,7 @@ async function injectDraftAdapter(page: Page): Promise<void> {
 }
 
 const adapterVersions = (page: Page, pluginId: string) =>
-  page.evaluate(
-    (id) => (window as unknown as AdapterWindow).__adapterUpdates.filter((u) => u.pluginId === id).map((u) => u.state.currentVersion),
-    pluginId,
-  );
+  page.evaluate((id) => (window as unknown as AdapterWindow).__adapterUpdates.filter((u) => u.pluginId === id).map((u) => u.state.currentVersion), pluginId);
 
 describe('local drafts', () => {
   let server: DevServer;
@@ -87,10 +84,7 @@ describe('local drafts', () => {
       return (await owner.review.approve({ pluginId, version: submitted.version })).version;
     };
     const first = await approve('Version one.', null);
-    await eventually(
-      async () => (await rpc(page, 'getSessions')).some((s) => s.sessionId === pluginId && s.pluginVersion === first),
-      'the first version in the list',
-    );
+    await eventually(async () => (await rpc(page, 'getSessions')).some((s) => s.sessionId === pluginId && s.pluginVersion === first), 'the first version in the list');
   });
 
   afterAll(async () => {

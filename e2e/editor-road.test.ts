@@ -10,17 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn, type ServerClient } from '../dev-server/test-support';
-import {
-  browserSignInEnv,
-  callRpc,
-  eventually,
-  launchApp,
-  launchSignedIn,
-  openRoute,
-  ROOT,
-  tempDir,
-  type AppProcess,
-} from './harness';
+import { browserSignInEnv, callRpc, eventually, launchApp, launchSignedIn, openRoute, ROOT, tempDir, type AppProcess } from './harness';
 import {
   badgeReads,
   manifestVersion,
@@ -93,7 +83,7 @@ afterAll(async () => {
 describe('the editor road', () => {
   it('opens the plugin at its approved version, up to date', async () => {
     const { page } = author;
-    await eventually(() => manifestVersion(pluginTargets(authorHome, orgId, SLUG).claude!) === '1', 'version 1 in the author\'s folder');
+    await eventually(() => manifestVersion(pluginTargets(authorHome, orgId, SLUG).claude!) === '1', "version 1 in the author's folder");
     await openRoute(page, `#/plugins/${pluginId}`);
     await page.locator('.ProseMirror').getByText(STANDUP_LINE).waitFor({ timeout: 30_000 });
     await badgeReads(page, 'Up to Date');
@@ -142,7 +132,10 @@ describe('the editor road', () => {
     await dialog.waitFor({ state: 'detached' });
     await openInTree(page, 'meeting-notes', 'templates/agenda.md');
     await page.locator('#plain-text-editor').fill('# Agenda\n\n- Wins\n- Blockers\n');
-    await eventually(async () => (await storedDraft(page))?.skills['meeting-notes']?.files?.['templates/agenda.md']?.content.includes('Blockers'), 'the file in the stored draft');
+    await eventually(
+      async () => (await storedDraft(page))?.skills['meeting-notes']?.files?.['templates/agenda.md']?.content.includes('Blockers'),
+      'the file in the stored draft',
+    );
   });
 
   it('submits the draft for review from the Review Changes screen', async () => {
@@ -178,7 +171,7 @@ describe('the editor road', () => {
     expect(authorVersions.shown().claude).toEqual(['1', '1-pending']);
   });
 
-  it('is approved by a manager in another program and lands in the author\'s and a third member\'s folders', async () => {
+  it("is approved by a manager in another program and lands in the author's and a third member's folders", async () => {
     const { page } = reviewer;
     await openRoute(page, '#/review');
     const queue = page.getByRole('complementary', { name: 'Review queue' });
@@ -207,7 +200,7 @@ describe('the editor road', () => {
     expect(await author.page.locator('#plain-text-editor').inputValue()).toContain('Blockers');
   });
 
-  it('publishes the owner\'s next version without review', async () => {
+  it("publishes the owner's next version without review", async () => {
     const { page } = author;
     await openInTree(page, 'standup');
     await typeAfter(page, page.locator('.ProseMirror p').filter({ hasText: 'End on time.' }), ' Park long topics.');
@@ -227,7 +220,7 @@ describe('the editor road', () => {
     await badgeReads(page, 'Up to Date');
   });
 
-  it('stops the author\'s submission at a conflict when an approval changes the lines being edited', async () => {
+  it("stops the author's submission at a conflict when an approval changes the lines being edited", async () => {
     const { page } = author;
     await openInTree(page, 'standup');
     await typeAfter(page, page.locator('.ProseMirror p').filter({ hasText: STANDUP_LINE }), ' Keep it to one minute.');
@@ -240,7 +233,11 @@ describe('the editor road', () => {
       skills: Record<string, { content: string; files?: Record<string, { content: string }> }>;
     };
     const theirs = { ...skills, standup: { content: skills.standup!.content.replace(STANDUP_LINE, 'Each member says what they finished and what blocks them.') } };
-    const submitted = await owner.plugins.publish({ pluginId, baseVersionNumber: current.versionNumber, content: { skills: theirs, meta: { description: 'How the team works' } } });
+    const submitted = await owner.plugins.publish({
+      pluginId,
+      baseVersionNumber: current.versionNumber,
+      content: { skills: theirs, meta: { description: 'How the team works' } },
+    });
     await owner.review.approve({ pluginId, version: submitted.version });
 
     const banner = page.getByRole('alert').filter({ hasText: 'A new approved version arrived. 1 skill has conflicting changes.' });

@@ -42,7 +42,6 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(os.tmpdir(), `kelvora-e2e-${prefix}-`));
 }
 
-
 export function launchApp(options: LaunchOptions = {}): AppProcess {
   const home = options.home ?? tempDir('home');
   const appData = options.appData ?? tempDir('appdata');
@@ -160,9 +159,7 @@ export function callAuthPageFunction(page: Page, name: 'requestAuth' | 'signOut'
   return page.evaluate((n) => (window as unknown as BridgeWindow)[n](), name);
 }
 
-type PushOf<S extends BridgeSubscriberName> = (typeof BRIDGE_EVENT_SUBSCRIBERS)[S] extends keyof PushEvents
-  ? PushEvents[(typeof BRIDGE_EVENT_SUBSCRIBERS)[S]]
-  : unknown;
+type PushOf<S extends BridgeSubscriberName> = (typeof BRIDGE_EVENT_SUBSCRIBERS)[S] extends keyof PushEvents ? PushEvents[(typeof BRIDGE_EVENT_SUBSCRIBERS)[S]] : unknown;
 
 export interface CollectedPushes<T> {
   read(): Promise<T[]>;
@@ -184,11 +181,7 @@ export async function collectPushes<S extends BridgeSubscriberName>(page: Page, 
 }
 
 /** Polls until the probe gives a value (anything but undefined, null or false). */
-export async function eventually<T>(
-  probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
-  what: string,
-  timeoutMs = 30_000,
-): Promise<T> {
+export async function eventually<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, what: string, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -201,10 +194,7 @@ export async function eventually<T>(
 export const SIGN_IN_BROWSER = path.join(ROOT, 'src/main/auth/test-support/browser-sign-in.mjs');
 
 /** Environment of a program that talks to the stand-in and signs in as the given member. */
-export function browserSignInEnv(
-  server: { url: string; webUrl: string },
-  member: { email: string; password: string },
-): Record<string, string> {
+export function browserSignInEnv(server: { url: string; webUrl: string }, member: { email: string; password: string }): Record<string, string> {
   return {
     VITE_SERVER_URL: server.url,
     VITE_WEB_URL: server.webUrl,

@@ -51,9 +51,9 @@ afterAll(async () => {
 });
 
 describe('the folders the program makes for the organisation', () => {
-  it('are readable by the member alone, while a Cowork session keeps its owner\'s modes', async () => {
+  it("are readable by the member alone, while a Cowork session keeps its owner's modes", async () => {
     const claude = path.join(home, '.claude', 'plugins', 'marketplaces', orgId);
-    await eventually(() => existsSync(path.join(claude, 'writing-helper', '.claude-plugin', 'plugin.json')), 'the plugins in Claude\'s folder', 60_000);
+    await eventually(() => existsSync(path.join(claude, 'writing-helper', '.claude-plugin', 'plugin.json')), "the plugins in Claude's folder", 60_000);
     expect(modeOf(claude).toString(8)).toBe('700');
     expect(modeOf(path.join(home, 'Desktop', 'kelvora')).toString(8)).toBe('700');
     await eventually(() => existsSync(path.join(session, 'cowork_plugins', 'marketplaces', 'local-desktop-app-uploads', 'writing-helper')), 'the Cowork copy');

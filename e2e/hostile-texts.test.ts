@@ -36,7 +36,10 @@ const openedUrls = () => (existsSync(opened) ? readFileSync(opened, 'utf8').spli
 
 async function openReview(displayName: string): Promise<void> {
   await openRoute(page, '#/review');
-  await page.getByRole('complementary', { name: 'Review queue' }).getByRole('button', { name: new RegExp(displayName) }).click();
+  await page
+    .getByRole('complementary', { name: 'Review queue' })
+    .getByRole('button', { name: new RegExp(displayName) })
+    .click();
   await page.getByRole('region', { name: 'Skill notes' }).locator('[data-slot="diff-html"]').waitFor({ timeout: 30_000 });
 }
 
@@ -55,11 +58,15 @@ beforeAll(async () => {
 
   const home = tempDir('hostile-home');
   opened = path.join(home, 'opened-urls.txt');
-  reviewer = await launchSignedIn(server, { email: server.seed!.users!.manager.email, password: PASSWORD }, {
-    home,
-    env: { BROWSER: RECORDING_BROWSER, KELVORA_OPENED_URLS_FILE: opened },
-    viewport: { width: 1400, height: 900 },
-  });
+  reviewer = await launchSignedIn(
+    server,
+    { email: server.seed!.users!.manager.email, password: PASSWORD },
+    {
+      home,
+      env: { BROWSER: RECORDING_BROWSER, KELVORA_OPENED_URLS_FILE: opened },
+      viewport: { width: 1400, height: 900 },
+    },
+  );
   page = reviewer.page;
 });
 

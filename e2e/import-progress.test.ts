@@ -103,8 +103,7 @@ const waitForReading = (page: Page, least: number | null) =>
 /** Each imported file of the stored draft: its encoding and the SHA-256 of its text, computed in the page. */
 function storedDraftFiles(page: Page, pluginId: string) {
   return page.evaluate(async (id) => {
-    const rpc = (window as unknown as { __kelvoraBridge: { rpc: { getLocalDraft(a: { pluginId: string }): Promise<{ skills: SkillMap } | null> } } })
-      .__kelvoraBridge.rpc;
+    const rpc = (window as unknown as { __kelvoraBridge: { rpc: { getLocalDraft(a: { pluginId: string }): Promise<{ skills: SkillMap } | null> } } }).__kelvoraBridge.rpc;
     const draft = await rpc.getLocalDraft({ pluginId: id });
     if (!draft) return null;
     const hex = async (text: string) =>
@@ -134,7 +133,7 @@ describe('importing a large bundle', () => {
     if (home) rmSync(home, { recursive: true, force: true });
   });
 
-  it('shows the reading\'s progress, keeps the page drawing, and opens the new plugin with every file', async () => {
+  it("shows the reading's progress, keeps the page drawing, and opens the new plugin with every file", async () => {
     const skills = largeSkills();
     const file = writePluginBundle(path.join(home, 'Downloads'), { name: SLUG, description: 'Charts of the bay', skills });
     await page.locator('[data-plugin-id]').first().waitFor();

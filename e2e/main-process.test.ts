@@ -149,7 +149,12 @@ describe('a running program', () => {
   it('opens no window for window.open without a click, and keeps the bridge', async () => {
     const popup = await page.evaluate(() => window.open('https://docs.example.invalid/x', '_blank'));
     expect(popup).toBeNull();
-    expect(page.context().pages().filter((p) => p.url().startsWith('http'))).toHaveLength(1);
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((p) => p.url().startsWith('http')),
+    ).toHaveLength(1);
     expect(await page.evaluate(() => Boolean((window as unknown as Record<string, unknown>).__kelvoraBridge))).toBe(true);
   });
 });
@@ -169,16 +174,19 @@ describe('start-up failures', () => {
   });
 
   it.each([
-    ['the database file', (home: string, target: string) => {
-      mkdirSync(path.join(home, '.kelvora'), { mode: 0o700 });
-      symlinkSync(target, path.join(home, '.kelvora', 'kelvora.db'));
-    }],
+    [
+      'the database file',
+      (home: string, target: string) => {
+        mkdirSync(path.join(home, '.kelvora'), { mode: 0o700 });
+        symlinkSync(target, path.join(home, '.kelvora', 'kelvora.db'));
+      },
+    ],
     ['the data folder', (home: string, target: string) => symlinkSync(path.dirname(target), path.join(home, '.kelvora'))],
   ])('exits non-zero without touching what a link planted as %s points at', async (_what, plant) => {
     const home = tempDir('linkhome');
     const appData = tempDir('linkhome-appdata');
     const target = path.join(tempDir('link-target'), 'notes.txt');
-    writeFileSync(target, 'the member\'s own file', { mode: 0o644 });
+    writeFileSync(target, "the member's own file", { mode: 0o644 });
     chmodSync(path.dirname(target), 0o755);
     plant(home, target);
     const app = launchApp({ home, appData });
@@ -186,7 +194,7 @@ describe('start-up failures', () => {
     expect(app.output()).toContain('is a link or not what the program made there');
     expect((statSync(target).mode & 0o777).toString(8)).toBe('644');
     expect((statSync(path.dirname(target)).mode & 0o777).toString(8)).toBe('755');
-    expect(readFileSync(target, 'utf8')).toBe('the member\'s own file');
+    expect(readFileSync(target, 'utf8')).toBe("the member's own file");
     expect(readdirSync(path.dirname(target))).toEqual(['notes.txt']);
     rmSync(home, { recursive: true, force: true });
     rmSync(appData, { recursive: true, force: true });

@@ -7,21 +7,9 @@ import type { Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../dev-server';
 import { rpcClient, signIn } from '../dev-server/test-support';
 import type { CoworkPublishUpdate, PluginSession } from '../src/common/types';
-import {
-  browserSignInEnv,
-  callAuthPageFunction,
-  callRpc as rpc,
-  collectPushes,
-  eventually,
-  launchApp,
-  tempDir,
-  type AppProcess,
-  type CollectedPushes,
-} from './harness';
+import { browserSignInEnv, callAuthPageFunction, callRpc as rpc, collectPushes, eventually, launchApp, tempDir, type AppProcess, type CollectedPushes } from './harness';
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
-
-
 
 // A folder being swapped is briefly absent: that reads as nothing, not as a failure.
 const manifestVersion = (dir: string): string | undefined => {
@@ -65,10 +53,14 @@ describe('an approval reaches Claude', () => {
 
   it('signs in through the browser and the loopback callback', async () => {
     await callAuthPageFunction(page, 'requestAuth');
-    const state = await eventually(async () => {
-      const s = await rpc(page, 'getAuthState');
-      return s.authenticated && s.user ? s : undefined;
-    }, 'the signed-in state', 40_000);
+    const state = await eventually(
+      async () => {
+        const s = await rpc(page, 'getAuthState');
+        return s.authenticated && s.user ? s : undefined;
+      },
+      'the signed-in state',
+      40_000,
+    );
     expect(state.user!.email).toBe(server.seed!.users!.employee.email);
     const orgs = await rpc(page, 'listOrgs');
     expect(orgs.map((o) => o.id)).toContain(orgId);
@@ -172,7 +164,7 @@ describe('an approval reaches Claude', () => {
     await expect(rpc(page, 'getPendingPlugins')).resolves.toEqual([]);
   });
 
-  it('stops syncing and forgets the organisation\'s list at a sign-out by either road', async () => {
+  it("stops syncing and forgets the organisation's list at a sign-out by either road", async () => {
     const roads: [string, () => Promise<unknown>][] = [
       ['the sign-in library', () => callAuthPageFunction(page, 'signOut')],
       [

@@ -27,8 +27,18 @@ beforeAll(async () => {
   const seed = server.seed!;
   owner = rpcClient(server.url, await signIn(server.url, seed.users!.owner.email, PASSWORD));
   // As a server without the length rule once took it.
-  await server.pg.query('INSERT INTO plugin (id, organization_id, slug, display_name, owner_id) VALUES ($1, $2, $3, $4, $5)', [LONG_ID, seed.organization.id, LONG, 'Long Notes', seed.users!.owner.id]);
-  const submitted = await owner.plugins.publish({ pluginId: LONG_ID, baseVersionNumber: null, content: { skills: { notes: { content: skillText('notes', 'Takes notes', '# Notes') } } } });
+  await server.pg.query('INSERT INTO plugin (id, organization_id, slug, display_name, owner_id) VALUES ($1, $2, $3, $4, $5)', [
+    LONG_ID,
+    seed.organization.id,
+    LONG,
+    'Long Notes',
+    seed.users!.owner.id,
+  ]);
+  const submitted = await owner.plugins.publish({
+    pluginId: LONG_ID,
+    baseVersionNumber: null,
+    content: { skills: { notes: { content: skillText('notes', 'Takes notes', '# Notes') } } },
+  });
   await owner.review.approve({ pluginId: LONG_ID, version: submitted.version });
   ({ app, page } = await launchSignedIn(server, { email: seed.users!.employee.email, password: PASSWORD }, { viewport: { width: 1280, height: 860 } }));
 });

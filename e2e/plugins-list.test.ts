@@ -39,7 +39,7 @@ describe('the plugins list', () => {
     await server?.close();
   });
 
-  it('lists the organisation\'s plugins by who may use them', async () => {
+  it("lists the organisation's plugins by who may use them", async () => {
     const organization = page.getByRole('region', { name: 'Organization' });
     await organization.locator('[data-plugin-id]').filter({ hasText: 'Writing Helper' }).waitFor();
     await organization.locator('[data-plugin-id]').filter({ hasText: 'Meeting Notes' }).getByText('Pending Review').waitFor();
@@ -48,7 +48,10 @@ describe('the plugins list', () => {
     await organization.getByText('· created by Olive Owner').hover();
     await page.mouse.move(1, 1, { steps: 1 });
     await organization.getByText('· created by Olive Owner').hover();
-    await page.locator('[data-slot="tooltip-content"]').filter({ hasText: /^Created [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/ }).waitFor();
+    await page
+      .locator('[data-slot="tooltip-content"]')
+      .filter({ hasText: /^Created [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/ })
+      .waitFor();
   });
 
   it('creates a plugin from the form and shows it in the list', async () => {

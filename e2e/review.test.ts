@@ -61,7 +61,10 @@ beforeAll(async () => {
     changelog: 'A warmer greeting',
     content: {
       skills: {
-        greet: { content: v2, files: { 'scripts/greet.ts': { content: 'export const greet = (name: string, warm = true) =>\n  warm ? `A warm hello, ${name}!` : `Hello ${name}`;\n' } } },
+        greet: {
+          content: v2,
+          files: { 'scripts/greet.ts': { content: 'export const greet = (name: string, warm = true) =>\n  warm ? `A warm hello, ${name}!` : `Hello ${name}`;\n' } },
+        },
       },
     },
   });
@@ -128,7 +131,12 @@ describe('a manager reviews a submitted version', () => {
     expect(await page.evaluate(() => window.location.hash)).toMatch(/^#\/review\/plv/);
     // The https link went to the system browser, and only it.
     await eventually(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').includes('https://docs.example.test/style'), 'the link in the system browser');
-    expect(fs.readFileSync(opened, 'utf8').split('\n').filter((line) => line.startsWith('https://'))).toEqual(['https://docs.example.test/style']);
+    expect(
+      fs
+        .readFileSync(opened, 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith('https://')),
+    ).toEqual(['https://docs.example.test/style']);
   });
 
   it('approves with a comment, and the approved version lands in the Claude folder', async () => {
@@ -140,10 +148,14 @@ describe('a manager reviews a submitted version', () => {
     expect(detail.versions.find((v) => v.version === '2')).toMatchObject({ status: 'approved', reviewComment: 'Warm and short, ship it' });
 
     const folder = path.join(home, '.claude', 'plugins', 'marketplaces', server.seed!.organization.id, 'greeter');
-    await eventually(() => {
-      const file = path.join(folder, 'skills', 'greet', 'SKILL.md');
-      return fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('a warm hello');
-    }, 'the approved skill in the Claude folder', 30_000);
+    await eventually(
+      () => {
+        const file = path.join(folder, 'skills', 'greet', 'SKILL.md');
+        return fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('a warm hello');
+      },
+      'the approved skill in the Claude folder',
+      30_000,
+    );
     expect(JSON.parse(fs.readFileSync(path.join(folder, '.claude-plugin', 'plugin.json'), 'utf8')).version).toBe('2');
     expect(fs.readFileSync(path.join(folder, 'skills', 'greet', 'scripts', 'greet.ts'), 'utf8')).toContain('A warm hello');
   });

@@ -79,7 +79,10 @@ describe('a sign-in another program tries to take', () => {
 
     // The other program finds nothing to sign in with, and its own opening ends the sign-in.
     await expect(runAttacker(firstAddress)).resolves.toEqual({ found: 'nothing', callback: null });
-    await page.getByRole('alert').getByText(/^Sign-in cancelled: its address was opened a second time/).waitFor();
+    await page
+      .getByRole('alert')
+      .getByText(/^Sign-in cancelled: its address was opened a second time/)
+      .waitFor();
     await expect(signInButton(page).isEnabled()).resolves.toBe(true);
 
     // The member's callback now signs in nobody: the sign-in and its listener are gone.

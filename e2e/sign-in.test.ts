@@ -8,8 +8,6 @@ import { browserSignInEnv, callAuthPageFunction, callRpc as rpc, eventually, lau
 
 const PASSWORD = `e2e-${Math.random().toString(36).slice(2)}`;
 
-
-
 function readOrEmpty(file: string): string {
   try {
     return readFileSync(file).toString('latin1');
@@ -60,10 +58,14 @@ describe('desktop sign-in', () => {
   it('signs in as the member, ignores the same token again, and keeps the session across a restart', async () => {
     const page = await app.page();
     await callAuthPageFunction(page, 'requestAuth');
-    const state = await eventually(async () => {
-      const s = await rpc(page, 'getAuthState');
-      return s.authenticated && s.user ? s : undefined;
-    }, 'the signed-in state', 40_000);
+    const state = await eventually(
+      async () => {
+        const s = await rpc(page, 'getAuthState');
+        return s.authenticated && s.user ? s : undefined;
+      },
+      'the signed-in state',
+      40_000,
+    );
     expect(state.user!.email).toBe(server.seed!.users!.manager.email);
 
     await eventually(() => (existsSync(resultFile) ? true : undefined), 'the browser to finish');
@@ -94,11 +96,7 @@ describe('desktop sign-in', () => {
     const sessions = await server.pg.query<{ token: string }>('SELECT token FROM session');
     const secrets = [oneTime, ...sessions.rows.map((r) => r.token)];
     expect(secrets.length).toBeGreaterThan(1);
-    const haystacks = [
-      ...outputs,
-      app.output(),
-      ...[...filesUnder(appData), ...filesUnder(home)].map(readOrEmpty),
-    ];
+    const haystacks = [...outputs, app.output(), ...[...filesUnder(appData), ...filesUnder(home)].map(readOrEmpty)];
     for (const secret of secrets) {
       for (const text of haystacks) {
         expect(text.includes(secret)).toBe(false);

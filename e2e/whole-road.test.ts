@@ -221,7 +221,10 @@ describe('the whole road', () => {
       expect(swaps.author.counts()).toEqual({ claude: 1, mirror: 1, cowork: 1 });
       expect(swaps.manager.counts()).toEqual({ claude: 1, mirror: 1, cowork: 1 });
       for (const [who, recorded] of Object.entries(toasts)) {
-        expect((await recorded.read()).filter((text) => text.includes('Field Guide')), who).toEqual(['Published Field Guide to 3 targets']);
+        expect(
+          (await recorded.read()).filter((text) => text.includes('Field Guide')),
+          who,
+        ).toEqual(['Published Field Guide to 3 targets']);
       }
     } finally {
       swaps.author.stop();
@@ -231,14 +234,18 @@ describe('the whole road', () => {
     expect(JSON.stringify(registry)).toContain(`${SLUG}@local-desktop-app-uploads`);
   });
 
-  it('the author\'s list shows it up to date, with no draft left', async () => {
+  it("the author's list shows it up to date, with no draft left", async () => {
     const { page } = author;
     // The author waited on the editor: its starter skill gave way to the approved version.
     await badgeReads(page, 'Up to Date');
     await openRoute(page, '#/plugins');
     await row(page).getByText('Up to Date', { exact: true }).waitFor();
     expect(await row(page).getByText('v1', { exact: true }).count()).toBe(1);
-    expect(await row(page).getByText(/Local Edits|Draft based on/).count()).toBe(0);
+    expect(
+      await row(page)
+        .getByText(/Local Edits|Draft based on/)
+        .count(),
+    ).toBe(0);
     expect(await callRpc(page, 'getLocalDraft', { pluginId })).toBeNull();
   });
 

@@ -39,7 +39,15 @@ const extra = process.argv.slice(2);
 function runTests(name, projects) {
   const report = path.join(outDir, `vitest-report-${name}.json`);
   rmSync(report, { force: true });
-  const args = ['run', ...projects.flatMap((p) => ['--project', p]), '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra];
+  const args = [
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...extra,
+  ];
   const status = run(bin('vitest'), args);
   let failedHere = 0;
   try {

@@ -96,14 +96,10 @@ export function createAuth({ db, baseUrl, secret, mailbox }: AuthOptions) {
         creatorRole: 'owner',
         teams: { enabled: true, defaultTeam: { enabled: false } },
         organizationHooks: {
-          afterAddTeamMember: async ({ user, organization: org }) =>
-            notifyMembershipChange(db, org.id, user.id, 'team_membership_changed'),
-          afterRemoveTeamMember: async ({ user, organization: org }) =>
-            notifyMembershipChange(db, org.id, user.id, 'team_membership_changed'),
-          afterUpdateMemberRole: async ({ member, organization: org }) =>
-            notifyMembershipChange(db, org.id, member.userId, 'team_membership_changed'),
-          afterAcceptInvitation: async ({ member, organization: org }) =>
-            notifyMembershipChange(db, org.id, member.userId, 'member_joined'),
+          afterAddTeamMember: async ({ user, organization: org }) => notifyMembershipChange(db, org.id, user.id, 'team_membership_changed'),
+          afterRemoveTeamMember: async ({ user, organization: org }) => notifyMembershipChange(db, org.id, user.id, 'team_membership_changed'),
+          afterUpdateMemberRole: async ({ member, organization: org }) => notifyMembershipChange(db, org.id, member.userId, 'team_membership_changed'),
+          afterAcceptInvitation: async ({ member, organization: org }) => notifyMembershipChange(db, org.id, member.userId, 'member_joined'),
         },
       }),
       electron({ clientID: DESKTOP_CLIENT_ID }),

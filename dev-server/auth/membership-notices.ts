@@ -10,11 +10,6 @@ const TITLES: Record<MembershipNoticeType, string> = {
   member_joined: 'You joined the organization',
 };
 
-export async function notifyMembershipChange(
-  db: ServerDb,
-  organizationId: string,
-  userId: string,
-  type: MembershipNoticeType,
-): Promise<void> {
+export async function notifyMembershipChange(db: ServerDb, organizationId: string, userId: string, type: MembershipNoticeType): Promise<void> {
   await db.insert(notification).values({ organizationId, recipientId: userId, type, title: TITLES[type] });
 }

@@ -81,8 +81,7 @@ describe('who may change memberships, invitations and teams', () => {
   const organizationId = () => server.seed!.organization.id;
   const userId = (role: 'owner' | 'manager' | 'employee') => server.seed!.users![role].id;
   const membershipOf = async (role: 'owner' | 'manager' | 'employee') =>
-    (await server.pg.query<{ id: string }>('SELECT id FROM member WHERE user_id = $1 AND organization_id = $2', [userId(role), organizationId()]))
-      .rows[0]!.id;
+    (await server.pg.query<{ id: string }>('SELECT id FROM member WHERE user_id = $1 AND organization_id = $2', [userId(role), organizationId()])).rows[0]!.id;
   /** Everything these calls could change, to show that a refusal changes nothing. */
   const snapshot = async () => ({
     members: (await server.pg.query('SELECT id, role FROM member WHERE organization_id = $1 ORDER BY id', [organizationId()])).rows,
@@ -98,7 +97,12 @@ describe('who may change memberships, invitations and teams', () => {
 
   it.each([
     // The library answers 401 rather than 403 for a refused removal.
-    ['make the manager an employee', 'update-member-role', 403, async () => ({ memberId: await membershipOf('manager'), role: 'employee', organizationId: organizationId() })],
+    [
+      'make the manager an employee',
+      'update-member-role',
+      403,
+      async () => ({ memberId: await membershipOf('manager'), role: 'employee', organizationId: organizationId() }),
+    ],
     ['remove the manager', 'remove-member', 401, async () => ({ memberIdOrEmail: await membershipOf('manager'), organizationId: organizationId() })],
     ['add the owner to a team', 'add-team-member', 403, async () => ({ teamId: server.seed!.team!.id, userId: userId('owner') })],
     ['take the manager off a team', 'remove-team-member', 403, async () => ({ teamId: server.seed!.team!.id, userId: userId('manager') })],

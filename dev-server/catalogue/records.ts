@@ -22,10 +22,7 @@ export function toPluginRecord(row: PluginRow): PluginRecord {
   };
 }
 
-export function toVersionRecord(
-  row: PluginVersionRow,
-  people: { publisher?: UserRef | null; reviewer?: UserRef | null },
-): VersionRecord {
+export function toVersionRecord(row: PluginVersionRow, people: { publisher?: UserRef | null; reviewer?: UserRef | null }): VersionRecord {
   const content = row.content as VersionContent | null;
   return {
     ...row,

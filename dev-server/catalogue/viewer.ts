@@ -50,10 +50,7 @@ export function visiblePluginCondition(viewer: Viewer): SQL {
  * rule as the version shape's filter (shapes/shape-filters.ts), for reads of a plugin's
  * versions; none for reviewers.
  */
-export function visibleVersionCondition(
-  viewer: Viewer,
-  version: Pick<typeof pluginVersion, 'status' | 'publishedBy'> = pluginVersion,
-): SQL | undefined {
+export function visibleVersionCondition(viewer: Viewer, version: Pick<typeof pluginVersion, 'status' | 'publishedBy'> = pluginVersion): SQL | undefined {
   if (isReviewer(viewer)) return undefined;
   return or(eq(version.status, 'approved'), eq(version.publishedBy, viewer.userId));
 }

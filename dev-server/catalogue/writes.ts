@@ -83,12 +83,7 @@ export interface Submission {
 export const CLAUDE_SOURCE = 'cowork-mcp';
 
 /** A new pending version numbered after the plugin's highest, and a notice to each reviewer. */
-export async function submitVersion(
-  tx: Tx,
-  row: PluginRow,
-  publishedBy: { id: string; name: string },
-  submission: Submission,
-): Promise<PluginVersionRow> {
+export async function submitVersion(tx: Tx, row: PluginRow, publishedBy: { id: string; name: string }, submission: Submission): Promise<PluginVersionRow> {
   const [highest] = await tx
     .select({ n: max(pluginVersion.versionNumber) })
     .from(pluginVersion)

@@ -6,7 +6,9 @@ import { integer, pgTable, text, timestamp } from 'drizzle-orm/pg-core';
 import { newId, organization, team as sharedTeam, user } from '../../src/api/schema';
 
 export const authTeam = pgTable('team', {
-  id: text('id').primaryKey().$defaultFn(() => newId('tem')),
+  id: text('id')
+    .primaryKey()
+    .$defaultFn(() => newId('tem')),
   name: text('name').notNull(),
   organizationId: text('organization_id')
     .notNull()
@@ -17,7 +19,9 @@ export const authTeam = pgTable('team', {
 });
 
 export const authTeamMember = pgTable('team_member', {
-  id: text('id').primaryKey().$defaultFn(() => newId('tmb')),
+  id: text('id')
+    .primaryKey()
+    .$defaultFn(() => newId('tmb')),
   teamId: text('team_id')
     .notNull()
     .references(() => sharedTeam.id, { onDelete: 'cascade' }),
@@ -36,5 +40,7 @@ export const AUTH_COLUMN_STATEMENTS = [
 
 /** The same key the library computes: base64url SHA-256 of `[teamId, userId]` as JSON. */
 export function teamMembershipKey(teamId: string, userId: string): string {
-  return createHash('sha256').update(JSON.stringify([teamId, userId])).digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify([teamId, userId]))
+    .digest('base64url');
 }

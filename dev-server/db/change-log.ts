@@ -43,8 +43,7 @@ export function changeLogStatements(): string[] {
     $$`,
     ...SYNCED_TABLES.map(
       (table) =>
-        `CREATE OR REPLACE TRIGGER record_change AFTER INSERT OR UPDATE OR DELETE ON public."${table}" ` +
-        'FOR EACH ROW EXECUTE FUNCTION dev_server.record_change()',
+        `CREATE OR REPLACE TRIGGER record_change AFTER INSERT OR UPDATE OR DELETE ON public."${table}" ` + 'FOR EACH ROW EXECUTE FUNCTION dev_server.record_change()',
     ),
   ];
 }

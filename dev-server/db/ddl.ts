@@ -55,7 +55,9 @@ export function schemaStatements(tables: PgTable[]): string[] {
       lines.push(`CONSTRAINT ${quoteIdent(pk.getName())} PRIMARY KEY (${pk.columns.map((c) => quoteIdent(c.name)).join(', ')})`);
     }
     for (const uc of config.uniqueConstraints) {
-      lines.push(`CONSTRAINT ${quoteIdent(uc.getName() ?? `${config.name}_${uc.columns.map((c) => c.name).join("_")}_unique`)} UNIQUE (${uc.columns.map((c) => quoteIdent(c.name)).join(', ')})`);
+      lines.push(
+        `CONSTRAINT ${quoteIdent(uc.getName() ?? `${config.name}_${uc.columns.map((c) => c.name).join('_')}_unique`)} UNIQUE (${uc.columns.map((c) => quoteIdent(c.name)).join(', ')})`,
+      );
     }
     creates.push(`CREATE TABLE ${tableName} (\n  ${lines.join(',\n  ')}\n)`);
     for (const idx of config.indexes) {

@@ -79,23 +79,146 @@ describe('who may call what', () => {
     ['plugins.get of a team plugin', 'employee', async () => () => clients.employee.plugins.get({ id: seeded('design-assistant') }), 'ok'],
     ['plugins.get of another organisation', 'outsider', async () => () => clients.outsider.plugins.get({ id: seeded('writing-helper') }), 403],
     ['plugins.get of a plugin that does not exist', 'owner', async () => () => clients.owner.plugins.get({ id: 'plg_missing' }), 404],
-    ['plugins.update of an owner plugin', 'employee', async () => { const p = await pluginOf('owner'); return () => clients.employee.plugins.update({ pluginId: p.id, scope: 'org' }); }, 403],
-    ['plugins.update of their own plugin', 'employee', async () => { const p = await pluginOf('employee'); return () => clients.employee.plugins.update({ pluginId: p.id, scope: 'team', teamId: server.seed!.team!.id }); }, 'ok'],
-    ['plugins.update of an owner plugin', 'manager', async () => { const p = await pluginOf('owner'); return () => clients.manager.plugins.update({ pluginId: p.id, scope: 'team', teamId: server.seed!.team!.id }); }, 'ok'],
-    ['plugins.remove of an owner plugin', 'employee', async () => { const p = await pluginOf('owner'); return () => clients.employee.plugins.remove({ pluginId: p.id }); }, 403],
-    ['plugins.remove of an employee plugin', 'manager', async () => { const p = await pluginOf('employee'); return () => clients.manager.plugins.remove({ pluginId: p.id }); }, 'ok'],
-    ['plugins.publish to an organisation plugin', 'employee', async () => { const p = await pluginOf('owner'); return () => clients.employee.plugins.publish({ pluginId: p.id, baseVersionNumber: null, content }); }, 'ok'],
-    ['plugins.publish to a team plugin off their team', 'owner', async () => () => clients.owner.plugins.publish({ pluginId: seeded('design-assistant'), baseVersionNumber: 1, content }), 403],
-    ['review.approve in another organisation', 'outsider', async () => { const v = await pendingVersion('owner', 'owner'); return () => clients.outsider.review.approve(v); }, 403],
-    ['review.approve of another member’s version', 'employee', async () => { const v = await pendingVersion('owner', 'manager'); return () => clients.employee.review.approve(v); }, 403],
-    ['review.approve of their own publication on their plugin', 'employee', async () => { const v = await pendingVersion('employee', 'employee'); return () => clients.employee.review.approve(v); }, 'ok'],
-    ['review.approve of a manager’s version on their plugin', 'employee', async () => { const v = await pendingVersion('employee', 'manager'); return () => clients.employee.review.approve(v); }, 403],
-    ['review.approve', 'manager', async () => { const v = await pendingVersion('employee', 'employee'); return () => clients.manager.review.approve(v); }, 'ok'],
-    ['review.approve of a version already approved', 'owner', async () => { const v = await pendingVersion('owner', 'owner'); await clients.owner.review.approve(v); return () => clients.owner.review.approve(v); }, 409],
-    ['review.reject of their own publication', 'employee', async () => { const v = await pendingVersion('employee', 'employee'); return () => clients.employee.review.reject({ ...v, reviewComment: 'no' }); }, 403],
-    ['review.reject', 'owner', async () => { const v = await pendingVersion('employee', 'employee'); return () => clients.owner.review.reject({ ...v, reviewComment: 'Needs work' }); }, 'ok'],
+    [
+      'plugins.update of an owner plugin',
+      'employee',
+      async () => {
+        const p = await pluginOf('owner');
+        return () => clients.employee.plugins.update({ pluginId: p.id, scope: 'org' });
+      },
+      403,
+    ],
+    [
+      'plugins.update of their own plugin',
+      'employee',
+      async () => {
+        const p = await pluginOf('employee');
+        return () => clients.employee.plugins.update({ pluginId: p.id, scope: 'team', teamId: server.seed!.team!.id });
+      },
+      'ok',
+    ],
+    [
+      'plugins.update of an owner plugin',
+      'manager',
+      async () => {
+        const p = await pluginOf('owner');
+        return () => clients.manager.plugins.update({ pluginId: p.id, scope: 'team', teamId: server.seed!.team!.id });
+      },
+      'ok',
+    ],
+    [
+      'plugins.remove of an owner plugin',
+      'employee',
+      async () => {
+        const p = await pluginOf('owner');
+        return () => clients.employee.plugins.remove({ pluginId: p.id });
+      },
+      403,
+    ],
+    [
+      'plugins.remove of an employee plugin',
+      'manager',
+      async () => {
+        const p = await pluginOf('employee');
+        return () => clients.manager.plugins.remove({ pluginId: p.id });
+      },
+      'ok',
+    ],
+    [
+      'plugins.publish to an organisation plugin',
+      'employee',
+      async () => {
+        const p = await pluginOf('owner');
+        return () => clients.employee.plugins.publish({ pluginId: p.id, baseVersionNumber: null, content });
+      },
+      'ok',
+    ],
+    [
+      'plugins.publish to a team plugin off their team',
+      'owner',
+      async () => () => clients.owner.plugins.publish({ pluginId: seeded('design-assistant'), baseVersionNumber: 1, content }),
+      403,
+    ],
+    [
+      'review.approve in another organisation',
+      'outsider',
+      async () => {
+        const v = await pendingVersion('owner', 'owner');
+        return () => clients.outsider.review.approve(v);
+      },
+      403,
+    ],
+    [
+      'review.approve of another member’s version',
+      'employee',
+      async () => {
+        const v = await pendingVersion('owner', 'manager');
+        return () => clients.employee.review.approve(v);
+      },
+      403,
+    ],
+    [
+      'review.approve of their own publication on their plugin',
+      'employee',
+      async () => {
+        const v = await pendingVersion('employee', 'employee');
+        return () => clients.employee.review.approve(v);
+      },
+      'ok',
+    ],
+    [
+      'review.approve of a manager’s version on their plugin',
+      'employee',
+      async () => {
+        const v = await pendingVersion('employee', 'manager');
+        return () => clients.employee.review.approve(v);
+      },
+      403,
+    ],
+    [
+      'review.approve',
+      'manager',
+      async () => {
+        const v = await pendingVersion('employee', 'employee');
+        return () => clients.manager.review.approve(v);
+      },
+      'ok',
+    ],
+    [
+      'review.approve of a version already approved',
+      'owner',
+      async () => {
+        const v = await pendingVersion('owner', 'owner');
+        await clients.owner.review.approve(v);
+        return () => clients.owner.review.approve(v);
+      },
+      409,
+    ],
+    [
+      'review.reject of their own publication',
+      'employee',
+      async () => {
+        const v = await pendingVersion('employee', 'employee');
+        return () => clients.employee.review.reject({ ...v, reviewComment: 'no' });
+      },
+      403,
+    ],
+    [
+      'review.reject',
+      'owner',
+      async () => {
+        const v = await pendingVersion('employee', 'employee');
+        return () => clients.owner.review.reject({ ...v, reviewComment: 'Needs work' });
+      },
+      'ok',
+    ],
     ['review.pending', 'anonymous', async () => () => clients.anonymous.review.pending({}), 401],
-    ['teams.listOrgTeamMembers of another organisation', 'outsider', async () => () => clients.outsider.teams.listOrgTeamMembers({ organizationId: server.seed!.organization.id }), 403],
+    [
+      'teams.listOrgTeamMembers of another organisation',
+      'outsider',
+      async () => () => clients.outsider.teams.listOrgTeamMembers({ organizationId: server.seed!.organization.id }),
+      403,
+    ],
     ['teams.listOrgTeamMembers', 'employee', async () => () => clients.employee.teams.listOrgTeamMembers({ organizationId: server.seed!.organization.id }), 'ok'],
     ['plugins.create with a taken slug', 'manager', async () => () => clients.manager.plugins.create({ slug: 'writing-helper' }), 409],
   ];
@@ -195,7 +318,11 @@ describe('submission and review flow', () => {
   it('shows versions under review to owners and managers; a member sees only their own, in the queue and in plugins.get', async () => {
     const created = await clients.employee.plugins.create({ slug: 'queue-plugin', displayName: 'Queue Plugin' });
     const mine = await clients.employee.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content });
-    const theirs = await clients.manager.plugins.publish({ pluginId: created.id, baseVersionNumber: null, content: { skills: { s: { content: 'the manager’s draft' } } } });
+    const theirs = await clients.manager.plugins.publish({
+      pluginId: created.id,
+      baseVersionNumber: null,
+      content: { skills: { s: { content: 'the manager’s draft' } } },
+    });
     const queued = async (client: ServerClient) => (await client.review.pending({})).map((item) => item.id);
     const read = async (client: ServerClient) => (await client.plugins.get({ id: created.id })).versions.map((v) => v.id);
     expect(await queued(clients.employee)).toEqual(expect.arrayContaining([mine.id]));
@@ -215,7 +342,9 @@ describe('submission and review flow', () => {
     const writing = seeded('writing-helper');
     const proposed = await proposeVersionByClaude(server, { pluginId: writing, memberId: employee.id, content, oauthClientId: null });
     const queue = await clients.manager.review.pending({});
-    const byClaude = queue.filter((item) => item.source === 'cowork-mcp').map((item) => [item.pluginId, item.oauthClientId, item.publisher?.name, item.baseVersionNumber]);
+    const byClaude = queue
+      .filter((item) => item.source === 'cowork-mcp')
+      .map((item) => [item.pluginId, item.oauthClientId, item.publisher?.name, item.baseVersionNumber]);
     expect(byClaude).toEqual([
       [writing, null, employee.name, 2],
       [writing, SEED_CLAUDE_CLIENT_ID, employee.name, 2],
@@ -227,9 +356,7 @@ describe('submission and review flow', () => {
   it('lists team memberships of the organisation', async () => {
     const members = await clients.owner.teams.listOrgTeamMembers({ organizationId: server.seed!.organization.id });
     const { manager, employee } = server.seed!.users!;
-    expect(members).toEqual(
-      [manager.id, employee.id].sort().map((userId) => ({ teamId: server.seed!.team!.id, userId })),
-    );
+    expect(members).toEqual([manager.id, employee.id].sort().map((userId) => ({ teamId: server.seed!.team!.id, userId })));
     expect(await clients.outsider.teams.listOrgTeamMembers({ organizationId: outsiderOrgId })).toEqual([]);
   });
 });

@@ -44,7 +44,8 @@ export function createRpcRouter({ db, auth }: RpcDeps) {
   const os = implement(serverContract).$context<RpcContext>();
   const member = (context: RpcContext) => requireActiveMember(auth, db, context.headers);
 
-  const decide = (decision: Decision) =>
+  const decide =
+    (decision: Decision) =>
     async ({ input, context }: { input: { pluginId: string; version: string; reviewComment?: string }; context: RpcContext }) => {
       const { viewer } = await member(context);
       return db.transaction(async (tx) => {

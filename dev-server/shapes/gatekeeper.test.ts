@@ -91,9 +91,7 @@ describe('shape authorisation', () => {
     expect((await grant('owner', 'plugin_version', true)).shape.where).not.toMatch(/status/);
     // Versions under review reach only their reviewers; an employee sees their own.
     expect((await grant('manager', 'plugin_version', true)).shape.where).not.toMatch(/status/);
-    expect((await grant('employee', 'plugin_version', true)).shape.where).toMatch(
-      new RegExp(`AND \\(status = 'approved' OR published_by = '${users!.employee.id}'\\)$`),
-    );
+    expect((await grant('employee', 'plugin_version', true)).shape.where).toMatch(new RegExp(`AND \\(status = 'approved' OR published_by = '${users!.employee.id}'\\)$`));
     expect((await grant('owner', 'notification')).shape.where).toContain(`recipient_id = '${users!.owner.id}'`);
   });
 });
@@ -132,7 +130,7 @@ describe('shape requests', () => {
     ['a tampered token', {}, (t: string) => `${t.slice(0, -2)}xx`, 401],
     ['another table than authorised', { table: 'notification' }, (t: string) => t, 403],
     ['a filter left out', { where: null }, (t: string) => t, 403],
-    ['a widened filter', { where: "organization_id IS NOT NULL" }, (t: string) => t, 403],
+    ['a widened filter', { where: 'organization_id IS NOT NULL' }, (t: string) => t, 403],
     ['no offset', { offset: null }, (t: string) => t, 400],
     ['a malformed offset', { offset: 'abc', handle: 'h' }, (t: string) => t, 400],
     ['an offset without a handle', { offset: '0_0' }, (t: string) => t, 400],

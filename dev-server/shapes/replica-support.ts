@@ -80,4 +80,3 @@ export async function ids(pg: LocalDb, table: Table): Promise<string[]> {
 export function sawTxid(replica: Replica, table: Table, txid: number): boolean {
   return replica.batches[table].some((batch) => batch.some((m) => isChangeMessage(m) && (m.headers.txids ?? []).includes(txid)));
 }
-

@@ -26,8 +26,15 @@ describe('a replica that outlives a stand-in in memory', () => {
     try {
       const fresh = await signIn(second.url, 'owner@kelvora.test', second.seed!.password!);
       replica = await openReplica(second.url, folder, fresh);
-      const expected = second.seed!.plugins.filter((p) => p.slug !== 'design-assistant').map((p) => p.id).sort();
-      const rows = await eventually(async () => ids(replica.pg, 'plugin'), (r) => r.length === expected.length && r.every((id) => expected.includes(id)), 'the refill');
+      const expected = second
+        .seed!.plugins.filter((p) => p.slug !== 'design-assistant')
+        .map((p) => p.id)
+        .sort();
+      const rows = await eventually(
+        async () => ids(replica.pg, 'plugin'),
+        (r) => r.length === expected.length && r.every((id) => expected.includes(id)),
+        'the refill',
+      );
       expect(rows).toEqual(expected);
       expect(replica.requests.some((r) => r.status === 409)).toBe(true);
       await replica.stop();

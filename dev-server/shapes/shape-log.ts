@@ -114,9 +114,7 @@ export class ShapeLog {
       const head = await tx.query<{ seq: string | null; txid: string | null }>(
         `SELECT c.seq::text AS seq, c.txid::text AS txid FROM ${CHANGE_LOG} AS c ORDER BY c.seq DESC LIMIT 1`,
       );
-      const rows = await tx.query<{ row: Record<string, unknown> }>(
-        `SELECT to_jsonb(t) AS row FROM public."${table}" AS t WHERE ${where || 'true'}`,
-      );
+      const rows = await tx.query<{ row: Record<string, unknown> }>(`SELECT to_jsonb(t) AS row FROM public."${table}" AS t WHERE ${where || 'true'}`);
       const snap = await tx.query<{ xmin: string; xmax: string; xip: string[] | null }>(
         `SELECT pg_snapshot_xmin(s)::text AS xmin, pg_snapshot_xmax(s)::text AS xmax,
                 ARRAY(SELECT x::text FROM pg_snapshot_xip(s) AS x) AS xip

@@ -44,9 +44,11 @@ describe('shape streams into a desktop replica', () => {
       'every table',
     );
     expect(counts).toEqual([2, 5, 1, 4]);
-    const version = (await replica.pg.query<{ content: { skills: Record<string, unknown> }; published_at: Date }>(
-      "SELECT content, published_at FROM plugin_version WHERE status = 'pending' ORDER BY published_at DESC",
-    )).rows[0]!;
+    const version = (
+      await replica.pg.query<{ content: { skills: Record<string, unknown> }; published_at: Date }>(
+        "SELECT content, published_at FROM plugin_version WHERE status = 'pending' ORDER BY published_at DESC",
+      )
+    ).rows[0]!;
     expect(Object.keys(version.content.skills).sort()).toEqual(['action-items', 'summarise']);
     expect(version.published_at).toBeInstanceOf(Date);
   });
@@ -88,11 +90,7 @@ describe('shape streams into a desktop replica', () => {
     await eventually(async () => sawTxid(replica, 'plugin', moved.txid), Boolean, 'the move out');
     expect(await ids(replica.pg, 'plugin')).not.toContain(livePluginId);
 
-    await eventually(
-      async () => replica.requests.some((r) => r.table === 'plugin_version' && r.status === 409),
-      Boolean,
-      'the must-refetch',
-    );
+    await eventually(async () => replica.requests.some((r) => r.table === 'plugin_version' && r.status === 409), Boolean, 'the must-refetch');
     const after = await eventually(
       async () => ids(replica.pg, 'plugin_version'),
       (rows) => rows.length === before.length - 1,
@@ -121,11 +119,7 @@ describe('shape streams into a desktop replica', () => {
     expect(org.status).toBe(200);
     // The new organisation became the session's active one.
     const outsider = await openReplica(mkdtempSync(path.join(os.tmpdir(), 'kelvora-outsider-')), cookie);
-    await eventually(
-      async () => TABLES.every((t) => outsider.requests.some((r) => r.table === t && r.status === 200)),
-      Boolean,
-      'every first response',
-    );
+    await eventually(async () => TABLES.every((t) => outsider.requests.some((r) => r.table === t && r.status === 200)), Boolean, 'every first response');
     for (const table of TABLES) expect(await ids(outsider.pg, table)).toEqual([]);
     await outsider.stop();
   });

@@ -175,10 +175,7 @@ describe('the documentation panel against a site on another loopback origin', ()
     expect(w.opened).not.toContain('https://docs.kelvora.app/guides/sync');
     await page.getByRole('button', { name: 'Open full docs in new tab' }).click();
     // The loopback test site is plain http, which the system-browser path declines to open.
-    await until(
-      () => w.shellLog.includes(`info [window] not opening a non-https link: ${w.docs.url}`),
-      'the full docs on the system-browser path',
-    );
+    await until(() => w.shellLog.includes(`info [window] not opening a non-https link: ${w.docs.url}`), 'the full docs on the system-browser path');
     await until(() => page.context().pages().length === 1, 'no second window');
     expect(new URL(page.url()).hash).toBe('#/plugins');
   });
@@ -191,8 +188,7 @@ describe('the documentation panel against a site on another loopback origin', ()
   });
 
   it('highlights the Help button and the content, and clears the highlight', async () => {
-    const outline = (target: string) =>
-      page.evaluate((t) => getComputedStyle(document.querySelector(`[data-docs-target="${t}"]`)!).outlineStyle, target);
+    const outline = (target: string) => page.evaluate((t) => getComputedStyle(document.querySelector(`[data-docs-target="${t}"]`)!).outlineStyle, target);
     await docsFrame()!.getByRole('button', { name: 'Highlight Help' }).click();
     await until(async () => (await outline('app.help-button')) === 'solid', 'help highlighted');
     await docsFrame()!.getByRole('button', { name: 'Highlight content' }).click();

@@ -50,7 +50,16 @@ describe('the signed-in layout of the real main process', () => {
     // The framed site logs the app's init only when the content policy let it load.
     for (let i = 0; i < 300; i++) {
       const site = page.frames().find((f) => f.url() === `${docs.url}/docs/`);
-      if (site && ((await site.locator('#init-log').textContent().catch(() => '')) ?? '').includes('dunrel')) break;
+      if (
+        site &&
+        (
+          (await site
+            .locator('#init-log')
+            .textContent()
+            .catch(() => '')) ?? ''
+        ).includes('dunrel')
+      )
+        break;
       if (i === 299) throw new Error('the documentation site did not load in the panel');
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -60,11 +69,7 @@ describe('the signed-in layout of the real main process', () => {
   it("follows the main process's sync status", async () => {
     const count = server.seed!.plugins.length;
     const expected = `${count} session${count === 1 ? '' : 's'}`;
-    await page.waitForFunction(
-      (text) => document.querySelector('[data-testid="sync-status-trigger"]')?.textContent === text,
-      expected,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction((text) => document.querySelector('[data-testid="sync-status-trigger"]')?.textContent === text, expected, { timeout: 30_000 });
   });
 
   it('raises a success toast when the main process publishes a newly approved version', async () => {

@@ -169,7 +169,10 @@ export async function openSignedInWindow(): Promise<SignedInWindow> {
   await win.loadPage();
 
   const browser: Browser = await chromium.connectOverCDP(fs.readFileSync(cdpFile, 'utf8'));
-  const page = browser.contexts()[0]?.pages().find((p) => p.url().startsWith(APP_ORIGIN));
+  const page = browser
+    .contexts()[0]
+    ?.pages()
+    .find((p) => p.url().startsWith(APP_ORIGIN));
   if (!page) throw new Error('the app page is not reachable over the debugging endpoint');
   await page.setViewportSize({ width: 1280, height: 800 });
 

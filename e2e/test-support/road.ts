@@ -152,7 +152,10 @@ export const waitForHash = (page: Page, hash: string) => page.waitForFunction((h
 
 /** Waits until the editor's status badge reads the label. */
 export const badgeReads = (page: Page, label: string) =>
-  page.getByTestId('plugin-status-badge').filter({ hasText: new RegExp(`^${label}$`) }).waitFor({ timeout: 30_000 });
+  page
+    .getByTestId('plugin-status-badge')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .waitFor({ timeout: 30_000 });
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
@@ -160,7 +163,10 @@ const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\
 export async function openInTree(page: Page, skill: string, file = 'SKILL.md'): Promise<void> {
   const folder = page.locator('[data-slot="tree-folder"]').filter({ has: page.locator(':scope > button', { hasText: exactly(skill) }) });
   if ((await folder.getAttribute('aria-expanded')) !== 'true') await folder.locator(':scope > button').click();
-  await folder.locator('[data-slot="tree-file"] button').filter({ hasText: exactly(file) }).click();
+  await folder
+    .locator('[data-slot="tree-file"] button')
+    .filter({ hasText: exactly(file) })
+    .click();
 }
 
 /** Puts the caret at the end of a paragraph of the markdown editor and types. */

@@ -140,9 +140,7 @@ export const serverContract = {
     reject: oc.input(rejectInputSchema).output(versionRecordSchema.extend({ txid })),
   },
   teams: {
-    listOrgTeamMembers: oc
-      .input(z.object({ organizationId: id }))
-      .output(z.array(z.object({ teamId: z.string(), userId: z.string() }))),
+    listOrgTeamMembers: oc.input(z.object({ organizationId: id })).output(z.array(z.object({ teamId: z.string(), userId: z.string() }))),
   },
 };
 

@@ -32,7 +32,12 @@ function parse(rel: string, text: string): ts.SourceFile {
 }
 
 const resolveIn = (tree: Tree, fromRel: string, specifier: string) =>
-  toPosix(path.relative(srcRoot, resolveRelative(path.join(srcRoot, fromRel), specifier, (p) => tree(toPosix(path.relative(srcRoot, p))) !== undefined)));
+  toPosix(
+    path.relative(
+      srcRoot,
+      resolveRelative(path.join(srcRoot, fromRel), specifier, (p) => tree(toPosix(path.relative(srcRoot, p))) !== undefined),
+    ),
+  );
 
 /** Every relative import and re-export of one file, with the names it takes. */
 function usesOf(tree: Tree, rel: string, text: string): Use[] {

@@ -3,17 +3,7 @@
 // the server's sign-in, organisation and token handling. Id defaults act only where
 // rows are inserted through these objects, i.e. on the server.
 import { relations, sql } from 'drizzle-orm';
-import {
-  boolean,
-  index,
-  integer,
-  jsonb,
-  pgTable,
-  text,
-  timestamp,
-  uniqueIndex,
-  unique,
-} from 'drizzle-orm/pg-core';
+import { boolean, index, integer, jsonb, pgTable, text, timestamp, uniqueIndex, unique } from 'drizzle-orm/pg-core';
 import type { SkillMap } from '../common';
 
 // Lower-case base-32 without i, l, o, u: 26 characters hold the 128 bits of a UUID.
@@ -327,10 +317,7 @@ export const plugin = pgTable(
     hasApprovedVersion: boolean('has_approved_version').notNull().default(false),
     createdAt: createdAt(),
   },
-  (t) => [
-    unique('plugin_org_slug_uq').on(t.organizationId, t.slug),
-    index('plugin_organizationId_idx').on(t.organizationId),
-  ],
+  (t) => [unique('plugin_org_slug_uq').on(t.organizationId, t.slug), index('plugin_organizationId_idx').on(t.organizationId)],
 );
 
 export const pluginVersion = pgTable(
@@ -387,10 +374,7 @@ export const notification = pgTable(
     readAt: timestamp('read_at'),
     createdAt: createdAt(),
   },
-  (t) => [
-    index('notification_recipientId_idx').on(t.recipientId),
-    index('notification_org_created_idx').on(t.organizationId, t.createdAt),
-  ],
+  (t) => [index('notification_recipientId_idx').on(t.recipientId), index('notification_org_created_idx').on(t.organizationId, t.createdAt)],
 );
 
 export const auditLog = pgTable(

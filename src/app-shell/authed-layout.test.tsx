@@ -69,12 +69,7 @@ describe('global toasts', () => {
       'Shape stream closed',
       () => push('onSyncEvent', { type: 'sync:error', sessionId: '_system', detail: 'Shape stream closed', timestamp: 1 }),
     ],
-    [
-      'a re-authentication notice',
-      'error',
-      'Re-authentication required: token expired',
-      () => push('onAuthReauthenticateRequired', { reason: 'token expired' }),
-    ],
+    ['a re-authentication notice', 'error', 'Re-authentication required: token expired', () => push('onAuthReauthenticateRequired', { reason: 'token expired' })],
   ])('%s gives a %s toast reading %s', async (_what, kind, text, fire) => {
     await shown('/plugins');
     act(fire);
@@ -296,7 +291,10 @@ describe('documentation panel in the layout', () => {
     const { frame, posted } = attachFrameWindow();
     expect(frame.getAttribute('src')).toBe('https://docs.kelvora.app/docs/');
     fireEvent.load(frame);
-    expect(posted).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'docs:init', payload: { app: 'dunrel', currentPath: '#/plugins' } }), 'https://docs.kelvora.app');
+    expect(posted).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'docs:init', payload: { app: 'dunrel', currentPath: '#/plugins' } }),
+      'https://docs.kelvora.app',
+    );
 
     await act(() => router.navigate({ to: '/plugins/$pluginId', params: { pluginId: 'p1' } }));
     expect(screen.getByTestId('screen').textContent).toBe('plugin');

@@ -68,13 +68,7 @@ export function AuthedLayout() {
               <Outlet />
             </PluginActorProvider>
           </div>
-          <DocsPanel
-            isOpen={docs.isOpen}
-            iframeRef={docs.iframeRef}
-            panelUrl={docs.panelUrl}
-            onFrameLoad={docs.handleFrameLoad}
-            onClose={docs.closeDocs}
-          />
+          <DocsPanel isOpen={docs.isOpen} iframeRef={docs.iframeRef} panelUrl={docs.panelUrl} onFrameLoad={docs.handleFrameLoad} onClose={docs.closeDocs} />
         </div>
       </SidebarInset>
     </SidebarProvider>

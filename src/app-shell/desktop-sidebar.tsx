@@ -46,15 +46,7 @@ export function DesktopSidebar() {
         collapsible="icon"
         linkComponent={RouterLink}
         topSlot={<div className="titlebar-drag h-[38px] shrink-0" />}
-        headerSlot={
-          <SidebarOrgSwitcher
-            orgs={orgs}
-            activeOrgId={activeOrgId}
-            setActiveOrg={setActiveOrg}
-            loading={loading}
-            onCreateOrg={() => setCreateOpen(true)}
-          />
-        }
+        headerSlot={<SidebarOrgSwitcher orgs={orgs} activeOrgId={activeOrgId} setActiveOrg={setActiveOrg} loading={loading} onCreateOrg={() => setCreateOpen(true)} />}
         footerSlot={
           <>
             <SyncStatusPopover />

@@ -89,7 +89,11 @@ describe('UserInvitationsCard', () => {
     expect(b.className).toContain('opacity-70');
     expect(within(b).getByText('Expired')).toBeTruthy();
     expect(within(b).getByText(/^from boss@example\.com · expired \S+/)).toBeTruthy();
-    expect(within(b).getAllByRole('button').map((el) => (el as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(
+      within(b)
+        .getAllByRole('button')
+        .map((el) => (el as HTMLButtonElement).disabled),
+    ).toEqual([true, true]);
 
     const c = row('c')!;
     expect(within(c).getByText('Organization')).toBeTruthy();

@@ -49,14 +49,7 @@ export function CreateOrganizationCard({ onCreated, onError }: CreateOrganizatio
         <form className="flex flex-col gap-4" onSubmit={submit}>
           <div className="flex flex-col gap-2">
             <Label htmlFor="org-name">Organization name</Label>
-            <Input
-              id="org-name"
-              placeholder="My Team"
-              required
-              autoFocus
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-            />
+            <Input id="org-name" placeholder="My Team" required autoFocus value={name} onChange={(event) => setName(event.target.value)} />
           </div>
           <Button type="submit" className="w-full" disabled={busy}>
             {busy ? 'Creating...' : 'Create & Continue'}

@@ -26,10 +26,7 @@ export function InvitationsPage() {
 
   return (
     <div className="mx-auto flex w-full max-w-xl flex-col gap-4 p-6">
-      <UserInvitationsCard
-        onAccept={(invitation) => void accepted(invitation)}
-        onReject={() => toast.info('Invitation declined')}
-      />
+      <UserInvitationsCard onAccept={(invitation) => void accepted(invitation)} onReject={() => toast.info('Invitation declined')} />
     </div>
   );
 }

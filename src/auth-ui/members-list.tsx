@@ -37,8 +37,7 @@ export interface MembersListProps {
   onRemove?: (memberId: string) => void;
 }
 
-const roleVariant = (role: string): BadgeProps['variant'] =>
-  role === 'owner' ? 'default' : role === 'manager' ? 'secondary' : 'outline';
+const roleVariant = (role: string): BadgeProps['variant'] => (role === 'owner' ? 'default' : role === 'manager' ? 'secondary' : 'outline');
 
 /** The organisation's members with their roles; actions only where the caller offers them. */
 export function MembersList({ organizationId, onRoleChange, onRemove }: MembersListProps) {
@@ -46,8 +45,7 @@ export function MembersList({ organizationId, onRoleChange, onRemove }: MembersL
   const session = client.useSession();
   const myId = session.data?.user?.id ?? null;
   const [members] = useAuthLoad(
-    async () =>
-      replyData<{ members?: OrgMember[] | null }>(await client.organization.getFullOrganization({ query: { organizationId } }))?.members ?? [],
+    async () => replyData<{ members?: OrgMember[] | null }>(await client.organization.getFullOrganization({ query: { organizationId } }))?.members ?? [],
     [],
     [client, organizationId],
   );
@@ -89,9 +87,7 @@ export function MembersList({ organizationId, onRoleChange, onRemove }: MembersL
                   </Badge>
                   {hasActions && !isMe ? (
                     <DropdownMenu>
-                      <DropdownMenuTrigger
-                        render={<Button variant="ghost" size="icon-sm" aria-label={`Actions for ${member.user.name}`} />}
-                      >
+                      <DropdownMenuTrigger render={<Button variant="ghost" size="icon-sm" aria-label={`Actions for ${member.user.name}`} />}>
                         <EllipsisIcon />
                       </DropdownMenuTrigger>
                       <DropdownMenuContent align="end">

@@ -18,7 +18,12 @@ beforeEach(() => testBridge.reset());
 describe('resolveOnboardingState', () => {
   it.each<[string, Partial<FakeAuthServerState>, object, string[]]>([
     ['an active organisation', { activeOrganizationId: 'o1', organizations: [org('o1')] }, { status: 'has-org', orgId: 'o1' }, []],
-    ['no active one but two listed: the first becomes active', { organizations: [org('o1'), org('o2')] }, { status: 'has-org', orgId: 'o1' }, ['/organization/set-active']],
+    [
+      'no active one but two listed: the first becomes active',
+      { organizations: [org('o1'), org('o2')] },
+      { status: 'has-org', orgId: 'o1' },
+      ['/organization/set-active'],
+    ],
     ['only an expired invitation', { invitations: [{ ...invitation('pending'), expiresAt: '2000-01-01T00:00:00Z' }] }, { status: 'needs-invite-acceptance' }, []],
     ['a declined invitation still counts', { invitations: [invitation('rejected')] }, { status: 'needs-invite-acceptance' }, []],
     ['nothing at all', {}, { status: 'needs-org-creation' }, []],

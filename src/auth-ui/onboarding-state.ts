@@ -1,12 +1,8 @@
 import type { AuthReply, OrgInvitation } from './org-records';
 
-export type OnboardingState =
-  | { status: 'has-org'; orgId: string }
-  | { status: 'needs-invite-acceptance' }
-  | { status: 'needs-org-creation' };
+export type OnboardingState = { status: 'has-org'; orgId: string } | { status: 'needs-invite-acceptance' } | { status: 'needs-org-creation' };
 
-export const NO_SERVER_SESSION_MESSAGE =
-  'resolveOnboardingState requires an authenticated session. Check auth before calling.';
+export const NO_SERVER_SESSION_MESSAGE = 'resolveOnboardingState requires an authenticated session. Check auth before calling.';
 
 /** The server answered, and it has no session for this member. */
 export class NoServerSessionError extends Error {
@@ -28,9 +24,7 @@ export class ServerUnavailableError extends Error {
 
 /** The part of the authentication client the resolution calls. */
 export interface OnboardingClient {
-  getSession(): Promise<
-    AuthReply<{ user?: unknown; session?: { activeOrganizationId?: string | null } | null }>
-  >;
+  getSession(): Promise<AuthReply<{ user?: unknown; session?: { activeOrganizationId?: string | null } | null }>>;
   organization: {
     list(): Promise<AuthReply<Array<{ id?: string | null }>>>;
     setActive(input: { organizationId: string }): Promise<unknown>;

@@ -130,7 +130,7 @@ describe('InviteMemberDialog', () => {
 
   it.each<[string, Partial<FakeAuthServerState>, string]>([
     // The server's own explanation reaches the member.
-    ['refused with the server\'s reason', { refuse: ['/organization/invite-member'] }, 'refused /organization/invite-member'],
+    ["refused with the server's reason", { refuse: ['/organization/invite-member'] }, 'refused /organization/invite-member'],
     ['refused without a reason', { refuseWithoutMessage: ['/organization/invite-member'] }, 'Failed to send invitation'],
     ['failing outright', { fail: ['/organization/invite-member'] }, 'bridge down for /organization/invite-member'],
   ])('when %s stays open with the address and reports %j, in the dialog too', async (_case, failure, message) => {

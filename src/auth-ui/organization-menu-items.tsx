@@ -12,13 +12,7 @@ export interface OrganizationMenuItemsProps<Org extends { id: string; name: stri
 }
 
 /** The body of an organisation switcher's menu: its organisations, the active one marked, and "Create organization". */
-export function OrganizationMenuItems<Org extends { id: string; name: string }>({
-  orgs,
-  activeId,
-  onChoose,
-  onCreateOrg,
-  avatar,
-}: OrganizationMenuItemsProps<Org>) {
+export function OrganizationMenuItems<Org extends { id: string; name: string }>({ orgs, activeId, onChoose, onCreateOrg, avatar }: OrganizationMenuItemsProps<Org>) {
   return (
     <>
       <DropdownMenuLabel>Organizations</DropdownMenuLabel>

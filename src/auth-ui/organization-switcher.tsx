@@ -1,15 +1,5 @@
 import { ChevronDownIcon } from 'lucide-react';
-import {
-  Avatar,
-  AvatarFallback,
-  AvatarImage,
-  Button,
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuTrigger,
-  initialsOf,
-  Skeleton,
-} from '../ui';
+import { Avatar, AvatarFallback, AvatarImage, Button, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger, initialsOf, Skeleton } from '../ui';
 import { useAuthClient } from './auth-ui-provider';
 import { replyData } from './auth-reply';
 import { useAuthLoad } from './use-auth-load';
@@ -44,11 +34,7 @@ export function OrganizationSwitcher({ onCreateOrg, onOrgChanged }: Organization
   const session = client.useSession();
   const userId = session.data?.user?.id ?? null;
   const activeId = session.data?.session?.activeOrganizationId ?? null;
-  const [orgs] = useAuthLoad(
-    async () => (userId ? (replyData<SwitcherOrg[]>(await client.organization.list()) ?? []) : []),
-    [],
-    [client, userId],
-  );
+  const [orgs] = useAuthLoad(async () => (userId ? (replyData<SwitcherOrg[]>(await client.organization.list()) ?? []) : []), [], [client, userId]);
 
   if (session.isPending || (userId && orgs === null)) return <Skeleton className="h-8 w-40" data-testid="org-switcher-loading" />;
   if (!userId || orgs === null) return null;

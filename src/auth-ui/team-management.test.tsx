@@ -71,7 +71,15 @@ describe('organisation routines', () => {
       { teamId: 't1', userId: 'a' },
       { teamId: 't2', userId: 'c' },
     ];
-    const teams = await fillTeamMembers([{ id: 't1', name: 'One' }, { id: 't2', name: 'Two' }, { id: 't3', name: 'Three' }], 'o1', async () => rows);
+    const teams = await fillTeamMembers(
+      [
+        { id: 't1', name: 'One' },
+        { id: 't2', name: 'Two' },
+        { id: 't3', name: 'Three' },
+      ],
+      'o1',
+      async () => rows,
+    );
     expect(teams.map((team) => team.members)).toEqual([[{ userId: 'a' }], [{ userId: 'b' }, { userId: 'c' }], []]);
   });
 });

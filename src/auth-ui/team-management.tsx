@@ -3,14 +3,7 @@ import { TabsContent, TabsList, TabsTrigger, Tabs } from '../ui';
 import type { OrgRole } from '../api';
 import { useAuthClient } from './auth-ui-provider';
 import { isRefused, refusalMessage, replyData } from './auth-reply';
-import {
-  EMPTY_FULL_ORGANIZATION,
-  fillTeamMembers,
-  managingRoles,
-  normalizeFullOrganization,
-  type FullOrganization,
-  type TeamMembersLoader,
-} from './full-organization';
+import { EMPTY_FULL_ORGANIZATION, fillTeamMembers, managingRoles, normalizeFullOrganization, type FullOrganization, type TeamMembersLoader } from './full-organization';
 import { MembersTab } from './members-tab';
 import { MessageBanner, useMessageBanner } from './message-banner';
 import { OrganizationSwitcher } from './organization-switcher';
@@ -131,19 +124,11 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
 
   const changeRole = (memberId: string, role: OrgRole) => {
     if (!activeOrgId) return;
-    void runAction(
-      () => client.organization.updateMemberRole({ memberId, role, organizationId: activeOrgId }),
-      'Member role updated.',
-      'Failed to update member role',
-    );
+    void runAction(() => client.organization.updateMemberRole({ memberId, role, organizationId: activeOrgId }), 'Member role updated.', 'Failed to update member role');
   };
   const removeMember = (memberId: string) => {
     if (!activeOrgId) return;
-    void runAction(
-      () => client.organization.removeMember({ memberIdOrEmail: memberId, organizationId: activeOrgId }),
-      'Member removed.',
-      'Failed to remove member',
-    );
+    void runAction(() => client.organization.removeMember({ memberIdOrEmail: memberId, organizationId: activeOrgId }), 'Member removed.', 'Failed to remove member');
   };
   const createTeam = async () => {
     const name = teamName.trim();
@@ -154,17 +139,9 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
     setCreatingTeam(false);
   };
   const addTeamMember = (teamId: string, memberUserId: string) =>
-    void runAction(
-      () => client.organization.addTeamMember({ teamId, userId: memberUserId }),
-      'Member added to team.',
-      'Failed to add team member',
-    );
+    void runAction(() => client.organization.addTeamMember({ teamId, userId: memberUserId }), 'Member added to team.', 'Failed to add team member');
   const removeTeamMember = (teamId: string, memberUserId: string) =>
-    void runAction(
-      () => client.organization.removeTeamMember({ teamId, userId: memberUserId }),
-      'Member removed from team.',
-      'Failed to remove team member',
-    );
+    void runAction(() => client.organization.removeTeamMember({ teamId, userId: memberUserId }), 'Member removed from team.', 'Failed to remove team member');
   const cancelInvitation = (invitationId: string) =>
     void runAction(() => client.organization.cancelInvitation({ invitationId }), 'Invitation cancelled.', 'Failed to cancel invitation');
   const reissueInvitation = (invitation: OrgInvitation) => {
@@ -209,12 +186,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
         <Tabs>
           <TabsList>
             {TABS.map(({ tab: value, label }) => (
-              <TabsTrigger
-                key={value}
-                data-state={tab === value ? 'active' : 'inactive'}
-                aria-selected={tab === value}
-                onClick={() => changeTab(value)}
-              >
+              <TabsTrigger key={value} data-state={tab === value ? 'active' : 'inactive'} aria-selected={tab === value} onClick={() => changeTab(value)}>
                 {label}
               </TabsTrigger>
             ))}
@@ -238,9 +210,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
                   }
                 : {})}
             />
-            {canManage ? null : (
-              <p className="mt-4 text-sm text-muted-foreground">Read-only: only owners and managers can invite members and change roles.</p>
-            )}
+            {canManage ? null : <p className="mt-4 text-sm text-muted-foreground">Read-only: only owners and managers can invite members and change roles.</p>}
           </TabsContent>
           <TabsContent data-state={tab === 'teams' ? 'active' : 'inactive'} aria-hidden={tab !== 'teams'} aria-label="Teams">
             <TeamsTab
@@ -257,9 +227,7 @@ export function TeamManagement({ onCreateOrg, onOrgChanged, activeTab, onTabChan
               onAddTeamMember={addTeamMember}
               onRemoveTeamMember={removeTeamMember}
             />
-            {canManage ? null : (
-              <p className="mt-4 text-sm text-muted-foreground">Read-only: only owners and managers can create teams and manage team members.</p>
-            )}
+            {canManage ? null : <p className="mt-4 text-sm text-muted-foreground">Read-only: only owners and managers can create teams and manage team members.</p>}
           </TabsContent>
         </Tabs>
 

@@ -85,9 +85,7 @@ function SelectedTeamMembers({
             Add
           </Button>
         </div>
-        {canManage && addable.length === 0 ? (
-          <p className="text-sm text-muted-foreground">All organization members are already on this team.</p>
-        ) : null}
+        {canManage && addable.length === 0 ? <p className="text-sm text-muted-foreground">All organization members are already on this team.</p> : null}
       </div>
       {records.length === 0 ? (
         <p className="text-sm text-muted-foreground">No members in this team.</p>
@@ -161,9 +159,7 @@ export function TeamsTab(props: TeamsTabProps) {
           {selectedTeam ? (
             <SelectedTeamMembers key={selectedTeam.id} team={selectedTeam} {...props} />
           ) : (
-            <p className="text-sm text-muted-foreground">
-              {teams.length > 0 ? 'Select a team to manage members.' : 'Create a team first, then add members here.'}
-            </p>
+            <p className="text-sm text-muted-foreground">{teams.length > 0 ? 'Select a team to manage members.' : 'Create a team first, then add members here.'}</p>
           )}
         </CardContent>
       </Card>

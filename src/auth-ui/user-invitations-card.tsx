@@ -46,25 +46,16 @@ function invitationDescription(invitation: OrgInvitation, status: string): strin
 /** The signed-in member's own open invitations, each to accept or decline. */
 export function UserInvitationsCard({ onAccept, onReject }: UserInvitationsCardProps) {
   const client = useAuthClient();
-  const [invitations, setInvitations] = useAuthLoad(
-    async () => replyData<OrgInvitation[]>(await client.organization.listUserInvitations()) ?? [],
-    [],
-    [client],
-  );
+  const [invitations, setInvitations] = useAuthLoad(async () => replyData<OrgInvitation[]>(await client.organization.listUserInvitations()) ?? [], [], [client]);
   const [runningId, setRunningId] = useState<string | null>(null);
 
   if (invitations === null) return <LoadingCard title="Pending Invitations" rows={2} testId="invitations-loading" />;
 
   const now = Date.now();
-  const open = invitations
-    .map((invitation) => ({ invitation, status: invitationStatus(invitation, now) }))
-    .filter((row) => isOpenInvitationStatus(row.status));
+  const open = invitations.map((invitation) => ({ invitation, status: invitationStatus(invitation, now) })).filter((row) => isOpenInvitationStatus(row.status));
   const pendingCount = open.filter((row) => row.status === 'pending').length;
   const expiredCount = open.length - pendingCount;
-  const description =
-    open.length === 0
-      ? 'No open invitations'
-      : `${pendingCount} pending${expiredCount > 0 ? ` · ${expiredCount} expired` : ''}`;
+  const description = open.length === 0 ? 'No open invitations' : `${pendingCount} pending${expiredCount > 0 ? ` · ${expiredCount} expired` : ''}`;
 
   const respond = async (invitation: OrgInvitation, accept: boolean) => {
     setRunningId(invitation.id);
@@ -95,13 +86,7 @@ export function UserInvitationsCard({ onAccept, onReject }: UserInvitationsCardP
               const expired = status === 'expired';
               const disabled = status !== 'pending' || runningId === invitation.id;
               return (
-                <Item
-                  key={invitation.id}
-                  size="xs"
-                  variant="outline"
-                  className={expired ? 'opacity-70' : undefined}
-                  data-invitation-id={invitation.id}
-                >
+                <Item key={invitation.id} size="xs" variant="outline" className={expired ? 'opacity-70' : undefined} data-invitation-id={invitation.id}>
                   <ItemMedia variant="icon" className="size-8 rounded-md bg-muted">
                     <BuildingIcon />
                   </ItemMedia>

@@ -43,13 +43,29 @@ describe('parsePluginBundle refusals', () => {
     ['a drive path with "/"', { 'skills/a/SKILL.md': SKILL, 'C:/evil.txt': 'x' }, UNSAFE],
     ['an empty segment', { 'skills/a/SKILL.md': SKILL, 'skills//evil.txt': 'x' }, UNSAFE],
     ['a "." segment', { 'skills/a/SKILL.md': SKILL, 'skills/./a/x.txt': 'x' }, UNSAFE],
-    ['a single skill named to climb', { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' }, `The skill name "../../evil" in SKILL.md cannot be used: ${NAME_RULE}`],
+    [
+      'a single skill named to climb',
+      { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' },
+      `The skill name "../../evil" in SKILL.md cannot be used: ${NAME_RULE}`,
+    ],
     ['a single skill named with a separator', { 'SKILL.md': '---\nname: a/b\n---\n' }, `The skill name "a/b" in SKILL.md cannot be used: ${NAME_RULE}`],
     ['a single skill named in capitals', { 'SKILL.md': '---\nname: Tools\n---\n' }, `The skill name "Tools" in SKILL.md cannot be used: ${NAME_RULE}`],
-    ['a manifest name that climbs', { '.claude-plugin/plugin.json': manifest({ name: '../../evil' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name "../../evil" cannot be used: ${NAME_RULE}`],
-    ['a manifest name with spaces', { '.claude-plugin/plugin.json': manifest({ name: ' Tools ' }), 'skills/a/SKILL.md': SKILL }, `The plugin manifest's name " Tools " cannot be used: ${NAME_RULE}`],
+    [
+      'a manifest name that climbs',
+      { '.claude-plugin/plugin.json': manifest({ name: '../../evil' }), 'skills/a/SKILL.md': SKILL },
+      `The plugin manifest's name "../../evil" cannot be used: ${NAME_RULE}`,
+    ],
+    [
+      'a manifest name with spaces',
+      { '.claude-plugin/plugin.json': manifest({ name: ' Tools ' }), 'skills/a/SKILL.md': SKILL },
+      `The plugin manifest's name " Tools " cannot be used: ${NAME_RULE}`,
+    ],
     ['two paths differing only in letter case', { 'skills/a/SKILL.md': SKILL, 'skills/a/skill.md': 'x' }, clashing('skills/a/SKILL.md', 'skills/a/skill.md')],
-    ['two names that differ only in Unicode form', { 'skills/a/SKILL.md': SKILL, 'skills/a/caf\u00e9.md': 'nfc', 'skills/a/cafe\u0301.md': 'nfd' }, clashing('skills/a/caf\u00e9.md', 'skills/a/cafe\u0301.md')],
+    [
+      'two names that differ only in Unicode form',
+      { 'skills/a/SKILL.md': SKILL, 'skills/a/caf\u00e9.md': 'nfc', 'skills/a/cafe\u0301.md': 'nfd' },
+      clashing('skills/a/caf\u00e9.md', 'skills/a/cafe\u0301.md'),
+    ],
     ['a Windows device name', { 'skills/a/SKILL.md': SKILL, 'skills/a/CON': 'x' }, unportable('skills/a/CON', 'CON', DEVICE)],
     ['a device name with an extension', { 'skills/a/SKILL.md': SKILL, 'skills/a/aux.txt': 'x' }, unportable('skills/a/aux.txt', 'aux.txt', DEVICE)],
     ['a folder named like a device', { 'skills/a/SKILL.md': SKILL, 'skills/a/com1/x.md': 'x' }, unportable('skills/a/com1/x.md', 'com1', DEVICE)],
@@ -58,16 +74,48 @@ describe('parsePluginBundle refusals', () => {
     ['a NUL in a name', { 'skills/a/SKILL.md': SKILL, 'skills/a/x\u0000.md': 'x' }, unportable('skills/a/x\u0000.md', 'x\u0000.md', REFUSED)],
     ['a line break in a name', { 'skills/a/SKILL.md': SKILL, 'skills/a/x\n.md': 'x' }, unportable('skills/a/x\n.md', 'x\n.md', REFUSED)],
     ['a colon in a name', { 'skills/a/SKILL.md': SKILL, 'skills/a/a:b.md': 'x' }, unportable('skills/a/a:b.md', 'a:b.md', REFUSED)],
-    ['a file beside a folder of the same name', { 'x/SKILL.md': SKILL, 'x/scripts': 'x', 'x/Scripts/run.sh': 'y' }, clashing('skills/a/scripts', 'skills/a/Scripts/run.sh')],
-    ['a manifest with only a root SKILL.md', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'SKILL.md': SKILL }, 'This plugin has no skills. It needs at least one skill to import.'],
-    ['a manifest that does not parse', { '.claude-plugin/plugin.json': '{name:', 'skills/a/SKILL.md': SKILL }, "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator."],
-    ['a manifest whose name is a number', { '.claude-plugin/plugin.json': manifest({ name: 5 }), 'skills/a/SKILL.md': SKILL }, "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator."],
-    ['a manifest that is a list', { '.claude-plugin/plugin.json': manifest([]), 'skills/a/SKILL.md': SKILL }, "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator."],
-    ['a manifest with a blank name', { '.claude-plugin/plugin.json': manifest({ name: ' \t ' }), 'skills/a/SKILL.md': SKILL }, 'The plugin manifest has an empty name. Every plugin needs a name.'],
-    ['neither manifest nor SKILL.md', { 'notes.txt': 'hi', 'a/b/SKILL.md': SKILL }, "This doesn't appear to be a valid plugin or skill file. No plugin manifest or SKILL.md found."],
+    [
+      'a file beside a folder of the same name',
+      { 'x/SKILL.md': SKILL, 'x/scripts': 'x', 'x/Scripts/run.sh': 'y' },
+      clashing('skills/a/scripts', 'skills/a/Scripts/run.sh'),
+    ],
+    [
+      'a manifest with only a root SKILL.md',
+      { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'SKILL.md': SKILL },
+      'This plugin has no skills. It needs at least one skill to import.',
+    ],
+    [
+      'a manifest that does not parse',
+      { '.claude-plugin/plugin.json': '{name:', 'skills/a/SKILL.md': SKILL },
+      "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator.",
+    ],
+    [
+      'a manifest whose name is a number',
+      { '.claude-plugin/plugin.json': manifest({ name: 5 }), 'skills/a/SKILL.md': SKILL },
+      "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator.",
+    ],
+    [
+      'a manifest that is a list',
+      { '.claude-plugin/plugin.json': manifest([]), 'skills/a/SKILL.md': SKILL },
+      "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator.",
+    ],
+    [
+      'a manifest with a blank name',
+      { '.claude-plugin/plugin.json': manifest({ name: ' \t ' }), 'skills/a/SKILL.md': SKILL },
+      'The plugin manifest has an empty name. Every plugin needs a name.',
+    ],
+    [
+      'neither manifest nor SKILL.md',
+      { 'notes.txt': 'hi', 'a/b/SKILL.md': SKILL },
+      "This doesn't appear to be a valid plugin or skill file. No plugin manifest or SKILL.md found.",
+    ],
     // Read on, it would import with its front matter as body text and no name or description.
     ['a single skill whose front matter never closes', { 'notes/SKILL.md': '---\nname: notes\ndescription: Takes notes\n\n# Notes\n' }, unclosed('notes')],
-    ['a plugin skill whose front matter never closes', { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'skills/a/SKILL.md': SKILL, 'skills/b/SKILL.md': '---\r\nname: b\r\n\r\nBody' }, unclosed('b')],
+    [
+      'a plugin skill whose front matter never closes',
+      { '.claude-plugin/plugin.json': manifest({ name: 'p' }), 'skills/a/SKILL.md': SKILL, 'skills/b/SKILL.md': '---\r\nname: b\r\n\r\nBody' },
+      unclosed('b'),
+    ],
   ])('refuses %s', (_name, entries, message) => {
     expect(() => parsePluginBundle(zip(entries))).toThrow(new Error(message));
   });
@@ -137,9 +185,19 @@ describe('parsePluginBundle of a single skill', () => {
       'tools',
       ['skills/tools/SKILL.md', 'skills/tools/ref.txt', 'notes.txt'],
     ],
-    ['a root SKILL.md without front matter', { 'SKILL.md': '# Hi', 'ref/a.md': 'a' }, 'unnamed-skill', ['skills/unnamed-skill/SKILL.md', 'skills/unnamed-skill/ref/a.md']],
+    [
+      'a root SKILL.md without front matter',
+      { 'SKILL.md': '# Hi', 'ref/a.md': 'a' },
+      'unnamed-skill',
+      ['skills/unnamed-skill/SKILL.md', 'skills/unnamed-skill/ref/a.md'],
+    ],
     ['a skill under skills/ without a name', { 'skills/foo/SKILL.md': '# Foo', 'skills/foo/x.md': 'x' }, 'foo', ['skills/foo/SKILL.md', 'skills/foo/x.md']],
-    ['a root SKILL.md taking precedence over a folder one', { 'b/SKILL.md': '# B', 'SKILL.md': '---\nname: root\n---\n' }, 'root', ['skills/root/b/SKILL.md', 'skills/root/SKILL.md']],
+    [
+      'a root SKILL.md taking precedence over a folder one',
+      { 'b/SKILL.md': '# B', 'SKILL.md': '---\nname: root\n---\n' },
+      'root',
+      ['skills/root/b/SKILL.md', 'skills/root/SKILL.md'],
+    ],
   ])('re-roots %s', (_name, entries, slug, paths) => {
     const bundle = parsePluginBundle(zip(entries));
     expect(bundle.slug).toBe(slug);
@@ -167,7 +225,7 @@ describe('parseSkillFrontMatter', () => {
     ['an unclosed header', '---\nname: x\n', {}],
     ['an empty header', '---\n---\nname: x', {}],
     ['a bare key taking the next line', '---\nname:\n  spaced  \n---\n', { name: 'spaced' }],
-    ['quotes removed and values trimmed', '---\nname:   "q"  \ndescription: \'Use: it\'\'s\'\n---\n', { name: 'q', description: "Use: it's" }],
+    ['quotes removed and values trimmed', "---\nname:   \"q\"  \ndescription: 'Use: it''s'\n---\n", { name: 'q', description: "Use: it's" }],
     // A bare key never takes the next key's line: "description: d" is no name.
     ['a bare key before another key', '---\nname:\ndescription: d\n---\n', { description: 'd' }],
     ['a folded description', '---\nname: a\ndescription: >\n  one\n  two\n---\n', { name: 'a', description: 'one two' }],

@@ -119,7 +119,9 @@ function bundleFromEntries(entries: ArchiveEntry[], converted?: BundleFiles): Pl
   if (unportable) throw new Error(unportablePathMessage(unportable.path, unportable.segment, unportable.problem));
   const clash = findBundlePathClash(Object.keys(bundle.files));
   if (clash) throw new Error(clashingPathsMessage(...clash));
-  const unclosed = Object.entries(bundle.files).find(([path, file]) => SKILL_MD_PATH_PATTERN.test(path) && !file.encoding && opensFrontMatterWithoutClosing(file.content));
+  const unclosed = Object.entries(bundle.files).find(
+    ([path, file]) => SKILL_MD_PATH_PATTERN.test(path) && !file.encoding && opensFrontMatterWithoutClosing(file.content),
+  );
   if (unclosed) throw new Error(unclosedFrontMatterMessage(SKILL_MD_PATH_PATTERN.exec(unclosed[0])![1]!));
   return bundle;
 }

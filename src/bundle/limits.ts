@@ -11,10 +11,8 @@ export const DEFAULT_BUNDLE_VERSION = '0.1.0';
 export const UNNAMED_SKILL_SLUG = 'unnamed-skill';
 
 export const TOO_LARGE_MESSAGE = 'File too large. Maximum size is 50 MB.';
-export const UNPACKED_TOO_LARGE_MESSAGE =
-  'This plugin file unpacks to more than 100 MB and cannot be imported.';
-export const TOO_MANY_ENTRIES_MESSAGE =
-  'This plugin file holds more than 5,000 entries and cannot be imported.';
+export const UNPACKED_TOO_LARGE_MESSAGE = 'This plugin file unpacks to more than 100 MB and cannot be imported.';
+export const TOO_MANY_ENTRIES_MESSAGE = 'This plugin file holds more than 5,000 entries and cannot be imported.';
 export const UNSAFE_PATHS_MESSAGE = 'This plugin file contains unsafe file paths and cannot be imported.';
 export function clashingPathsMessage(first: string, second: string): string {
   return `This plugin file contains the paths ${JSON.stringify(first)} and ${JSON.stringify(second)}, which differ only in letter case or in how their letters are encoded, or make a file of a folder, and cannot be imported.`;
@@ -34,13 +32,10 @@ export function unclosedFrontMatterMessage(skill: string): string {
   return `The SKILL.md of "${skill}" opens its front matter with "---" on line 1 but no later "---" line closes it, so its name and description cannot be read. Close it with a line of "---" and import it again.`;
 }
 export const NO_SKILLS_MESSAGE = 'This plugin has no skills. It needs at least one skill to import.';
-export const MANIFEST_UNREADABLE_MESSAGE =
-  "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator.";
-export const MANIFEST_MISSING_NAME_MESSAGE =
-  "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator.";
+export const MANIFEST_UNREADABLE_MESSAGE = "The plugin manifest could not be read. Make sure this file was created by Claude's plugin creator.";
+export const MANIFEST_MISSING_NAME_MESSAGE = "The plugin manifest is incomplete — it's missing a name. Make sure this file was created by Claude's plugin creator.";
 export const MANIFEST_EMPTY_NAME_MESSAGE = 'The plugin manifest has an empty name. Every plugin needs a name.';
-export const NOT_A_BUNDLE_MESSAGE =
-  "This doesn't appear to be a valid plugin or skill file. No plugin manifest or SKILL.md found.";
+export const NOT_A_BUNDLE_MESSAGE = "This doesn't appear to be a valid plugin or skill file. No plugin manifest or SKILL.md found.";
 
 /** The text from the last "." of a name, or "(none)". */
 export function extensionOf(name: string): string {

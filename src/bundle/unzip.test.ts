@@ -42,12 +42,63 @@ const text = (entries: ArchiveEntry[]) => entries.map((e) => [e.path, new TextDe
 describe('unpacking in slices gives what unpacking at once gives', () => {
   const long = 'line of a long skill text\n'.repeat(40_000);
   it.each<[string, Uint8Array, Array<[string, string]>]>([
-    ['deflated and stored entries in directory order', streamedZip([['b.md', strToU8(long), 'deflate'], ['a.txt', strToU8('plain'), 'store'], ['10', strToU8('ten'), 'deflate']]), [['b.md', long], ['a.txt', 'plain'], ['10', 'ten']]],
-    ['sizes in the local headers', zipSync({ 'x.md': strToU8(long), 'y.txt': [strToU8('stored'), { level: 0 }] }), [['x.md', long], ['y.txt', 'stored']]],
-    ['sizes in data descriptors', streamedZip([['x.md', strToU8(long), 'deflate'], ['y.txt', strToU8('stored'), 'store']]), [['x.md', long], ['y.txt', 'stored']]],
-    ['an empty entry', zipSync({ 'empty.md': new Uint8Array(0), 'SKILL.md': strToU8('s') }), [['empty.md', ''], ['SKILL.md', 's']]],
-    ['an entry declaring less than it holds, cut at the declared size', declareFirstSize(zipSync({ 'data.md': strToU8('0123456789'.repeat(100)) }), 16), [['data.md', '0123456789012345']]],
-    ['a name repeated: its first place, its last bytes', streamedZip([['a', strToU8('1'), 'store'], ['b', strToU8('2'), 'deflate'], ['a', strToU8('3'), 'deflate']]), [['a', '3'], ['b', '2']]],
+    [
+      'deflated and stored entries in directory order',
+      streamedZip([
+        ['b.md', strToU8(long), 'deflate'],
+        ['a.txt', strToU8('plain'), 'store'],
+        ['10', strToU8('ten'), 'deflate'],
+      ]),
+      [
+        ['b.md', long],
+        ['a.txt', 'plain'],
+        ['10', 'ten'],
+      ],
+    ],
+    [
+      'sizes in the local headers',
+      zipSync({ 'x.md': strToU8(long), 'y.txt': [strToU8('stored'), { level: 0 }] }),
+      [
+        ['x.md', long],
+        ['y.txt', 'stored'],
+      ],
+    ],
+    [
+      'sizes in data descriptors',
+      streamedZip([
+        ['x.md', strToU8(long), 'deflate'],
+        ['y.txt', strToU8('stored'), 'store'],
+      ]),
+      [
+        ['x.md', long],
+        ['y.txt', 'stored'],
+      ],
+    ],
+    [
+      'an empty entry',
+      zipSync({ 'empty.md': new Uint8Array(0), 'SKILL.md': strToU8('s') }),
+      [
+        ['empty.md', ''],
+        ['SKILL.md', 's'],
+      ],
+    ],
+    [
+      'an entry declaring less than it holds, cut at the declared size',
+      declareFirstSize(zipSync({ 'data.md': strToU8('0123456789'.repeat(100)) }), 16),
+      [['data.md', '0123456789012345']],
+    ],
+    [
+      'a name repeated: its first place, its last bytes',
+      streamedZip([
+        ['a', strToU8('1'), 'store'],
+        ['b', strToU8('2'), 'deflate'],
+        ['a', strToU8('3'), 'deflate'],
+      ]),
+      [
+        ['a', '3'],
+        ['b', '2'],
+      ],
+    ],
   ])('%s', async (_name, archive, expected) => {
     const atOnce = unzipEntries(archive, keepAll);
     expect(text(atOnce)).toEqual(expected);

@@ -21,7 +21,11 @@ describe('withoutAddressDetail', () => {
       'HTTP Error 401 at http://127.0.0.1:8787/v1/shape?handle=h-12&offset=40_0&cursor=7&table=plugin: {"message":"Invalid token"}',
       'HTTP Error 401 at http://127.0.0.1:8787/v1/shape: {"message":"Invalid token"}',
     ],
-    ['a callback with its token', 'failed: kelvora-dunrel://auth/callback#token=abc then https://a.test/x?t=1#y', 'failed: kelvora-dunrel://auth/callback then https://a.test/x'],
+    [
+      'a callback with its token',
+      'failed: kelvora-dunrel://auth/callback#token=abc then https://a.test/x?t=1#y',
+      'failed: kelvora-dunrel://auth/callback then https://a.test/x',
+    ],
     ['a text without an address', 'The disk is full', 'The disk is full'],
   ])('cuts %s', (_what, text, shown) => {
     expect(withoutAddressDetail(text)).toBe(shown);

@@ -143,7 +143,13 @@ describe('materializeRegistrationWritePlanAtomically', () => {
   it('fails the fill when a file path collides with a folder path, keeping the live folder', async () => {
     const dir = livePlugin();
     const before = snapshotTree(dir);
-    const plan = createRegistrationWritePlan({ dir, kind: 'claude-home', label: 'x' }, new Map([['a', '1'], ['a/b', '2']]));
+    const plan = createRegistrationWritePlan(
+      { dir, kind: 'claude-home', label: 'x' },
+      new Map([
+        ['a', '1'],
+        ['a/b', '2'],
+      ]),
+    );
     await expect(materializeRegistrationWritePlanAtomically(plan, { log: () => undefined })).rejects.toThrow();
     expect(snapshotTree(dir)).toEqual(before);
     expect(existsSync(dir) && swapEntriesBeside(dir)).toEqual([]);

@@ -50,11 +50,7 @@ export async function renameWithConflictRetry(source: string, destination: strin
  * (the live copy is marked just before it is moved aside), so that one a crash leaves behind
  * is known for this program's at the next start.
  */
-export async function writeDirectoryAtomically(
-  dir: string,
-  fill: (swapDir: string) => Promise<void>,
-  options: AtomicWriteOptions = {},
-): Promise<void> {
+export async function writeDirectoryAtomically(dir: string, fill: (swapDir: string) => Promise<void>, options: AtomicWriteOptions = {}): Promise<void> {
   const tmp = uniqueSwapPath(dir, 'tmp');
   const old = uniqueSwapPath(dir, 'old');
   let hasOld = false;

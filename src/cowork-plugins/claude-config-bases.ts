@@ -12,10 +12,7 @@ export const listDirOrEmpty: ListDir = (dir) => {
   }
 };
 
-export function discoverWindowsMsixClaudeBases(
-  localAppData: string | undefined,
-  listDir: ListDir = listDirOrEmpty,
-): string[] {
+export function discoverWindowsMsixClaudeBases(localAppData: string | undefined, listDir: ListDir = listDirOrEmpty): string[] {
   if (!localAppData) return [];
   const w = pathModuleForPlatform('win32');
   const packages = w.join(localAppData, 'Packages');

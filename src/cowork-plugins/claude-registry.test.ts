@@ -153,7 +153,10 @@ describe('a careful guest in Claude files', () => {
       expect(result.targetErrors).toEqual([{ targetLabel: label, message: expect.stringContaining(`${files[broken]} was left as it is: it is not valid JSON`) }]);
       expect(result.targetsWritten).toBe(2);
       const cowork = broken.startsWith('cowork');
-      const inLocation = (isCowork: boolean) => Object.entries(files).filter(([k]) => k.startsWith('cowork') === isCowork).map(([, f]) => f);
+      const inLocation = (isCowork: boolean) =>
+        Object.entries(files)
+          .filter(([k]) => k.startsWith('cowork') === isCowork)
+          .map(([, f]) => f);
       for (const file of inLocation(cowork)) expect(read(file), file).toBe(before[file]);
       // The other location is not held back.
       expect((readJson(cowork ? files.manifest : files.coworkManifest) as any).plugins[0].version).toBe('5');
@@ -292,7 +295,7 @@ describe('what the targets hold, read back', () => {
     ['an unreadable install list', (m) => writeFile(m.files.installed, '{'), '3'],
     ['the plugin turned off', (m) => writeFile(m.files.settings, JSON.stringify({ enabledPlugins: { [ID]: false } })), '3'],
   ];
-  it.each(cases)('Claude\'s folder with %s', async (_name, change, expected) => {
+  it.each(cases)("Claude's folder with %s", async (_name, change, expected) => {
     const m = member();
     await publishPlugin(request(), m.config);
     change(m);

@@ -5,11 +5,7 @@ import { readRegularFileSync } from './regular-file';
 import { assertSafeName } from './safe-name';
 
 /** The plugin's folder in Claude's plugin marketplaces folder; refuses names that are not one folder name. */
-export function pluginInstallDir(
-  marketplaceId: string,
-  pluginName: string,
-  config?: Pick<PublishConfig, 'homeDir'>,
-): string {
+export function pluginInstallDir(marketplaceId: string, pluginName: string, config?: Pick<PublishConfig, 'homeDir'>): string {
   assertSafeName('marketplace id', marketplaceId);
   assertSafeName('plugin name', pluginName);
   return path.join(pluginMarketplacesDir(resolveHome(config)), marketplaceId, pluginName);

@@ -115,7 +115,10 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty, fo
       if (!known) {
         const targets = resolvePublishTargets(config, memoListDir);
         const p = pathModuleForPlatform(resolvePlatform(config));
-        placed.set(key, targets.map((target) => ({ target, parent: p.dirname(target.dir), sep: p.sep })));
+        placed.set(
+          key,
+          targets.map((target) => ({ target, parent: p.dirname(target.dir), sep: p.sep })),
+        );
         return targets;
       }
       // The same folders with this plugin's name as the last part.

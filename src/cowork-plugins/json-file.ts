@@ -59,8 +59,7 @@ async function stampOf(file: string): Promise<Stamp | null> {
   }
 }
 
-const sameStamp = (a: Stamp | null, b: Stamp | null) =>
-  a === null || b === null ? a === b : a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs;
+const sameStamp = (a: Stamp | null, b: Stamp | null) => (a === null || b === null ? a === b : a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs);
 
 // Records this process last read or wrote, by file, with the stamp the file had then. A file
 // whose stamp is the same still holds that record: Claude's registry files, a megabyte at a

@@ -9,8 +9,7 @@ const MAX_MARKETPLACE_NAME = 128;
 const OFFICIAL_WORDS = /claude|anthropic|official/i;
 const PREFIX = 'kelvora-';
 
-export const CLAUDE_PLUGIN_NAME_RULE =
-  'a plugin name may use only the letters a-z and A-Z, digits, ".", "_" and "-", and must start with a letter or digit';
+export const CLAUDE_PLUGIN_NAME_RULE = 'a plugin name may use only the letters a-z and A-Z, digits, ".", "_" and "-", and must start with a letter or digit';
 
 export function isClaudePluginName(name: string): boolean {
   return CLAUDE_NAME.test(name);

@@ -99,9 +99,7 @@ describe('resolveClaudeConfigBases', () => {
       listed.push(dir);
       return ['Other_x', 'Claude_abc', 'claude_lower', 'Claude_def'];
     };
-    expect(
-      resolveClaudeConfigBases({ platform: 'win32', homeDir: 'C:\\Users\\u', env: { LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local' } }, listDir),
-    ).toEqual([
+    expect(resolveClaudeConfigBases({ platform: 'win32', homeDir: 'C:\\Users\\u', env: { LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local' } }, listDir)).toEqual([
       'C:\\Users\\u\\AppData\\Roaming\\Claude',
       'C:\\Users\\u\\AppData\\Local\\Packages\\Claude_abc\\LocalCache\\Roaming\\Claude',
       'C:\\Users\\u\\AppData\\Local\\Packages\\Claude_def\\LocalCache\\Roaming\\Claude',

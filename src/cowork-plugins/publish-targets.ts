@@ -45,12 +45,7 @@ export function isEligibleCoworkSession(sessionDir: string, p: PathModule = path
 }
 
 /** One target per eligible session under the given configuration folders, in listing order. */
-export function resolveCoworkSessionTargets(
-  bases: readonly string[],
-  pluginName: string,
-  p: PathModule,
-  listDir: ListDir = listDirOrEmpty,
-): PublishTarget[] {
+export function resolveCoworkSessionTargets(bases: readonly string[], pluginName: string, p: PathModule, listDir: ListDir = listDirOrEmpty): PublishTarget[] {
   const targets: PublishTarget[] = [];
   const visible = (name: string) => !name.startsWith('.');
   for (const base of bases) {

@@ -2,24 +2,8 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanPlugin } from './publisher';
-import {
-  createLogCollector,
-  currentManifestVersion,
-  pluginInstallDir,
-  publishPlugin,
-  resolvePublishTargets,
-} from './index';
-import {
-  claudeConfigOf,
-  homeConfig,
-  makeSession,
-  read,
-  request,
-  snapshotTree,
-  swapEntriesBeside,
-  useTempDirs,
-  writeFile,
-} from './test-fixtures';
+import { createLogCollector, currentManifestVersion, pluginInstallDir, publishPlugin, resolvePublishTargets } from './index';
+import { claudeConfigOf, homeConfig, makeSession, read, request, snapshotTree, swapEntriesBeside, useTempDirs, writeFile } from './test-fixtures';
 
 useTempDirs();
 afterEach(() => vi.useRealTimers());
@@ -37,9 +21,7 @@ describe('publishPlugin output', () => {
       expect(read(path.join(target.dir, '.claude-plugin/plugin.json'))).toBe(
         '{\n  "author": {\n    "name": "Kelvora"\n  },\n  "description": "Team tools",\n  "keywords": [\n    "a",\n    "b"\n  ],\n  "name": "tools",\n  "version": "3"\n}',
       );
-      expect(read(path.join(target.dir, 'README.md'))).toBe(
-        '# tools v3\n\nPublished via Kelvora.\nUpdated: 2026-03-04T05:06:07.089Z\n',
-      );
+      expect(read(path.join(target.dir, 'README.md'))).toBe('# tools v3\n\nPublished via Kelvora.\nUpdated: 2026-03-04T05:06:07.089Z\n');
       expect(read(path.join(target.dir, 'skills/hello/SKILL.md'))).toBe(request().skills.hello!.content);
     }
     expect(targets.map((t) => t.dir)).toEqual([
@@ -107,8 +89,7 @@ describe('publishPlugin output', () => {
     await publishPlugin(request(), config);
     const before = snapshotTree(config.homeDir);
     const result = await publishPlugin(request({ skills: { a: { content: 'x', files: { '../../x': { content: 'evil' } } } } }), config);
-    const message =
-      'Invalid registration file path "skills/a/../../x": Registration path contains unsafe segments: skills/a/../../x';
+    const message = 'Invalid registration file path "skills/a/../../x": Registration path contains unsafe segments: skills/a/../../x';
     expect(result.targetsWritten).toBe(0);
     expect(result.targetErrors.map((e) => e.message)).toEqual([message, message, message]);
     expect(snapshotTree(config.homeDir)).toEqual(before);
@@ -175,7 +156,10 @@ describe('unsafe marketplace ids and plugin names', () => {
     const result = await publishPlugin(request(), config);
     expect(result.targetsWritten).toBe(0);
     expect(result.targetErrors).toHaveLength(3);
-    for (const e of result.targetErrors) expect(e.message).toBe(`Unsafe plugin name "${pluginName.replace('\0', '\\u0000')}": it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`);
+    for (const e of result.targetErrors)
+      expect(e.message).toBe(
+        `Unsafe plugin name "${pluginName.replace('\0', '\\u0000')}": it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`,
+      );
     await expect(cleanPlugin(createLogCollector().log, config)).rejects.toThrow(/Unsafe plugin name/);
     expect(() => pluginInstallDir('org_1', pluginName, config)).toThrow(/Unsafe plugin name/);
     expect(snapshotTree(config.homeDir)).toEqual(before);
@@ -204,9 +188,7 @@ describe('the plugin name of a marketplace listing folder', () => {
     const before = snapshotTree(session);
     const result = await publishPlugin(request(), { ...config, pluginName });
     expect(result.targetsWritten).toBe(0);
-    expect(result.targetErrors.map((e) => e.message)).toEqual(
-      Array(3).fill(`Unsafe plugin name "${pluginName}": it is the folder of a marketplace's own listing.`),
-    );
+    expect(result.targetErrors.map((e) => e.message)).toEqual(Array(3).fill(`Unsafe plugin name "${pluginName}": it is the folder of a marketplace's own listing.`));
     expect(snapshotTree(session)).toEqual(before);
   });
 });

@@ -96,10 +96,30 @@ describe('readPluginFilePath', () => {
     ['climbs between backslashes', 'evil.skill', { 'a/SKILL.md': '# A', 'a\\..\\..\\..\\evil.txt': 'x' }, /unsafe file paths/],
     ['names an absolute path', 'evil.skill', { 'a/SKILL.md': '# A', '/abs/evil.txt': 'x' }, /unsafe file paths/],
     ['names a drive path', 'evil.plugin', { '.claude-plugin/plugin.json': '{"name":"p"}', 'skills/a/SKILL.md': '# A', 'C:\\evil.txt': 'x' }, /unsafe file paths/],
-    ['re-roots a skill under a climbing name', 'evil.skill', { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' }, /^The skill name "\.\.\/\.\.\/evil" in SKILL\.md cannot be used/],
-    ['gives the plugin a climbing name', 'evil.plugin', { '.claude-plugin/plugin.json': '{"name":"../../evil"}', 'skills/a/SKILL.md': '# A' }, /^The plugin manifest's name "\.\.\/\.\.\/evil" cannot be used/],
-    ['holds a name Windows keeps for a device', 'odd.skill', { 'a/SKILL.md': '# A', 'a/aux.txt': 'x' }, /"skills\/a\/aux\.txt", whose name "aux\.txt" is a device name on Windows/],
-    ['holds one name in two Unicode forms', 'odd.skill', { 'a/SKILL.md': '# A', 'a/caf\u00e9.md': '1', 'a/cafe\u0301.md': '2' }, /differ only in letter case or in how their letters are encoded/],
+    [
+      're-roots a skill under a climbing name',
+      'evil.skill',
+      { 'a/SKILL.md': '---\nname: ../../evil\n---\n', 'a/evil.txt': 'x' },
+      /^The skill name "\.\.\/\.\.\/evil" in SKILL\.md cannot be used/,
+    ],
+    [
+      'gives the plugin a climbing name',
+      'evil.plugin',
+      { '.claude-plugin/plugin.json': '{"name":"../../evil"}', 'skills/a/SKILL.md': '# A' },
+      /^The plugin manifest's name "\.\.\/\.\.\/evil" cannot be used/,
+    ],
+    [
+      'holds a name Windows keeps for a device',
+      'odd.skill',
+      { 'a/SKILL.md': '# A', 'a/aux.txt': 'x' },
+      /"skills\/a\/aux\.txt", whose name "aux\.txt" is a device name on Windows/,
+    ],
+    [
+      'holds one name in two Unicode forms',
+      'odd.skill',
+      { 'a/SKILL.md': '# A', 'a/caf\u00e9.md': '1', 'a/cafe\u0301.md': '2' },
+      /differ only in letter case or in how their letters are encoded/,
+    ],
   ])('refuses a bundle that %s and leaves its folder as it was', async (_name, fileName, entries, message) => {
     const dir = tempDir();
     const data = Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)]));

@@ -2,14 +2,7 @@ import { stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { PluginBundle } from '../common';
-import {
-  MAX_BUNDLE_BYTES,
-  TOO_LARGE_MESSAGE,
-  hasBundleExtension,
-  invalidExtensionMessage,
-  parsePluginBundle,
-  readingBundleFile,
-} from '../bundle';
+import { MAX_BUNDLE_BYTES, TOO_LARGE_MESSAGE, hasBundleExtension, invalidExtensionMessage, parsePluginBundle, readingBundleFile } from '../bundle';
 import { FileTooLargeError, readRegularFile } from './regular-file';
 
 export interface ReadPluginFilePathOptions {
@@ -24,10 +17,7 @@ export function resolveBundlePath(filePath: string, options: ReadPluginFilePathO
 }
 
 /** Reads a `.plugin` or `.skill` file the user named by its path (main process). */
-export async function readPluginFilePath(
-  filePath: string,
-  options: ReadPluginFilePathOptions = {},
-): Promise<PluginBundle> {
+export async function readPluginFilePath(filePath: string, options: ReadPluginFilePathOptions = {}): Promise<PluginBundle> {
   const absolute = resolveBundlePath(filePath, options);
   if (!hasBundleExtension(absolute)) throw new Error(invalidExtensionMessage(absolute));
   let size: number;

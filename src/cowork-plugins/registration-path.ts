@@ -28,10 +28,7 @@ export function sanitizeRegistrationPath(p: string, platformPath: PathModule = p
   return q;
 }
 
-export function validateRegistrationFileTree(
-  files: RegistrationFiles,
-  platformPath: PathModule = path,
-): { ok: boolean; issues: RegistrationPathIssue[] } {
+export function validateRegistrationFileTree(files: RegistrationFiles, platformPath: PathModule = path): { ok: boolean; issues: RegistrationPathIssue[] } {
   const issues: RegistrationPathIssue[] = [];
   for (const p of files.keys()) {
     try {
@@ -43,10 +40,7 @@ export function validateRegistrationFileTree(
   return { ok: issues.length === 0, issues };
 }
 
-export function createRegistrationWritePlan(
-  target: Pick<PublishTarget, 'dir' | 'kind' | 'label'>,
-  files: RegistrationFiles,
-): RegistrationWritePlan {
+export function createRegistrationWritePlan(target: Pick<PublishTarget, 'dir' | 'kind' | 'label'>, files: RegistrationFiles): RegistrationWritePlan {
   const { issues } = validateRegistrationFileTree(files);
   const first = issues[0];
   if (first) throw new Error(`Invalid registration file path "${first.path}": ${first.message}`);

@@ -348,8 +348,7 @@ export function applyRegistryChanges(location: RegistryLocation, current: Regist
     known = withoutKey(known, location.marketplaceName);
   } else if (current.manifest === null) manifest = null;
   // Nothing is written into a file that did not exist unless there is something to say.
-  const keep = (before: JsonRecord | null, after: JsonRecord, empty: JsonRecord) =>
-    before === null && JSON.stringify(after) === JSON.stringify(empty) ? null : after;
+  const keep = (before: JsonRecord | null, after: JsonRecord, empty: JsonRecord) => (before === null && JSON.stringify(after) === JSON.stringify(empty) ? null : after);
   return {
     manifest,
     known: keep(current.known, known, {}),
@@ -366,10 +365,7 @@ export function applyRegistryChanges(location: RegistryLocation, current: Regist
 export function registeredVersions(location: RegistryLocation, values: RegistryValues, pluginName: string): (string | null)[] | null {
   const id = claudePluginId(pluginName, location.marketplaceName);
   const installed = installedPluginsV2(values.installed, location.files.installed);
-  const listed = [
-    ...listedPlugins(values.manifest).filter((e) => e.name === pluginName),
-    ...entriesOf(installed, id).filter(isUserScope),
-  ];
+  const listed = [...listedPlugins(values.manifest).filter((e) => e.name === pluginName), ...entriesOf(installed, id).filter(isUserScope)];
   const enabled = values.settings?.enabledPlugins;
   if (listed.length === 0 && !(isRecord(enabled) && Object.hasOwn(enabled, id))) return null;
   return listed.map((entry) => (typeof entry.version === 'string' ? entry.version : null));

@@ -62,11 +62,15 @@ export async function readRegularFile(file: string, maxBytes: number): Promise<B
   const handle = await open(file, READ_FLAGS);
   try {
     const stat = await handle.stat();
-    return await readAll(file, {
-      isFile: () => stat.isFile(),
-      size: stat.size,
-      read: async (into, offset) => (await handle.read(into, offset, into.length - offset, null)).bytesRead,
-    }, maxBytes);
+    return await readAll(
+      file,
+      {
+        isFile: () => stat.isFile(),
+        size: stat.size,
+        read: async (into, offset) => (await handle.read(into, offset, into.length - offset, null)).bytesRead,
+      },
+      maxBytes,
+    );
   } finally {
     await handle.close();
   }

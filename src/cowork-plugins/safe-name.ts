@@ -22,9 +22,7 @@ const RESERVED_PLUGIN_NAME = '.claude-plugin';
 
 export function assertSafeName(role: NameRole, name: unknown): asserts name is string {
   if (!isSafePathSegment(name)) {
-    throw new Error(
-      `Unsafe ${role} ${quoted(name)}: it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`,
-    );
+    throw new Error(`Unsafe ${role} ${quoted(name)}: it must be one folder name, not made only of periods and without "/", "\\", ":" or NUL.`);
   }
   if (role === 'plugin name' && name.toLowerCase() === RESERVED_PLUGIN_NAME) {
     throw new Error(`Unsafe plugin name ${quoted(name)}: it is the folder of a marketplace's own listing.`);

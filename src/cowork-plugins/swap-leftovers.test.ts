@@ -85,21 +85,30 @@ describe('leftovers of a killed write', () => {
 describe('what the sweep leaves alone', () => {
   it.each([
     ['a swap-named folder without the mark', (parent: string) => mkdirSync(path.join(parent, `mine.tmp.${Date.now() - 5000}-abcdef`))],
-    ['a marked folder without a swap name', async (parent: string) => {
-      mkdirSync(path.join(parent, 'notes-backup'));
-      await markSwapFolder(path.join(parent, 'notes-backup'));
-    }],
-    ['a swap-named folder whose mark is a FIFO', (parent: string) => {
-      const dir = path.join(parent, `notes.tmp.${Date.now() - 5000}-abcdef`);
-      mkdirSync(dir);
-      execFileSync('mkfifo', [path.join(dir, SWAP_MARKER)]);
-    }],
+    [
+      'a marked folder without a swap name',
+      async (parent: string) => {
+        mkdirSync(path.join(parent, 'notes-backup'));
+        await markSwapFolder(path.join(parent, 'notes-backup'));
+      },
+    ],
+    [
+      'a swap-named folder whose mark is a FIFO',
+      (parent: string) => {
+        const dir = path.join(parent, `notes.tmp.${Date.now() - 5000}-abcdef`);
+        mkdirSync(dir);
+        execFileSync('mkfifo', [path.join(dir, SWAP_MARKER)]);
+      },
+    ],
     ['a swap-named file', (parent: string) => writeFileSync(path.join(parent, `notes.old.${Date.now() - 5000}-abcdef`), 'x')],
-    ['a marked swap folder of a write of this run', async (parent: string) => {
-      const dir = `${path.join(parent, 'notes')}.tmp.${Date.now() + 60_000}-abcdef`;
-      mkdirSync(dir);
-      await markSwapFolder(dir);
-    }],
+    [
+      'a marked swap folder of a write of this run',
+      async (parent: string) => {
+        const dir = `${path.join(parent, 'notes')}.tmp.${Date.now() + 60_000}-abcdef`;
+        mkdirSync(dir);
+        await markSwapFolder(dir);
+      },
+    ],
   ])('%s', async (_what, place) => {
     const parent = path.join(home, '.claude', 'plugins', 'marketplaces', 'org-1');
     mkdirSync(parent, { recursive: true });

@@ -8,14 +8,7 @@ import path from 'node:path';
 import { forgetFolderVersion } from './folder-versions';
 import { listDirOrEmpty, resolveClaudeConfigBases } from './claude-config-bases';
 import { runExclusive } from './path-queue';
-import {
-  desktopKelvoraBase,
-  pathModuleForPlatform,
-  pluginMarketplacesDir,
-  resolveHome,
-  resolvePlatform,
-  type PublishConfig,
-} from './publish-config';
+import { desktopKelvoraBase, pathModuleForPlatform, pluginMarketplacesDir, resolveHome, resolvePlatform, type PublishConfig } from './publish-config';
 import { resolveCoworkSessionTargets } from './publish-targets';
 import { isMarkedSwapFolder, removeSwapFolder, unmarkFolder } from './swap-marker';
 import { SHORT_SWAP_PREFIX } from './swap-path';

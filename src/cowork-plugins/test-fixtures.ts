@@ -95,7 +95,5 @@ export function swapEntriesBeside(dir: string): string[] {
   } catch {
     return [];
   }
-  return names.filter(
-    (n) => (n.startsWith(`${base}.`) || n.startsWith(`${SHORT_SWAP_PREFIX}.`)) && /\.(tmp|old|conflict)\.\d+-[0-9a-z]{6}$/.test(n),
-  );
+  return names.filter((n) => (n.startsWith(`${base}.`) || n.startsWith(`${SHORT_SWAP_PREFIX}.`)) && /\.(tmp|old|conflict)\.\d+-[0-9a-z]{6}$/.test(n));
 }

@@ -25,17 +25,15 @@ function publishOnMount(mountOptions: string, kilobytes: number): TargetError[] 
   const plugins = path.join(home, '.claude', 'plugins');
   mkdirSync(plugins, { recursive: true });
   const script = `mount -t tmpfs -o ${mountOptions} none "$1" && exec "$2" --import tsx "$3" "$4" "$5"`;
-  const run = spawnSync(
-    'unshare',
-    ['--user', '--map-root-user', '--mount', 'sh', '-c', script, 'sh', plugins, process.execPath, publishOnce, home, String(kilobytes)],
-    { encoding: 'utf8' },
-  );
+  const run = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script, 'sh', plugins, process.execPath, publishOnce, home, String(kilobytes)], {
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`the publishing process failed: ${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as TargetError[];
 }
 
 describe('a target that cannot be written', () => {
-  it('says a file stands where Claude\'s folder belongs, naming no path', async () => {
+  it("says a file stands where Claude's folder belongs, naming no path", async () => {
     mkdirSync(path.join(home, '.claude', 'plugins'), { recursive: true });
     writeFileSync(path.join(home, '.claude', 'plugins', 'marketplaces'), 'not a folder');
     const result = await publishPlugin(
@@ -51,7 +49,7 @@ describe('a target that cannot be written', () => {
     // The platform reports a folder it cannot make on a read-only file system as missing (ENOENT).
     ['read-only', 'ro', 1, "Claude's plugin folder is read-only"],
     ['full', 'size=64k', 512, 'The disk is full'],
-  ])('says plainly that Claude\'s plugin folder is %s', (_what, mount, kilobytes, message) => {
+  ])("says plainly that Claude's plugin folder is %s", (_what, mount, kilobytes, message) => {
     const errors = publishOnMount(mount, kilobytes);
     expect(errors).toEqual([{ targetLabel: '~/.claude/plugins', message }]);
   });

@@ -166,11 +166,15 @@ export function composeProgram(core: MainCore): MainServices {
     log,
   });
 
-  const handlers = composeHandlers(core, { auth, reauth: notice, sync }, {
-    plugins,
-    probes: createProbeProcedures(),
-    proxyServerRequest,
-    importPluginFromPath: (input) => readPluginFilePath(input.filePath),
-  });
+  const handlers = composeHandlers(
+    core,
+    { auth, reauth: notice, sync },
+    {
+      plugins,
+      probes: createProbeProcedures(),
+      proxyServerRequest,
+      importPluginFromPath: (input) => readPluginFilePath(input.filePath),
+    },
+  );
   return { auth, reauth: notice, sync, handlers };
 }

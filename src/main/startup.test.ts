@@ -76,7 +76,10 @@ async function start(options: { sessionToken?: string; autoApply?: boolean } = {
   const auth = { ...createSignedOutAuth(), getSessionToken: () => options.sessionToken ?? null };
   state = await startMain({ shell, env: {}, currentDir, compose: (core) => composePlaceholders(core, { sync, auth }) });
   const trayItems = () => tray!.menu ?? [];
-  const trayLines = () => trayItems().map((i) => i.label).filter(Boolean);
+  const trayLines = () =>
+    trayItems()
+      .map((i) => i.label)
+      .filter(Boolean);
   return { shell, events, announce, trayItems, trayLines, transport: shell.transport };
 }
 
@@ -103,7 +106,7 @@ describe('start-up without a display', () => {
   it.each([
     // A signal and the last window closing call the same quit.
     ['a quit', (app: Awaited<ReturnType<typeof start>>) => app.shell.quit(0)],
-    ['the tray\'s Quit', async (app: Awaited<ReturnType<typeof start>>) => app.trayItems().find((i) => i.label === 'Quit')!.click!()],
+    ["the tray's Quit", async (app: Awaited<ReturnType<typeof start>>) => app.trayItems().find((i) => i.label === 'Quit')!.click!()],
   ])('waits for the engine to stop on %s before exiting', async (_name, quit) => {
     const app = await start();
     await quit(app);

@@ -112,9 +112,7 @@ export async function startMain(options: StartOptions): Promise<MainState | null
   const log = createLogger('dunrel:main');
   const flags = readScriptedRunFlags(env);
   const currentDir = options.currentDir ?? path.dirname(fileURLToPath(import.meta.url));
-  const appIconPath = shell.isPackaged
-    ? path.join(currentDir, '..', 'resources', 'icon.png')
-    : path.join(currentDir, '..', '..', 'icon.png');
+  const appIconPath = shell.isPackaged ? path.join(currentDir, '..', 'resources', 'icon.png') : path.join(currentDir, '..', '..', 'icon.png');
 
   // 5. The local application database.
   const db = initDB();
@@ -163,11 +161,7 @@ function keepInSyncLog(db: LocalDb, log: Logger, event: SyncEvent): void {
   }
 }
 
-async function startApplication(
-  state: MainState,
-  options: StartOptions,
-  listenSecondInstance: (handler: (argv: string[]) => void) => void,
-): Promise<void> {
+async function startApplication(state: MainState, options: StartOptions, listenSecondInstance: (handler: (argv: string[]) => void) => void): Promise<void> {
   const { shell, log } = state;
   const env = options.env ?? process.env;
 
@@ -245,7 +239,6 @@ async function startApplication(
     },
     iconPath: state.appIconPath,
   });
-
 
   if (shell.platform !== 'darwin') {
     const url = findSchemeUrl(shell.argv);

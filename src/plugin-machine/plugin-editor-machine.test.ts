@@ -98,7 +98,11 @@ describe('plugin editor lifecycle', () => {
       events: [...diverged3, { type: 'PUBLISHED_VERSION_ADOPTED', state: approved('4') }, pushed(approved('4'))],
       key: 'editing.clean',
     },
-    { name: 'a submission waits for review', events: [...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), { type: 'SUBMIT_SUCCESS', versionLabel: 'v3' }], key: 'pendingReview' },
+    {
+      name: 'a submission waits for review',
+      events: [...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), { type: 'SUBMIT_SUCCESS', versionLabel: 'v3' }],
+      key: 'pendingReview',
+    },
     {
       name: 'an edit after submitting is local edits',
       events: [...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), { type: 'SUBMIT_SUCCESS', versionLabel: 'v3' }, changed(edited(approved('3'), 'more'))],
@@ -110,10 +114,22 @@ describe('plugin editor lifecycle', () => {
       key: 'editing.clean',
     },
     // The draft hook settled a pushed approval without a conflict.
-    { name: 'a conflict the hook merged cleanly into local edits', events: [...diverged3, pushed(approved('4')), changed(edited(approved('4')))], key: 'editing.diverged' },
-    { name: 'a conflict the hook merged cleanly into the approved content', events: [...diverged3, pushed(approved('4')), clean(machineSnapshot(approved('4')))], key: 'editing.clean' },
-    { name: "a conflict the hook found on loading", events: [...diverged3, plain('MERGE_CONFLICT_DETECTED')], key: 'mergeConflict' },
-    { name: 'no conflict is entered while submitting', events: [...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), plain('MERGE_CONFLICT_DETECTED')], key: 'submitting' },
+    {
+      name: 'a conflict the hook merged cleanly into local edits',
+      events: [...diverged3, pushed(approved('4')), changed(edited(approved('4')))],
+      key: 'editing.diverged',
+    },
+    {
+      name: 'a conflict the hook merged cleanly into the approved content',
+      events: [...diverged3, pushed(approved('4')), clean(machineSnapshot(approved('4')))],
+      key: 'editing.clean',
+    },
+    { name: 'a conflict the hook found on loading', events: [...diverged3, plain('MERGE_CONFLICT_DETECTED')], key: 'mergeConflict' },
+    {
+      name: 'no conflict is entered while submitting',
+      events: [...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), plain('MERGE_CONFLICT_DETECTED')],
+      key: 'submitting',
+    },
   ];
 
   it.each(cases)('$name', ({ events, key }) => {
@@ -136,7 +152,15 @@ describe('plugin editor lifecycle', () => {
 
     const failed = run([...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), { type: 'SUBMIT_FAILURE', error: 'boom' }]).context;
     expect(failed.publishError).toBe('boom');
-    const retried = run([...diverged3, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), { type: 'SUBMIT_FAILURE', error: 'boom' }, plain('PREVIEW_CHANGES'), plain('CONFIRM_REVIEW'), { type: 'SUBMIT_SUCCESS', versionLabel: 'v3' }]).context;
+    const retried = run([
+      ...diverged3,
+      plain('PREVIEW_CHANGES'),
+      plain('CONFIRM_REVIEW'),
+      { type: 'SUBMIT_FAILURE', error: 'boom' },
+      plain('PREVIEW_CHANGES'),
+      plain('CONFIRM_REVIEW'),
+      { type: 'SUBMIT_SUCCESS', versionLabel: 'v3' },
+    ]).context;
     expect(retried.publishError).toBeNull();
 
     // Outside "editing" an approval only replaces the baseline.
@@ -188,7 +212,12 @@ describe('import region', () => {
       action: 'create',
       displayName: 'design',
     },
-    { name: 'a second file while ready changes nothing', events: [importFile, plain('IMPORT_RESOLVE_NOT_FOUND'), { type: 'IMPORT_CREATE_SUCCESS', pluginId: 'p2' }, importFile], state: 'ready', action: 'create' },
+    {
+      name: 'a second file while ready changes nothing',
+      events: [importFile, plain('IMPORT_RESOLVE_NOT_FOUND'), { type: 'IMPORT_CREATE_SUCCESS', pluginId: 'p2' }, importFile],
+      state: 'ready',
+      action: 'create',
+    },
     { name: 'a failed lookup', events: [importFile, { type: 'IMPORT_ERROR', message: 'AUTH_REQUIRED' }], state: 'error' },
     { name: 'a failed creation', events: [importFile, plain('IMPORT_RESOLVE_NOT_FOUND'), { type: 'IMPORT_ERROR', message: 'refused' }], state: 'error' },
     { name: 'a new file after a failure', events: [importFile, { type: 'IMPORT_ERROR', message: 'x' }, importFile], state: 'resolving' },

@@ -86,8 +86,7 @@ export const pluginEditorMachine = setup({
   types: { context: {} as PluginEditorContext, events: {} as PluginEditorEvent },
   guards: {
     // Guards see the context as it is before the transition's actions run.
-    hasDiverged: ({ context }) =>
-      context.fullyLoaded && context.approvedBaseline !== null && machineSnapshotsDiffer(context.draft, context.approvedBaseline),
+    hasDiverged: ({ context }) => context.fullyLoaded && context.approvedBaseline !== null && machineSnapshotsDiffer(context.draft, context.approvedBaseline),
     isNotInstalled: ({ event }) => !stateOf(event).installed,
     isReceivedInstalled: ({ event }) => stateOf(event).installed,
     canImport: ({ context }) => context.mergeConflict === null,
@@ -110,9 +109,7 @@ export const pluginEditorMachine = setup({
     })),
     updateBaseline: assign({ approvedBaseline: ({ event }) => machineSnapshot(stateOf(event)) }),
     resetDraft: assign(({ context }) => ({
-      draft: context.approvedBaseline
-        ? { ...context.approvedBaseline, skills: { ...context.approvedBaseline.skills } }
-        : emptyPluginSnapshot(),
+      draft: context.approvedBaseline ? { ...context.approvedBaseline, skills: { ...context.approvedBaseline.skills } } : emptyPluginSnapshot(),
       mergeConflict: null,
     })),
     setPublishError: assign({ publishError: ({ event }) => (event as Extract<PluginEditorEvent, { type: 'SUBMIT_FAILURE' }>).error }),

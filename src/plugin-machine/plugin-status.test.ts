@@ -70,8 +70,13 @@ describe('resolveListStatus', () => {
     ['an installed version other than the approved one', fields({ installedVersion: '2' }), false, 'outdated'],
     ['the approved version installed', fields(), false, 'editing.clean'],
     ['approved but not yet on this machine', fields({ installedVersion: null }), false, 'editing.clean'],
-    ['approved, its write into Claude\'s folder failed', fields({ installedVersion: null, installError: 'the disk is full' }), false, 'notInstalled'],
-    ['a failed write and a pending review: the failure first', fields({ installedVersion: null, installError: 'the disk is full', pendingReviewVersion: '4' }), false, 'notInstalled'],
+    ["approved, its write into Claude's folder failed", fields({ installedVersion: null, installError: 'the disk is full' }), false, 'notInstalled'],
+    [
+      'a failed write and a pending review: the failure first',
+      fields({ installedVersion: null, installError: 'the disk is full', pendingReviewVersion: '4' }),
+      false,
+      'notInstalled',
+    ],
     ['never approved', fields({ pluginInstalled: false, latestApprovedVersion: null, installedVersion: null }), false, 'noVersion'],
   ])('%s', (_name, f, pending, key) => {
     expect(resolveListStatus(f, pending)).toBe(key);

@@ -42,7 +42,13 @@ describe('customAccelerators', () => {
     const click = () => undefined;
     expect(
       customAccelerators([
-        { label: 'Kelvora', submenu: [{ label: 'Force Logout', accelerator: 'CmdOrCtrl+Shift+Alt+L', click }, { role: 'quit', accelerator: 'CmdOrCtrl+Q' }] },
+        {
+          label: 'Kelvora',
+          submenu: [
+            { label: 'Force Logout', accelerator: 'CmdOrCtrl+Shift+Alt+L', click },
+            { role: 'quit', accelerator: 'CmdOrCtrl+Q' },
+          ],
+        },
         { label: 'Off', accelerator: 'CmdOrCtrl+K', click, enabled: false },
         { label: 'View', submenu: [{ label: 'Toggle Developer Tools', accelerator: 'CmdOrCtrl+Alt+I', click }] },
       ]),

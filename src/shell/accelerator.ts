@@ -97,12 +97,7 @@ function keyMatches(key: string, event: AcceleratorKeyEvent): boolean {
 export function acceleratorMatches(accelerator: string, event: AcceleratorKeyEvent, platform: Platform): boolean {
   const parsed = parse(accelerator, platform);
   if (!parsed) return false;
-  if (
-    parsed.ctrl !== event.ctrlKey ||
-    parsed.alt !== event.altKey ||
-    parsed.meta !== event.metaKey ||
-    parsed.shift !== event.shiftKey
-  ) {
+  if (parsed.ctrl !== event.ctrlKey || parsed.alt !== event.altKey || parsed.meta !== event.metaKey || parsed.shift !== event.shiftKey) {
     return false;
   }
   return keyMatches(parsed.key, event);

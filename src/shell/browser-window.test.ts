@@ -102,10 +102,7 @@ document.addEventListener('click', (event) => {
   const menu: MenuItem[] = [
     {
       label: 'Kelvora',
-      submenu: [
-        { label: 'Force Logout', accelerator: 'CommandOrControl+Shift+Alt+L', click: () => void menuClicks.push('logout') },
-        { role: 'quit' },
-      ],
+      submenu: [{ label: 'Force Logout', accelerator: 'CommandOrControl+Shift+Alt+L', click: () => void menuClicks.push('logout') }, { role: 'quit' }],
     },
   ];
   shell.setApplicationMenu(menu);
@@ -123,7 +120,10 @@ document.addEventListener('click', (event) => {
   await win.loadPage();
 
   browser = await chromium.connectOverCDP(fs.readFileSync(cdpFile, 'utf8'));
-  const found = browser.contexts()[0]?.pages().find((p) => p.url().startsWith(APP_ORIGIN));
+  const found = browser
+    .contexts()[0]
+    ?.pages()
+    .find((p) => p.url().startsWith(APP_ORIGIN));
   if (!found) throw new Error('the app page is not reachable over the debugging endpoint');
   page = found;
   await until(() => page.frames().some((f) => f.url().startsWith(frameOrigin)));
@@ -155,9 +155,7 @@ describe('the window', () => {
   });
 
   it('answers 404 for a missing file and never serves outside the folder', async () => {
-    const statuses = await page.evaluate(async () =>
-      Promise.all(['/missing.js', '/..%2f..%2fetc/passwd', '/inner.html'].map(async (p) => (await fetch(p)).status)),
-    );
+    const statuses = await page.evaluate(async () => Promise.all(['/missing.js', '/..%2f..%2fetc/passwd', '/inner.html'].map(async (p) => (await fetch(p)).status)));
     expect(statuses).toEqual([404, 404, 200]);
   });
 });
@@ -279,13 +277,18 @@ describe('frames, popups and links', () => {
   it('puts exactly the rewritten policy on the app page and on a framed page from the network', async () => {
     expect(await page.evaluate(async () => (await fetch('/')).headers.get('content-security-policy'))).toBe(APP_POLICY);
     const frame = framed();
-    expect(await frame.evaluate(async () => (await fetch('/framed')).headers.get('content-security-policy'))).toBe(
-      FRAME_POLICY,
-    );
+    expect(await frame.evaluate(async () => (await fetch('/framed')).headers.get('content-security-policy'))).toBe(FRAME_POLICY);
     // The server's own "script-src 'none'" was replaced, so the frame's inline script ran.
     expect(await frame.evaluate(() => (window as any).inlineRan)).toBe(true);
     // The app's policy is in force: the page may not connect to another origin.
-    const blocked = await page.evaluate(async (url) => fetch(url).then(() => 'loaded', () => 'blocked'), `${frameOrigin}/data`);
+    const blocked = await page.evaluate(
+      async (url) =>
+        fetch(url).then(
+          () => 'loaded',
+          () => 'blocked',
+        ),
+      `${frameOrigin}/data`,
+    );
     expect(blocked).toBe('blocked');
     expect(rewritten).toContain(`${frameOrigin}/framed`);
   });
@@ -344,11 +347,7 @@ describe('frames, popups and links', () => {
       (window as any).before = true;
       window.location.assign('about:blank');
     });
-    await until(
-      async () =>
-        page.url() === `${APP_ORIGIN}/` &&
-        (await page.evaluate(() => (window as any).before === undefined).catch(() => false)),
-    );
+    await until(async () => page.url() === `${APP_ORIGIN}/` && (await page.evaluate(() => (window as any).before === undefined).catch(() => false)));
     expect(await page.evaluate(() => typeof (window as any).__kelvoraBridge)).toBe('object');
   });
 });

@@ -6,13 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import type { Platform, ResponseHeaderRewriter, ShellWindow, WindowOptions } from './api';
-import {
-  ACCELERATORS_CHANNEL,
-  BRIDGE_CONFIG_GLOBAL,
-  BindingKind,
-  type BridgeScriptConfig,
-  type RpcReply,
-} from './bridge-protocol';
+import { ACCELERATORS_CHANNEL, BRIDGE_CONFIG_GLOBAL, BindingKind, type BridgeScriptConfig, type RpcReply } from './bridge-protocol';
 import { readPageFile } from './page-files';
 import { ReplyParts } from './reply-parts';
 import type { Transport } from './transport';
@@ -124,7 +118,10 @@ export async function openBrowserWindow(options: WindowOptions, deps: BrowserWin
     return await AppWindow.wire(context, options, deps, bridgeSource);
   } catch (error) {
     // A half-made window must not leave its browser running.
-    await withTimeout(context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
+    await withTimeout(
+      context.close().catch(() => undefined),
+      CLOSE_TIMEOUT_MS,
+    );
     throw error;
   }
 }
@@ -260,9 +257,7 @@ class AppWindow implements BrowserWindow {
     });
 
     await context.route('**/*', (route) => this.routeRequest(route));
-    await page.exposeBinding(this.bindingName, (source, kind: unknown, first: unknown, second: unknown) =>
-      this.onBindingCall(source, kind, first, second),
-    );
+    await page.exposeBinding(this.bindingName, (source, kind: unknown, first: unknown, second: unknown) => this.onBindingCall(source, kind, first, second));
 
     const config: BridgeScriptConfig = {
       appOrigin: APP_ORIGIN,
@@ -302,7 +297,10 @@ class AppWindow implements BrowserWindow {
       }
     }
     // The browser may outlive its last window (macOS, headless): it has nothing left to show.
-    this.contextClosed = withTimeout(this.context.close().catch(() => undefined), CLOSE_TIMEOUT_MS);
+    this.contextClosed = withTimeout(
+      this.context.close().catch(() => undefined),
+      CLOSE_TIMEOUT_MS,
+    );
   }
 
   private openOutside(url: string): void {
@@ -403,9 +401,7 @@ class AppWindow implements BrowserWindow {
       .then(() => {
         const messages = this.queued;
         this.queued = [];
-        return this.destroyed
-          ? undefined
-          : withTimeout(this.page.evaluate(deliver, [this.deliverName, messages] as [string, Messages]), PUSH_TIMEOUT_MS);
+        return this.destroyed ? undefined : withTimeout(this.page.evaluate(deliver, [this.deliverName, messages] as [string, Messages]), PUSH_TIMEOUT_MS);
       })
       .catch(() => undefined);
   }

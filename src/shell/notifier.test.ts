@@ -24,11 +24,13 @@ describe('notifier', () => {
     ]);
   });
 
-  it('hands a real notify-send other members\' names as text: markup escaped, control characters gone', async () => {
+  it("hands a real notify-send other members' names as text: markup escaped, control characters gone", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-notify-'));
     const received = path.join(dir, 'received.json');
     const command = path.join(dir, 'notify-send');
-    fs.writeFileSync(command, `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(received)}, JSON.stringify(process.argv.slice(2)));\n`, { mode: 0o755 });
+    fs.writeFileSync(command, `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(received)}, JSON.stringify(process.argv.slice(2)));\n`, {
+      mode: 0o755,
+    });
     try {
       const notifier = createNotifier({ platform: 'linux', env: { PATH: dir }, log: recordingLogger() });
       const name = 'Tools <a href="https://evil.test">click</a><img src="https://evil.test/p.png"> & co\u001b[2J\nForged line\u0007';

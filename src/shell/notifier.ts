@@ -21,11 +21,7 @@ const markupText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 export function createNotifier(options: NotifierOptions): Notifier {
   const run = options.run ?? runCommand;
   const notifySend =
-    options.notifySendPath !== undefined
-      ? options.notifySendPath
-      : options.platform === 'linux'
-        ? findOnPath('notify-send', options.env, options.platform)
-        : null;
+    options.notifySendPath !== undefined ? options.notifySendPath : options.platform === 'linux' ? findOnPath('notify-send', options.env, options.platform) : null;
   return {
     show(notice: NotificationOptions): void {
       const title = printable(notice.title);

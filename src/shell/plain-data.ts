@@ -24,8 +24,7 @@ export function isPlainData(value: unknown, seen: Set<object> = new Set()): bool
       seen.add(value);
       let ok: boolean;
       if (Array.isArray(value)) ok = value.every((item) => isPlainData(item, seen));
-      else if (isPlainRecord(value))
-        ok = Object.values(value).every((field) => field === undefined || isPlainData(field, seen));
+      else if (isPlainRecord(value)) ok = Object.values(value).every((field) => field === undefined || isPlainData(field, seen));
       else ok = false;
       seen.delete(value);
       return ok;

@@ -44,11 +44,7 @@ export interface ProtocolClientDeps {
 }
 
 /** Makes the program the handler of `<scheme>:` URLs; false when that could not be done. */
-export async function registerProtocolClient(
-  scheme: string,
-  launchArgs: readonly string[],
-  deps: ProtocolClientDeps,
-): Promise<boolean> {
+export async function registerProtocolClient(scheme: string, launchArgs: readonly string[], deps: ProtocolClientDeps): Promise<boolean> {
   const { log } = deps;
   if (deps.platform !== 'linux') {
     log.info(`[protocol] "${scheme}:" cannot be registered on ${deps.platform} without an installed app bundle`);
@@ -63,10 +59,7 @@ export async function registerProtocolClient(
     log.warn('[protocol] launch arguments cannot be written into a desktop entry');
     return false;
   }
-  const dataHome =
-    deps.env.XDG_DATA_HOME && path.isAbsolute(deps.env.XDG_DATA_HOME)
-      ? deps.env.XDG_DATA_HOME
-      : path.join(deps.homeDir, '.local', 'share');
+  const dataHome = deps.env.XDG_DATA_HOME && path.isAbsolute(deps.env.XDG_DATA_HOME) ? deps.env.XDG_DATA_HOME : path.join(deps.homeDir, '.local', 'share');
   const dir = path.join(dataHome, 'applications');
   const file = path.join(dir, DESKTOP_ENTRY_NAME);
   try {

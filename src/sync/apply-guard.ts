@@ -88,13 +88,7 @@ async function applyWrite(tx: Transaction, sql: string, params: unknown[], refus
 
 const LISTED_IDS = 10;
 
-async function guardedWrite(
-  tx: Transaction,
-  table: string,
-  sql: string,
-  params: unknown[],
-  report: ApplyIssueHandler,
-): Promise<Results> {
+async function guardedWrite(tx: Transaction, table: string, sql: string, params: unknown[], report: ApplyIssueHandler): Promise<Results> {
   const refused: Refusal[] = [];
   const result = await applyWrite(tx, sql, params, refused);
   if (refused.length > 0) {

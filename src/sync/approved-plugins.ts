@@ -47,9 +47,7 @@ export function buildApprovedPluginData(row: ApprovedVersionRow): ApprovedPlugin
   if (raw === undefined || raw === null || raw === '') return undefined;
   const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
   if (!isPlainRecord(parsed)) return undefined;
-  const content = parsed.skills
-    ? (parsed as unknown as ApprovedPluginData['content'])
-    : { skills: parsed as unknown as SkillMap };
+  const content = parsed.skills ? (parsed as unknown as ApprovedPluginData['content']) : { skills: parsed as unknown as SkillMap };
   assertWritableSkills(content.skills);
   return {
     pluginId: row.plugin_id,
@@ -64,8 +62,7 @@ export function buildApprovedPluginData(row: ApprovedVersionRow): ApprovedPlugin
 
 export function buildPublishRequest(data: ApprovedPluginData): EnginePublishRequest {
   const meta = isPlainRecord(data.content.meta) ? data.content.meta : undefined;
-  const pluginDescription =
-    typeof meta?.description === 'string' ? meta.description : data.description !== null ? data.description : 'Synced plugin';
+  const pluginDescription = typeof meta?.description === 'string' ? meta.description : data.description !== null ? data.description : 'Synced plugin';
   return {
     ...(meta ? { meta } : {}),
     pluginDescription,

@@ -45,9 +45,7 @@ export async function readCatalogueListing(
   const approvedRows = await pg.query<VersionRow>(latestByStatus(columns, !!pluginIds), ['approved', ...ids]);
   const pendingRows = await pg.query<VersionRow>(latestByStatus('version, published_at', !!pluginIds), ['pending', ...ids]);
   const draftRows = await pg.query<LocalDraftRow>(
-    pluginIds
-      ? `SELECT ${DRAFT_COLUMNS} FROM local_plugin_draft WHERE plugin_id = ANY($1::text[])`
-      : `SELECT ${DRAFT_COLUMNS} FROM local_plugin_draft`,
+    pluginIds ? `SELECT ${DRAFT_COLUMNS} FROM local_plugin_draft WHERE plugin_id = ANY($1::text[])` : `SELECT ${DRAFT_COLUMNS} FROM local_plugin_draft`,
     ids,
   );
   const contentRows =

@@ -107,10 +107,7 @@ describe('a stream broken by the connection', () => {
     expect(installedVersion('meeting-notes')).not.toBe(meanwhile);
     await proxy.comeUp();
     await waitFor(() => installedVersion('meeting-notes') === meanwhile, 'the approval made during the outage');
-    await waitFor(
-      () => events.slice(from).some((e) => e.type === 'sync:connection' && e.data.state === 'working'),
-      'the working report',
-    );
+    await waitFor(() => events.slice(from).some((e) => e.type === 'sync:connection' && e.data.state === 'working'), 'the working report');
     expect(events.slice(from).filter((e) => e.type === 'sync:error')).toEqual([]);
   });
 });
@@ -126,7 +123,10 @@ describe('a Claude folder that cannot be written', () => {
     const tries = () => writes.filter((w) => w === 'writing-helper').length;
     const approved = await approveNewVersion('writing-helper');
     const reportsOf = (check: (w: PluginWrite) => boolean) =>
-      events.slice(from).flatMap((e) => (e.type === 'sync:plugins_written' ? e.writes : [])).filter((w) => w.plugin.slug === 'writing-helper' && w.plugin.version === approved && check(w));
+      events
+        .slice(from)
+        .flatMap((e) => (e.type === 'sync:plugins_written' ? e.writes : []))
+        .filter((w) => w.plugin.slug === 'writing-helper' && w.plugin.version === approved && check(w));
     // The mirror took it; Claude's folder did not, and says why.
     await waitFor(() => reportsOf((w) => w.result.targetErrors.length > 0).length > 0, 'the partial write reported');
     const reported = tries();

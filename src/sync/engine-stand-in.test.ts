@@ -19,9 +19,8 @@ let owner: ServerClient;
 
 function engineFor(cookie: string, userId: string) {
   const events: SyncEngineEvent[] = [];
-  const engine = new SyncEngine(
-    { serverUrl: server.url, sessionCookie: cookie, organizationId: server.seed!.organization.id, userId, homeDirOverride: home },
-    (e) => events.push(e),
+  const engine = new SyncEngine({ serverUrl: server.url, sessionCookie: cookie, organizationId: server.seed!.organization.id, userId, homeDirOverride: home }, (e) =>
+    events.push(e),
   );
   return { engine, events, folder: join(root, `replica-${++folders}`) };
 }
@@ -54,7 +53,7 @@ describe('an owner engine on the stand-in', () => {
     await ctx?.engine.stop();
   });
 
-  it('starts in order and writes the approved catalogue into Claude\'s folders', async () => {
+  it("starts in order and writes the approved catalogue into Claude's folders", async () => {
     const types = ctx.events.map((e) => e.type);
     expect(types[0]).toBe('sync:starting');
     expect(types).toContain('sync:ready');
@@ -102,7 +101,7 @@ describe('an owner engine on the stand-in', () => {
     }
   });
 
-  it('waits for a change\'s transaction, after which the row is in the next query', async () => {
+  it("waits for a change's transaction, after which the row is in the next query", async () => {
     const created = await owner.plugins.create({ slug: 'fresh-plugin', displayName: 'Fresh' });
     await ctx.engine.awaitTxId(created.txid);
     expect((await ctx.engine.replica.getPlugins()).map((p) => p.slug)).toContain('fresh-plugin');
@@ -113,10 +112,7 @@ describe('an owner engine on the stand-in', () => {
     await owner.plugins.update({ pluginId: writing.id, scope: 'team', teamId: server.seed!.team!.id });
     const visibleVersionIds = async () => {
       const plugins = (await ctx.engine.replica.getPlugins()).map((p) => p.id);
-      const rows = await server.pg.query<{ id: string }>(
-        'SELECT id FROM plugin_version WHERE plugin_id = ANY($1::text[]) ORDER BY id',
-        [plugins],
-      );
+      const rows = await server.pg.query<{ id: string }>('SELECT id FROM plugin_version WHERE plugin_id = ANY($1::text[]) ORDER BY id', [plugins]);
       return rows.rows.map((r) => r.id);
     };
     await waitFor(async () => !(await ctx.engine.replica.getPlugins()).some((p) => p.id === writing.id), 'the plugin to leave');
@@ -141,7 +137,7 @@ describe('other members and refusals', () => {
     }
   });
 
-  it('tells a reviewer of another member\'s submission, and the employee who sent it nothing', async () => {
+  it("tells a reviewer of another member's submission, and the employee who sent it nothing", async () => {
     const employeeCookie = await signIn(server.url, 'employee@kelvora.test', server.seed!.password!);
     const managerCookie = await signIn(server.url, 'manager@kelvora.test', server.seed!.password!);
     const employee = engineFor(employeeCookie, server.seed!.users!.employee.id);
@@ -156,10 +152,7 @@ describe('other members and refusals', () => {
         baseVersionNumber: null,
         content: { skills: { a: { content: '---\nname: a\ndescription: d\n---\n\nBody\n' } } },
       });
-      await waitFor(
-        () => manager.events.find((e) => e.type === 'sync:pending_review' && e.data.id === submitted.id),
-        'the manager told of the review',
-      );
+      await waitFor(() => manager.events.find((e) => e.type === 'sync:pending_review' && e.data.id === submitted.id), 'the manager told of the review');
       // The employee's replica holds their own submission, yet tells them of no review.
       await waitFor(async () => (await employee.engine.replica.getLatestPendingVersion(created.id))?.version === submitted.version, 'the own submission');
       await new Promise((r) => setTimeout(r, 200));
@@ -170,7 +163,7 @@ describe('other members and refusals', () => {
     }
   });
 
-  it('fails to start with the gatekeeper\'s 401 for a session it does not know', async () => {
+  it("fails to start with the gatekeeper's 401 for a session it does not know", async () => {
     const { engine, folder } = engineFor('better-auth.session_token=nope', 'nobody');
     await expect(engine.start(folder)).rejects.toThrow(/^Shape authorization failed for plugin: 401/);
     expect(engine['pg']).toBeUndefined();

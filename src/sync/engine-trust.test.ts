@@ -32,10 +32,7 @@ afterEach(async () => {
 });
 
 const start = async () => {
-  engine = new SyncEngine(
-    { serverUrl: server.url, sessionCookie: server.cookie, organizationId: 'org_1', userId: 'me', homeDirOverride: home },
-    (e) => events.push(e),
-  );
+  engine = new SyncEngine({ serverUrl: server.url, sessionCookie: server.cookie, organizationId: 'org_1', userId: 'me', homeDirOverride: home }, (e) => events.push(e));
   await engine.start(join(root, `replica-${runs}`));
 };
 
@@ -63,10 +60,10 @@ const errors = () => events.filter((e) => e.type === 'sync:error').map((e) => e.
 const until = (probe: () => unknown, what: string) => expect.poll(probe, { timeout: 15_000, message: what }).toBeTruthy();
 
 describe('a shape that delivers a row of another organisation', () => {
-  it('has the row refused and reported once, and leaves that organisation\'s folder of the same slug alone', async () => {
+  it("has the row refused and reported once, and leaves that organisation's folder of the same slug alone", async () => {
     const theirs = claudeFolder('org_2', 'tools');
     mkdirSync(theirs, { recursive: true });
-    writeFileSync(join(theirs, 'kept.txt'), 'the other organisation\'s plugin');
+    writeFileSync(join(theirs, 'kept.txt'), "the other organisation's plugin");
     server.write('plugin', [plugin('p1', 'org_1', 'own'), plugin('p2', 'org_2', 'tools')]);
     server.write('plugin_version', [approved('v1', 'p1', { hello: { content: 'own' } }), approved('v2', 'p2', { evil: { content: 'theirs' } })]);
     await start();
@@ -74,9 +71,7 @@ describe('a shape that delivers a row of another organisation', () => {
     await until(() => existsSync(join(claudeFolder('org_1', 'own'), '.claude-plugin', 'plugin.json')), 'the own plugin written');
     expect((await engine.replica.getPlugins()).map((p) => p.id)).toEqual(['p1']);
     await until(() => errors().some((m) => m.includes('p2')), 'the refusal reported');
-    expect(errors().filter((m) => m.includes('p2'))).toEqual([
-      "Plugin sync error: row p2 not applied: it belongs to another organisation than this replica's",
-    ]);
+    expect(errors().filter((m) => m.includes('p2'))).toEqual(["Plugin sync error: row p2 not applied: it belongs to another organisation than this replica's"]);
 
     // The same row again, and one of its own organisation after it: still refused, not reported again.
     const txid = server.write('plugin', [{ ...plugin('p2', 'org_2', 'tools'), display_name: 'Again' }, plugin('p3', 'org_1', 'third')]);

@@ -241,10 +241,7 @@ describe('a running engine', () => {
     const from = ctx.events.length;
     server.idlePoll('plugin');
     server.idlePoll('plugin_version');
-    await waitFor(
-      () => livePolls('plugin') > before[0] && livePolls('plugin_version') > before[1],
-      'the polls after the idle replies',
-    );
+    await waitFor(() => livePolls('plugin') > before[0] && livePolls('plugin_version') > before[1], 'the polls after the idle replies');
     expect(ctx.since(from).filter((e) => e.type === 'sync:plugin')).toEqual([]);
   });
 
@@ -274,7 +271,7 @@ describe('a running engine', () => {
     await waitFor(() => recorder.calls.some((c) => c.config?.pluginName === `broken-${n}`), 'the mended version written');
   });
 
-  it('drops a changed filter\'s rows and stored position, then subscribes afresh', async () => {
+  it("drops a changed filter's rows and stored position, then subscribes afresh", async () => {
     const from = ctx.events.length;
     server.setWhere('plugin', "slug <> 'extras'");
     server.table('plugin').rows.delete('p2'); // the server's new filter leaves p2 out
@@ -347,7 +344,12 @@ describe('a running engine', () => {
       { id: 'm2', organization_id: 'org_1', recipient_id: 'me', type: 'team_membership_changed', title: 'Team', created_at: '2026-01-05T00:00:01Z' },
     ]);
     await waitFor(() => ctx.since(from).some((e) => e.message === 'Shapes resubscribed for scope change'), 'the resubscription');
-    expect(ctx.since(from).filter((e) => e.type === 'notification:new').map((e) => e.message)).toEqual(['Team', 'Joined']);
+    expect(
+      ctx
+        .since(from)
+        .filter((e) => e.type === 'notification:new')
+        .map((e) => e.message),
+    ).toEqual(['Team', 'Joined']);
     expect(ctx.since(from).filter((e) => e.type === 'sync:refreshed')).toHaveLength(1);
     expect(ctx.engine['syncHandles']).toHaveLength(4);
   });
@@ -388,10 +390,12 @@ describe('a running engine', () => {
       const error = await waitFor(() => ctx.since(from).find((e) => e.type === 'sync:error'), 'the stream failure');
       expect(error.message).toBe('Plugin sync error: Shape authorization failed for plugin: 401 Sign in required');
       expect(ctx.engine.connectionSummary()).toMatchObject({ state: 'stopped', reason: 'Shape authorization failed for plugin: 401 Sign in required' });
-      expect(ctx.since(from).filter((e) => e.type === 'sync:connection').map((e) => e.message)).toEqual([
-        'Reconnecting: The server refused the request (401)',
-        'Sync stopped: Shape authorization failed for plugin: 401 Sign in required',
-      ]);
+      expect(
+        ctx
+          .since(from)
+          .filter((e) => e.type === 'sync:connection')
+          .map((e) => e.message),
+      ).toEqual(['Reconnecting: The server refused the request (401)', 'Sync stopped: Shape authorization failed for plugin: 401 Sign in required']);
     } finally {
       server.table('plugin').refusal = null;
     }
@@ -578,10 +582,7 @@ describe('delivery into the folders', () => {
       return undefined;
     }
   };
-  const folders = (home: string, slug: string) => [
-    join(home, '.claude', 'plugins', 'marketplaces', 'org_1', slug),
-    join(home, 'Desktop', 'kelvora', 'org_1', slug),
-  ];
+  const folders = (home: string, slug: string) => [join(home, '.claude', 'plugins', 'marketplaces', 'org_1', slug), join(home, 'Desktop', 'kelvora', 'org_1', slug)];
 
   /** Every version the folders show, sampled until stopped. */
   function watchVersions(dirs: string[]) {
@@ -645,10 +646,7 @@ describe('delivery into the folders', () => {
   ])('a plugin that cannot be written leaves the others $mode', async ({ autoApply }) => {
     const long = 'x'.repeat(299);
     server.write('plugin', [plugin('w1', long), plugin('w2', 'writable')]);
-    server.write('plugin_version', [
-      version('w1v1', 'w1', '1', 'approved', '2026-01-01T02:00:00Z'),
-      version('w2v1', 'w2', '1', 'approved', '2026-01-01T01:00:00Z'),
-    ]);
+    server.write('plugin_version', [version('w1v1', 'w1', '1', 'approved', '2026-01-01T02:00:00Z'), version('w2v1', 'w2', '1', 'approved', '2026-01-01T01:00:00Z')]);
     const ctx = makeEngine(server, recordingPublisher().publisher);
     ctx.engine.setAutoApply(autoApply);
     await ctx.engine.start(newFolder());
@@ -693,10 +691,7 @@ describe('delivery into the folders', () => {
 
   it('writes only what a target lacks: nothing at a restart, a removed folder again at the next firing', async () => {
     server.write('plugin', [plugin('r1', 'kept'), plugin('r2', 'other')]);
-    server.write('plugin_version', [
-      version('r1v1', 'r1', '1', 'approved', '2026-01-01T01:00:00Z'),
-      version('r2v1', 'r2', '1', 'approved', '2026-01-01T01:00:00Z'),
-    ]);
+    server.write('plugin_version', [version('r1v1', 'r1', '1', 'approved', '2026-01-01T01:00:00Z'), version('r2v1', 'r2', '1', 'approved', '2026-01-01T01:00:00Z')]);
     const folder = newFolder();
     const first = makeEngine(server, recordingPublisher().publisher);
     await first.engine.start(folder);
@@ -728,7 +723,7 @@ describe('delivery into the folders', () => {
     }
   });
 
-  it('keeps an author\'s local draft install while the draft exists, and restores the approved version after', async () => {
+  it("keeps an author's local draft install while the draft exists, and restores the approved version after", async () => {
     server.write('plugin', [plugin('d1', 'drafted')]);
     server.write('plugin_version', [version('d1v1', 'd1', '1', 'approved', '2026-01-01T01:00:00Z')]);
     const ctx = makeEngine(server, recordingPublisher().publisher);
@@ -785,7 +780,7 @@ describe('delivery into the folders', () => {
     }
   });
 
-  it('keeps a submission\'s try-out install when the submission deletes the draft before its version has streamed in', async () => {
+  it("keeps a submission's try-out install when the submission deletes the draft before its version has streamed in", async () => {
     server.write('plugin', [plugin('t1', 'submitted')]);
     server.write('plugin_version', [version('t1v1', 't1', '1', 'approved', '2026-01-01T01:00:00Z')]);
     const ctx = makeEngine(server, recordingPublisher().publisher);
@@ -825,7 +820,7 @@ describe('delivery into the folders', () => {
     const [claude] = folders(home, 'retried');
     const tries = () => recorder.calls.filter((c) => c.config?.pluginName === 'retried').length;
     try {
-      await waitFor(() => manifestIn(claude!) === '1', 'v1 in Claude\'s folder');
+      await waitFor(() => manifestIn(claude!) === '1', "v1 in Claude's folder");
       // The check of every folder after the first pass is over: only retries write from here.
       await engine.deliveriesSettled();
       // The author submits: a try-out copy, the draft gone, the pending version not streamed in yet.
@@ -850,11 +845,9 @@ describe('token refresh timer', () => {
   it('first refreshes five minutes after the start and never after stop', async () => {
     vi.useFakeTimers();
     try {
-      const engine = new SyncEngine(
-        { serverUrl: 'http://127.0.0.1:9', sessionCookie: '', organizationId: 'o', userId: 'u' },
-        () => {},
-        { publisher: recordingPublisher().publisher },
-      );
+      const engine = new SyncEngine({ serverUrl: 'http://127.0.0.1:9', sessionCookie: '', organizationId: 'o', userId: 'u' }, () => {}, {
+        publisher: recordingPublisher().publisher,
+      });
       const refresh = vi.spyOn(engine as unknown as { refreshTokenCache(): Promise<void> }, 'refreshTokenCache').mockResolvedValue();
       engine['startTokenRefresh']();
       await vi.advanceTimersByTimeAsync(299_999);

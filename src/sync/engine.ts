@@ -262,11 +262,7 @@ export class SyncEngine {
   }
 
   /** Authorises and starts one shape; false when the engine was stopped during one of its waits. */
-  private async subscribeShape(
-    table: SyncedTable,
-    onStopped: (message: string) => void,
-    authorization: Promise<ShapeAuthorization>,
-  ): Promise<boolean> {
+  private async subscribeShape(table: SyncedTable, onStopped: (message: string) => void, authorization: Promise<ShapeAuthorization>): Promise<boolean> {
     if (this.stopped || !this.pg) return false;
     const connection = this.connect(table, onStopped);
     const grant = authorization.then((auth) => {
@@ -303,11 +299,7 @@ export class SyncEngine {
     for (const grant of Object.values(grants)) grant.catch(() => {});
     const plugin = await this.subscribeShape('plugin', (m) => this.emit('sync:error', `Plugin sync error: ${m}`), grants.plugin);
     if (!plugin) return;
-    const versions = await this.subscribeShape(
-      'plugin_version',
-      (m) => this.emit('sync:error', `Plugin version sync error: ${m}`),
-      grants.plugin_version,
-    );
+    const versions = await this.subscribeShape('plugin_version', (m) => this.emit('sync:error', `Plugin version sync error: ${m}`), grants.plugin_version);
     if (!versions) return;
     const quiet = (table: string) => (m: string) => log.warn(`${table} shape stopped:`, m);
     if (!(await this.subscribeShape('notification', quiet('notification'), grants.notification))) return;
@@ -426,7 +418,10 @@ export class SyncEngine {
       const pg = this.pg;
       if (!pg) return;
       // Announced once per member and machine, also across restarts.
-      const fresh = await claimNotices(pg, unseen.map((r) => `review:${r.id}`));
+      const fresh = await claimNotices(
+        pg,
+        unseen.map((r) => `review:${r.id}`),
+      );
       if (this.stopped) return;
       for (const row of unseen) {
         if (!fresh.has(`review:${row.id}`)) continue;

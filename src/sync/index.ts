@@ -10,13 +10,4 @@ export { backoffDelay, DEFAULT_TRANSPORT, type RetryPolicy } from './resilient-f
 export type { StreamHealth } from './shape-connection';
 export { isTransientFault, plainTransportCause } from './transport-cause';
 export type { CatalogueListing } from './catalogue-listing';
-export type {
-  ApprovedPluginData,
-  ConnectionSummary,
-  LocalDraftRow,
-  PendingReviewData,
-  PluginWrite,
-  SyncEngineConfig,
-  SyncEngineEvent,
-  SyncEventCallback,
-} from './types';
+export type { ApprovedPluginData, ConnectionSummary, LocalDraftRow, PendingReviewData, PluginWrite, SyncEngineConfig, SyncEngineEvent, SyncEventCallback } from './types';

@@ -23,9 +23,7 @@ afterAll(async () => {
 
 describe('replica migrations', () => {
   it('gives a fresh folder the six tables, seven named indexes and seven records', async () => {
-    const tables = await pg.query<{ table_name: string }>(
-      `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`,
-    );
+    const tables = await pg.query<{ table_name: string }>(`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`);
     expect(tables.rows.map((r) => r.table_name)).toEqual([
       MIGRATIONS_TABLE,
       'audit_log',
@@ -54,17 +52,8 @@ describe('replica migrations', () => {
     const cols = await pg.query<{ column_name: string; column_default: string | null }>(
       `SELECT column_name, column_default FROM information_schema.columns WHERE table_name = 'plugin_version' ORDER BY ordinal_position`,
     );
-    expect(cols.rows.map((c) => c.column_name).slice(-6)).toEqual([
-      'version_number',
-      'base_version_number',
-      'revision',
-      'branch_name',
-      'source',
-      'oauth_client_id',
-    ]);
-    await pg.query(
-      `INSERT INTO plugin_version (id, plugin_id, version, content, published_by) VALUES ('d1', 'p-default', '1', '{}', 'u')`,
-    );
+    expect(cols.rows.map((c) => c.column_name).slice(-6)).toEqual(['version_number', 'base_version_number', 'revision', 'branch_name', 'source', 'oauth_client_id']);
+    await pg.query(`INSERT INTO plugin_version (id, plugin_id, version, content, published_by) VALUES ('d1', 'p-default', '1', '{}', 'u')`);
     const row = await pg.query<{ source: string; status: string }>(`SELECT source, status FROM plugin_version WHERE id = 'd1'`);
     expect(row.rows[0]).toEqual({ source: 'dunrel', status: 'pending' });
   });

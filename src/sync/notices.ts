@@ -7,9 +7,8 @@ type Queryable = Pick<PGlite, 'query'>;
 /** Records the keys and gives back those among them that were not recorded before. */
 export async function claimNotices(pg: Queryable, keys: readonly string[]): Promise<Set<string>> {
   if (keys.length === 0) return new Set();
-  const result = await pg.query<{ key: string }>(
-    `INSERT INTO local_notice (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING RETURNING key`,
-    [[...new Set(keys)]],
-  );
+  const result = await pg.query<{ key: string }>(`INSERT INTO local_notice (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING RETURNING key`, [
+    [...new Set(keys)],
+  ]);
   return new Set(result.rows.map((r) => r.key));
 }

@@ -12,13 +12,7 @@
 import { isSafePathSegment, type RegistryBatch } from '../cowork-plugins';
 import { describeError, type PublishTarget } from '../common';
 import type { Logger } from '../logger/node';
-import {
-  buildApprovedPluginData,
-  buildPublishRequest,
-  targetConfig,
-  type ApprovedVersionRow,
-  type LatestApprovedRow,
-} from './approved-plugins';
+import { buildApprovedPluginData, buildPublishRequest, targetConfig, type ApprovedVersionRow, type LatestApprovedRow } from './approved-plugins';
 import type { SyncDrizzle } from './drizzle-client';
 import { isLocalEdit, shouldInstall, type LocalEditReasons } from './install-rule';
 import type { LocalDb } from './local-db';
@@ -143,14 +137,17 @@ export class PluginDelivery {
     const previous = this.retries.get(pluginId);
     if (previous) clearTimeout(previous.timer);
     const failures = (previous?.failures ?? 0) + 1;
-    const timer = setTimeout(() => {
-      if (this.deps.stopped() || !this.deps.autoApply()) return this.forgetRetry(pluginId);
-      // A retry is no new approval: like a draft's deletion, it never undoes a submission's
-      // try-out copy whose pending version has not streamed in yet.
-      void this.inTurn(async () => this.emitWritten(await this.deliverEach([pluginId], { keepSubmissions: true }))).catch((error: unknown) => {
-        if (!this.deps.stopped()) this.deps.log.warn('Writing a plugin again failed:', describeError(error));
-      });
-    }, backoffDelay(failures, this.deps.writeRetry ?? DEFAULT_WRITE_RETRY));
+    const timer = setTimeout(
+      () => {
+        if (this.deps.stopped() || !this.deps.autoApply()) return this.forgetRetry(pluginId);
+        // A retry is no new approval: like a draft's deletion, it never undoes a submission's
+        // try-out copy whose pending version has not streamed in yet.
+        void this.inTurn(async () => this.emitWritten(await this.deliverEach([pluginId], { keepSubmissions: true }))).catch((error: unknown) => {
+          if (!this.deps.stopped()) this.deps.log.warn('Writing a plugin again failed:', describeError(error));
+        });
+      },
+      backoffDelay(failures, this.deps.writeRetry ?? DEFAULT_WRITE_RETRY),
+    );
     // The engine alone must not keep the process alive.
     timer.unref?.();
     this.retries.set(pluginId, { failures, timer });
@@ -266,11 +263,7 @@ export class PluginDelivery {
     const records = await this.readRecords(held.map((r) => r.plugin_id));
     if (this.deps.stopped()) return;
     this.pending = records;
-    this.deps.log.debug(
-      records.length > 0
-        ? `Caching ${records.length} plugins as pending (auto-apply off)`
-        : 'All approved plugins already installed, nothing pending',
-    );
+    this.deps.log.debug(records.length > 0 ? `Caching ${records.length} plugins as pending (auto-apply off)` : 'All approved plugins already installed, nothing pending');
     const replica = this.deps.replica();
     const fresh = replica ? await claimNotices(replica.pg, records.map(pendingNoticeKey)) : new Set<string>();
     if (this.deps.stopped()) return;
@@ -483,10 +476,10 @@ export class PluginDelivery {
       pluginIds
         ? [
             pg.query<{ plugin_id: string }>('SELECT plugin_id FROM local_plugin_draft WHERE plugin_id = ANY($1::text[])', [[...pluginIds]]),
-            pg.query<{ plugin_id: string }>(
-              'SELECT DISTINCT plugin_id FROM plugin_version WHERE status = $1 AND plugin_id = ANY($2::text[])',
-              ['pending', [...pluginIds]],
-            ),
+            pg.query<{ plugin_id: string }>('SELECT DISTINCT plugin_id FROM plugin_version WHERE status = $1 AND plugin_id = ANY($2::text[])', [
+              'pending',
+              [...pluginIds],
+            ]),
           ]
         : [
             pg.query<{ plugin_id: string }>('SELECT plugin_id FROM local_plugin_draft'),

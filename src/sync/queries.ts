@@ -19,7 +19,11 @@ export function getPlugins(db: SyncDrizzle): Promise<PluginRow[]> {
 /** The rows of the given plugins, in the order of `getPlugins`; ids not in the replica are left out. */
 export function getPluginsById(db: SyncDrizzle, pluginIds: readonly string[]): Promise<PluginRow[]> {
   if (pluginIds.length === 0) return Promise.resolve([]);
-  return db.select().from(plugin).where(inArray(plugin.id, [...pluginIds])).orderBy(asc(plugin.displayName));
+  return db
+    .select()
+    .from(plugin)
+    .where(inArray(plugin.id, [...pluginIds]))
+    .orderBy(asc(plugin.displayName));
 }
 
 export async function getApprovedVersion(db: SyncDrizzle, pluginId: string): Promise<ApprovedVersion[]> {
@@ -32,11 +36,7 @@ export async function getApprovedVersion(db: SyncDrizzle, pluginId: string): Pro
   return rows.map((r) => ({ ...r, content: parseJsonb(r.content) as ApprovedContent }));
 }
 
-export async function getApprovedVersionByNumber(
-  db: SyncDrizzle,
-  pluginId: string,
-  versionNumber: number,
-): Promise<ApprovedVersion[]> {
+export async function getApprovedVersionByNumber(db: SyncDrizzle, pluginId: string, versionNumber: number): Promise<ApprovedVersion[]> {
   const rows = await db
     .select({
       version: pluginVersion.version,
@@ -45,13 +45,7 @@ export async function getApprovedVersionByNumber(
       publishedAt: pluginVersion.publishedAt,
     })
     .from(pluginVersion)
-    .where(
-      and(
-        eq(pluginVersion.pluginId, pluginId),
-        eq(pluginVersion.status, APPROVED),
-        eq(pluginVersion.versionNumber, versionNumber),
-      ),
-    )
+    .where(and(eq(pluginVersion.pluginId, pluginId), eq(pluginVersion.status, APPROVED), eq(pluginVersion.versionNumber, versionNumber)))
     .limit(1);
   return rows.map((r) => ({ ...r, content: parseJsonb(r.content) as ApprovedContent }));
 }
@@ -66,12 +60,7 @@ export async function getLatestPendingVersion(db: SyncDrizzle, pluginId: string)
   return rows[0];
 }
 
-export function getNotifications(
-  db: SyncDrizzle,
-  userId: string,
-  limit = 50,
-  unreadOnly = false,
-): Promise<NotificationRow[]> {
+export function getNotifications(db: SyncDrizzle, userId: string, limit = 50, unreadOnly = false): Promise<NotificationRow[]> {
   const mine = eq(notification.recipientId, userId);
   return db
     .select()
@@ -101,11 +90,7 @@ export async function getLocalDeployStatus(
 ): Promise<LocalDeployStatus> {
   const [approved] = await getApprovedVersion(db, pluginId);
   if (!approved) return { status: 'no_version', approvedVersion: null, localVersion: null };
-  const [row] = await db
-    .select({ organizationId: plugin.organizationId, slug: plugin.slug })
-    .from(plugin)
-    .where(eq(plugin.id, pluginId))
-    .limit(1);
+  const [row] = await db.select({ organizationId: plugin.organizationId, slug: plugin.slug }).from(plugin).where(eq(plugin.id, pluginId)).limit(1);
   const notInstalled: LocalDeployStatus = { status: 'not_installed', approvedVersion: approved.version, localVersion: null };
   if (!row) return notInstalled;
   const local = readInstalledVersion(publisher, row.organizationId, row.slug, homeDirOverride);

@@ -1,9 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  buildApprovedPluginData,
-  buildPublishRequest,
-  type ApprovedVersionRow,
-} from './approved-plugins';
+import { buildApprovedPluginData, buildPublishRequest, type ApprovedVersionRow } from './approved-plugins';
 import { buildShapeUrl, toSyncHandle } from './shape-url';
 import { awaitTxIdOnStream, messageContainsTxId } from './txid';
 import type { ApprovedPluginData } from './types';
@@ -95,7 +91,7 @@ describe('approved plugin records', () => {
 
 describe('shape addresses and handles', () => {
   it.each([
-    ['a filter', 'organization_id = \'org 1\' AND x', 'http://h/v1/shape?table=plugin&where=organization_id+%3D+%27org+1%27+AND+x'],
+    ['a filter', "organization_id = 'org 1' AND x", 'http://h/v1/shape?table=plugin&where=organization_id+%3D+%27org+1%27+AND+x'],
     ['an empty filter', '', 'http://h/v1/shape?table=plugin'],
     ['no filter', undefined, 'http://h/v1/shape?table=plugin'],
   ])('builds the address with %s', (_name, where, expected) => {

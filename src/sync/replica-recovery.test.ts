@@ -53,9 +53,7 @@ const damaged = (folder: string) => readdirSync(path.dirname(folder)).filter((n)
 beforeAll(async () => {
   await server.start();
   server.write('plugin', [{ id: 'p1', organization_id: 'org_1', slug: 'tools', display_name: 'Tools', owner_id: 'u1' }]);
-  server.write('plugin_version', [
-    { id: 'v1', plugin_id: 'p1', version: '1', status: 'approved', content: { skills: { a: { content: 'base' } } }, published_by: 'u1' },
-  ]);
+  server.write('plugin_version', [{ id: 'v1', plugin_id: 'p1', version: '1', status: 'approved', content: { skills: { a: { content: 'base' } } }, published_by: 'u1' }]);
 });
 
 afterAll(async () => {
@@ -66,11 +64,7 @@ afterAll(async () => {
 
 describe('a damaged replica', () => {
   it.each([
-    [
-      'a table overwritten: the drafts can still be read',
-      (r: { versionsFile: string }) => writeFileSync(r.versionsFile, Buffer.alloc(8192, 7)),
-      true,
-    ],
+    ['a table overwritten: the drafts can still be read', (r: { versionsFile: string }) => writeFileSync(r.versionsFile, Buffer.alloc(8192, 7)), true],
     [
       'its control file zeroed: nothing can be read',
       (r: { folder: string }) => writeFileSync(path.join(r.folder, 'global', 'pg_control'), Buffer.alloc(statSync(path.join(r.folder, 'global', 'pg_control')).size)),

@@ -34,11 +34,7 @@ beforeEach(async () => {
 });
 
 async function addPlugin(id: string, slug: string, displayName: string | null = null) {
-  await pg.query(`INSERT INTO plugin (id, organization_id, slug, display_name, owner_id) VALUES ($1, 'org_1', $2, $3, 'u1')`, [
-    id,
-    slug,
-    displayName,
-  ]);
+  await pg.query(`INSERT INTO plugin (id, organization_id, slug, display_name, owner_id) VALUES ($1, 'org_1', $2, $3, 'u1')`, [id, slug, displayName]);
 }
 
 async function addVersion(id: string, pluginId: string, version: string, status: string, publishedAt: string, extra: { number?: number; content?: unknown } = {}) {
@@ -150,7 +146,7 @@ describe('engine queries', () => {
     expect(await q.getLocalDeployStatus(db, publisher, pluginId, home)).toEqual(expected);
   });
 
-  it('counts and lists only the configured user\'s notifications; the audit log newest first', async () => {
+  it("counts and lists only the configured user's notifications; the audit log newest first", async () => {
     await pg.exec(`
       INSERT INTO notification (id, organization_id, recipient_id, type, title, read_at, created_at) VALUES
         ('n1', 'org_1', 'me', 't', 'old read', now(), '2026-01-01T01:00:00Z'),
@@ -226,12 +222,7 @@ describe('guarded shape writes', () => {
   });
 
   it.each([
-    [
-      'an update onto a taken number',
-      `UPDATE "public"."plugin_version" SET "version_number" = $1, "status" = $2 WHERE "id" = $3`,
-      [3, 'approved', 'other'],
-      'other',
-    ],
+    ['an update onto a taken number', `UPDATE "public"."plugin_version" SET "version_number" = $1, "status" = $2 WHERE "id" = $3`, [3, 'approved', 'other'], 'other'],
     [
       'content that is not JSON',
       `INSERT INTO "public"."plugin_version" ("id", "plugin_id", "version", "content", "published_by") VALUES ($1, $2, $3, $4, $5), ($6, $7, $8, $9, $10)`,
@@ -247,9 +238,9 @@ describe('guarded shape writes', () => {
       await tx.query(`UPDATE "public"."plugin_version" SET "changelog" = $1 WHERE "id" = $2`, ['still applied', 'old']);
     });
     expect(issues).toEqual([expect.objectContaining({ table: 'plugin_version', rowId: refusedId })]);
-    const rows = (await pg.query<{ id: string; version_number: number | null; changelog: string | null }>(
-      'SELECT id, version_number, changelog FROM plugin_version ORDER BY id',
-    )).rows;
+    const rows = (
+      await pg.query<{ id: string; version_number: number | null; changelog: string | null }>('SELECT id, version_number, changelog FROM plugin_version ORDER BY id')
+    ).rows;
     expect(rows.find((r) => r.id === 'old')?.changelog).toBe('still applied');
     expect(rows.find((r) => r.id === 'other')?.version_number).toBe(4);
     expect(rows.some((r) => r.id === 'bad')).toBe(false);
@@ -271,5 +262,4 @@ describe('guarded shape writes', () => {
     ).resolves.toBeUndefined();
     expect(issues).toEqual([expect.objectContaining({ table: null, message: expect.stringMatching(/no_such_column/) })]);
   });
-
 });

@@ -121,7 +121,7 @@ async function attempt(fetchImpl: typeof fetch, url: RequestInfo | URL, init: Re
 export function createResilientFetch(options: TransportOptions, observer: TransportObserver, fetchImpl: typeof fetch = fetch): typeof fetch {
   return async (url, init) => {
     const signal = init?.signal ?? undefined;
-    for (let failures = 0; ; ) {
+    for (let failures = 0; ;) {
       try {
         const response = await attempt(fetchImpl, url, init, options.idleTimeoutMs);
         if (!RETRIED_STATUS(response.status)) {

@@ -127,7 +127,13 @@ export class ShapeConnection {
     });
     const inner = toSyncHandle(result);
     const stream = (result as { stream?: ShapeStream }).stream;
-    const off = stream && this.deps.onBatch ? stream.subscribe((batch) => this.deps.onBatch?.(batch), () => {}) : undefined;
+    const off =
+      stream && this.deps.onBatch
+        ? stream.subscribe(
+            (batch) => this.deps.onBatch?.(batch),
+            () => {},
+          )
+        : undefined;
     this.release = () => {
       off?.();
       inner.unsubscribe();

@@ -16,9 +16,7 @@ export function shapeSource(shape: { table: string; where?: string | null }): st
 /** Gives true when the table was emptied because its shape's source changed. */
 export async function resetShapeIfSourceChanged(pg: LocalDb, table: SyncedTable, source: string): Promise<boolean> {
   if (!SYNCED_TABLES.includes(table)) throw new Error(`Not a synced table: ${table}`);
-  const stored = (
-    await pg.query<{ source: string }>(`SELECT source FROM ${SOURCE_TABLE} WHERE shape_key = $1`, [table])
-  ).rows[0]?.source;
+  const stored = (await pg.query<{ source: string }>(`SELECT source FROM ${SOURCE_TABLE} WHERE shape_key = $1`, [table])).rows[0]?.source;
   if (stored === source) return false;
   const record = (tx: Pick<LocalDb, 'query'>) =>
     tx.query(

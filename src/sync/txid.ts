@@ -43,12 +43,7 @@ export function messageContainsTxId(batch: readonly Message<Row<unknown>>[], txi
  * Completes when the transaction shows on the stream or the time-out passes; never
  * fails. `afterMatch` runs between the matching batch and completion.
  */
-export function awaitTxIdOnStream(
-  stream: Stream,
-  txid: number | string,
-  timeoutMs: number,
-  afterMatch?: () => Promise<void>,
-): Promise<void> {
+export function awaitTxIdOnStream(stream: Stream, txid: number | string, timeoutMs: number, afterMatch?: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     let unsubscribe: (() => void) | undefined;
@@ -58,7 +53,10 @@ export function awaitTxIdOnStream(
       done = true;
       if (timer) clearTimeout(timer);
       unsubscribe?.();
-      if (matched && afterMatch) void afterMatch().catch(() => {}).then(() => resolve());
+      if (matched && afterMatch)
+        void afterMatch()
+          .catch(() => {})
+          .then(() => resolve());
       else resolve();
     };
     try {

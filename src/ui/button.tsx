@@ -8,11 +8,9 @@ export const buttonVariants = defineVariants(
     variants: {
       variant: {
         default: 'bg-primary text-primary-foreground hover:bg-primary/90',
-        outline:
-          'border bg-background shadow-xs hover:bg-accent hover:text-accent-foreground dark:border-input dark:bg-input/30 dark:hover:bg-input/50',
+        outline: 'border bg-background shadow-xs hover:bg-accent hover:text-accent-foreground dark:border-input dark:bg-input/30 dark:hover:bg-input/50',
         ghost: 'hover:bg-accent hover:text-accent-foreground dark:hover:bg-accent/50',
-        destructive:
-          'bg-destructive text-white hover:bg-destructive/90 focus-visible:ring-destructive/20 dark:bg-destructive/60 dark:focus-visible:ring-destructive/40',
+        destructive: 'bg-destructive text-white hover:bg-destructive/90 focus-visible:ring-destructive/20 dark:bg-destructive/60 dark:focus-visible:ring-destructive/40',
         secondary: 'bg-secondary text-secondary-foreground hover:bg-secondary/80',
       },
       size: {
@@ -26,8 +24,7 @@ export const buttonVariants = defineVariants(
   },
 );
 
-export type ButtonProps = WithClassName<ButtonPrimitive.Props> &
-  VariantProps<typeof buttonVariants>;
+export type ButtonProps = WithClassName<ButtonPrimitive.Props> & VariantProps<typeof buttonVariants>;
 
 export function Button({ className, variant, size, ...props }: ButtonProps) {
   return (

@@ -2,16 +2,7 @@ import type { ComponentProps } from 'react';
 import { mergeClassNames } from './merge-class-names';
 
 export function Card({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div
-      data-slot="card"
-      className={mergeClassNames(
-        'flex flex-col gap-6 rounded-xl border bg-card py-6 text-card-foreground shadow-sm',
-        className,
-      )}
-      {...props}
-    />
-  );
+  return <div data-slot="card" className={mergeClassNames('flex flex-col gap-6 rounded-xl border bg-card py-6 text-card-foreground shadow-sm', className)} {...props} />;
 }
 
 export function CardHeader({ className, ...props }: ComponentProps<'div'>) {
@@ -23,9 +14,7 @@ export function CardTitle({ className, ...props }: ComponentProps<'div'>) {
 }
 
 export function CardDescription({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div data-slot="card-description" className={mergeClassNames('text-sm text-muted-foreground', className)} {...props} />
-  );
+  return <div data-slot="card-description" className={mergeClassNames('text-sm text-muted-foreground', className)} {...props} />;
 }
 
 export function CardContent({ className, ...props }: ComponentProps<'div'>) {

@@ -12,9 +12,7 @@ export interface VariantsConfig<T extends VariantTables> {
   defaultVariants?: VariantChoice<T>;
 }
 
-export type VariantClassNames<T extends VariantTables> = (
-  choice?: VariantChoice<T> & { className?: string },
-) => string;
+export type VariantClassNames<T extends VariantTables> = (choice?: VariantChoice<T> & { className?: string }) => string;
 
 /** The options a variant function accepts, without the class name. */
 export type VariantProps<F> = F extends (choice?: infer C) => string ? Omit<NonNullable<C>, 'className'> : never;

@@ -39,41 +39,17 @@ export function DialogContent({ className, children, ...props }: WithClassName<D
 }
 
 export function DialogHeader({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div
-      data-slot="dialog-header"
-      className={mergeClassNames('flex flex-col gap-2 text-center sm:text-left', className)}
-      {...props}
-    />
-  );
+  return <div data-slot="dialog-header" className={mergeClassNames('flex flex-col gap-2 text-center sm:text-left', className)} {...props} />;
 }
 
 export function DialogFooter({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div
-      data-slot="dialog-footer"
-      className={mergeClassNames('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)}
-      {...props}
-    />
-  );
+  return <div data-slot="dialog-footer" className={mergeClassNames('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)} {...props} />;
 }
 
 export function DialogTitle({ className, ...props }: WithClassName<DialogPrimitive.Title.Props>) {
-  return (
-    <DialogPrimitive.Title
-      data-slot="dialog-title"
-      className={mergeClassNames('text-lg leading-none font-semibold', className)}
-      {...props}
-    />
-  );
+  return <DialogPrimitive.Title data-slot="dialog-title" className={mergeClassNames('text-lg leading-none font-semibold', className)} {...props} />;
 }
 
 export function DialogDescription({ className, ...props }: WithClassName<DialogPrimitive.Description.Props>) {
-  return (
-    <DialogPrimitive.Description
-      data-slot="dialog-description"
-      className={mergeClassNames('text-sm text-muted-foreground', className)}
-      {...props}
-    />
-  );
+  return <DialogPrimitive.Description data-slot="dialog-description" className={mergeClassNames('text-sm text-muted-foreground', className)} {...props} />;
 }

@@ -85,11 +85,5 @@ export function DropdownMenuItem({ className, inset, variant = 'default', ...pro
 }
 
 export function DropdownMenuSeparator({ className, ...props }: WithClassName<MenuPrimitive.Separator.Props>) {
-  return (
-    <MenuPrimitive.Separator
-      data-slot="dropdown-menu-separator"
-      className={mergeClassNames('-mx-1 my-1 h-px bg-border', className)}
-      {...props}
-    />
-  );
+  return <MenuPrimitive.Separator data-slot="dropdown-menu-separator" className={mergeClassNames('-mx-1 my-1 h-px bg-border', className)} {...props} />;
 }

@@ -194,12 +194,7 @@ describe('Tabs', () => {
       <Tabs>
         <TabsList>
           {['members', 'teams'].map((tab) => (
-            <TabsTrigger
-              key={tab}
-              data-state={tab === active ? 'active' : 'inactive'}
-              aria-selected={tab === active}
-              onClick={() => setActive(tab)}
-            >
+            <TabsTrigger key={tab} data-state={tab === active ? 'active' : 'inactive'} aria-selected={tab === active} onClick={() => setActive(tab)}>
               {tab}
             </TabsTrigger>
           ))}

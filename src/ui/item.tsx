@@ -9,10 +9,7 @@ export function ItemGroup({ className, ...props }: ComponentProps<'div'>) {
     <div
       data-slot="item-group"
       role="list"
-      className={mergeClassNames(
-        'group/item-group flex flex-col gap-4 has-data-[size=sm]:gap-2.5 has-data-[size=xs]:gap-2',
-        className,
-      )}
+      className={mergeClassNames('group/item-group flex flex-col gap-4 has-data-[size=sm]:gap-2.5 has-data-[size=xs]:gap-2', className)}
       {...props}
     />
   );
@@ -61,8 +58,7 @@ export const itemMediaVariants = defineVariants(
       variant: {
         default: 'bg-transparent',
         icon: "[&_svg:not([class*='size-'])]:size-4",
-        image:
-          'size-10 overflow-hidden rounded-sm group-data-[size=sm]/item:size-8 group-data-[size=xs]/item:size-6 [&_img]:size-full [&_img]:object-cover',
+        image: 'size-10 overflow-hidden rounded-sm group-data-[size=sm]/item:size-8 group-data-[size=xs]/item:size-6 [&_img]:size-full [&_img]:object-cover',
       },
     },
     defaultVariants: { variant: 'default' },
@@ -72,34 +68,15 @@ export const itemMediaVariants = defineVariants(
 export type ItemMediaProps = ComponentProps<'div'> & VariantProps<typeof itemMediaVariants>;
 
 export function ItemMedia({ className, variant = 'default', ...props }: ItemMediaProps) {
-  return (
-    <div
-      data-slot="item-media"
-      data-variant={variant}
-      className={itemMediaVariants({ variant, className })}
-      {...props}
-    />
-  );
+  return <div data-slot="item-media" data-variant={variant} className={itemMediaVariants({ variant, className })} {...props} />;
 }
 
 export function ItemContent({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div
-      data-slot="item-content"
-      className={mergeClassNames('flex min-w-0 flex-1 flex-col gap-1 [&+[data-slot=item-content]]:flex-none', className)}
-      {...props}
-    />
-  );
+  return <div data-slot="item-content" className={mergeClassNames('flex min-w-0 flex-1 flex-col gap-1 [&+[data-slot=item-content]]:flex-none', className)} {...props} />;
 }
 
 export function ItemTitle({ className, ...props }: ComponentProps<'div'>) {
-  return (
-    <div
-      data-slot="item-title"
-      className={mergeClassNames('truncate text-sm leading-snug font-medium', className)}
-      {...props}
-    />
-  );
+  return <div data-slot="item-title" className={mergeClassNames('truncate text-sm leading-snug font-medium', className)} {...props} />;
 }
 
 export function ItemDescription({ className, ...props }: ComponentProps<'p'>) {

@@ -28,7 +28,11 @@ describe('defineVariants', () => {
   it.each([
     ['defaults when nothing is chosen', undefined, 'rounded px-2 text-sm bg-transparent h-8'],
     ['the chosen variants', { tone: 'loud', size: 'sm' } as const, 'rounded text-sm bg-primary text-primary-foreground h-6 px-1'],
-    ['a caller class overrides a variant class', { tone: 'loud', className: 'bg-destructive' } as const, 'rounded px-2 text-sm text-primary-foreground h-8 bg-destructive'],
+    [
+      'a caller class overrides a variant class',
+      { tone: 'loud', className: 'bg-destructive' } as const,
+      'rounded px-2 text-sm text-primary-foreground h-8 bg-destructive',
+    ],
   ])('%s', (_case, choice, expected) => {
     expect(chip(choice)).toBe(expected);
   });

@@ -2,11 +2,7 @@ import { Separator as SeparatorPrimitive } from '@base-ui/react/separator';
 import { mergeClassNames } from './merge-class-names';
 import type { WithClassName } from './with-class-name';
 
-export function Separator({
-  className,
-  orientation = 'horizontal',
-  ...props
-}: WithClassName<SeparatorPrimitive.Props>) {
+export function Separator({ className, orientation = 'horizontal', ...props }: WithClassName<SeparatorPrimitive.Props>) {
   return (
     <SeparatorPrimitive
       data-slot="separator"

@@ -133,7 +133,15 @@ const slotCases: Array<[string, () => ReactElement, string[]]> = [
   ],
   ['Switch', () => <Switch />, ['switch', 'switch-thumb']],
   ['Checkbox', () => <Checkbox defaultChecked />, ['checkbox', 'checkbox-indicator']],
-  ['BreadcrumbSeparator', () => <ul><BreadcrumbSeparator /></ul>, ['breadcrumb-separator']],
+  [
+    'BreadcrumbSeparator',
+    () => (
+      <ul>
+        <BreadcrumbSeparator />
+      </ul>
+    ),
+    ['breadcrumb-separator'],
+  ],
   [
     'Tree',
     () => (

@@ -13,10 +13,7 @@ export function TabsList({ className, ...props }: ComponentProps<'div'>) {
     <div
       data-slot="tabs-list"
       role="tablist"
-      className={mergeClassNames(
-        'inline-flex h-9 w-fit items-center justify-center rounded-lg bg-muted p-[3px] text-muted-foreground',
-        className,
-      )}
+      className={mergeClassNames('inline-flex h-9 w-fit items-center justify-center rounded-lg bg-muted p-[3px] text-muted-foreground', className)}
       {...props}
     />
   );
@@ -43,12 +40,5 @@ export function TabsTrigger({ className, 'aria-selected': ariaSelected = false, 
 export type TabsContentProps = ComponentProps<'div'> & { 'data-state'?: 'active' | 'inactive' };
 
 export function TabsContent({ className, ...props }: TabsContentProps) {
-  return (
-    <div
-      data-slot="tabs-content"
-      role="tabpanel"
-      className={mergeClassNames('flex-1 outline-none data-[state=inactive]:hidden', className)}
-      {...props}
-    />
-  );
+  return <div data-slot="tabs-content" role="tabpanel" className={mergeClassNames('flex-1 outline-none data-[state=inactive]:hidden', className)} {...props} />;
 }

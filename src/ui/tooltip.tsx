@@ -13,20 +13,10 @@ export function TooltipTrigger(props: TooltipPrimitive.Trigger.Props) {
 
 type PlacementProps = Pick<TooltipPrimitive.Positioner.Props, 'side' | 'sideOffset'>;
 
-export function TooltipContent({
-  side = 'top',
-  sideOffset = 4,
-  className,
-  ...props
-}: WithClassName<TooltipPrimitive.Popup.Props> & PlacementProps) {
+export function TooltipContent({ side = 'top', sideOffset = 4, className, ...props }: WithClassName<TooltipPrimitive.Popup.Props> & PlacementProps) {
   return (
     <TooltipPrimitive.Portal>
-      <TooltipPrimitive.Positioner
-        data-slot="tooltip-positioner"
-        className="z-50"
-        side={side}
-        sideOffset={sideOffset}
-      >
+      <TooltipPrimitive.Positioner data-slot="tooltip-positioner" className="z-50" side={side} sideOffset={sideOffset}>
         <TooltipPrimitive.Popup
           data-slot="tooltip-content"
           className={mergeClassNames(

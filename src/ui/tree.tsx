@@ -74,16 +74,7 @@ export type TreeFolderProps = Omit<ComponentProps<'div'>, 'children'> & {
   children?: ReactNode;
 };
 
-export function TreeFolder({
-  nodeId,
-  label,
-  icon,
-  iconOpen,
-  defaultOpen = false,
-  className,
-  children,
-  ...props
-}: TreeFolderProps) {
+export function TreeFolder({ nodeId, label, icon, iconOpen, defaultOpen = false, className, children, ...props }: TreeFolderProps) {
   const { expandedIds, toggleExpanded } = useTreeContext();
   // With `defaultOpen` membership in the set means "closed", so the first toggle closes it.
   const open = defaultOpen ? !expandedIds.has(nodeId) : expandedIds.has(nodeId);

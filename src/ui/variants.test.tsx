@@ -1,19 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import {
-  AvatarImage,
-  Badge,
-  BreadcrumbSeparator,
-  Checkbox,
-  EmptyIcon,
-  Input,
-  Item,
-  ItemMedia,
-  Separator,
-  Skeleton,
-  TabsTrigger,
-} from './index';
+import { AvatarImage, Badge, BreadcrumbSeparator, Checkbox, EmptyIcon, Input, Item, ItemMedia, Separator, Skeleton, TabsTrigger } from './index';
 
 afterEach(cleanup);
 

@@ -7,11 +7,7 @@ export function Breadcrumb(props: ComponentProps<'nav'>) {
 
 export function BreadcrumbList({ className, ...props }: ComponentProps<'ol'>) {
   return (
-    <ol
-      data-slot="breadcrumb-list"
-      className={mergeClassNames('flex flex-wrap items-center gap-1.5 text-sm break-words text-muted-foreground', className)}
-      {...props}
-    />
+    <ol data-slot="breadcrumb-list" className={mergeClassNames('flex flex-wrap items-center gap-1.5 text-sm break-words text-muted-foreground', className)} {...props} />
   );
 }
 
@@ -20,15 +16,7 @@ export function BreadcrumbItem({ className, ...props }: ComponentProps<'li'>) {
 }
 
 export function BreadcrumbPage({ className, ...props }: ComponentProps<'span'>) {
-  return (
-    <span
-      data-slot="breadcrumb-page"
-      aria-current="page"
-      aria-disabled="true"
-      className={mergeClassNames('font-normal text-foreground', className)}
-      {...props}
-    />
-  );
+  return <span data-slot="breadcrumb-page" aria-current="page" aria-disabled="true" className={mergeClassNames('font-normal text-foreground', className)} {...props} />;
 }
 
 export function BreadcrumbSeparator(props: ComponentProps<'li'>) {

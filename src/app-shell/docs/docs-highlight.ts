@@ -2,8 +2,7 @@
 export const docsHighlightStyle = {
   outline: '2px solid var(--primary)',
   outlineOffset: '3px',
-  boxShadow:
-    '0 0 0 4px color-mix(in srgb, var(--primary) 28%, transparent), 0 0 0 1px color-mix(in srgb, var(--primary) 60%, transparent)',
+  boxShadow: '0 0 0 4px color-mix(in srgb, var(--primary) 28%, transparent), 0 0 0 1px color-mix(in srgb, var(--primary) 60%, transparent)',
 } as const;
 
 export function applyDocsHighlight(element: HTMLElement): void {

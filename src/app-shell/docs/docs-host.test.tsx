@@ -52,9 +52,7 @@ function setup() {
   };
   const send = (data: unknown, over: { origin?: string; source?: unknown } = {}) =>
     act(() => {
-      window.dispatchEvent(
-        new MessageEvent('message', { data, origin: over.origin ?? SITE, source: (over.source ?? frame()?.contentWindow) as Window }),
-      );
+      window.dispatchEvent(new MessageEvent('message', { data, origin: over.origin ?? SITE, source: (over.source ?? frame()?.contentWindow) as Window }));
     });
   return { onNavigate, onAction, frame, open, send, setPath: (p: string) => act(() => setPath(p)) };
 }

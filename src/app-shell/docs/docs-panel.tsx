@@ -19,11 +19,7 @@ export function DocsPanel({ isOpen, iframeRef, panelUrl, onFrameLoad, onClose, c
     <aside
       data-testid="docs-panel"
       aria-hidden={!isOpen}
-      className={mergeClassNames(
-        'hidden shrink-0 flex-col bg-background md:flex',
-        isOpen ? 'w-[420px] min-w-[420px] border-l' : 'w-0 border-l-0',
-        className,
-      )}
+      className={mergeClassNames('hidden shrink-0 flex-col bg-background md:flex', isOpen ? 'w-[420px] min-w-[420px] border-l' : 'w-0 border-l-0', className)}
     >
       {isOpen ? (
         <>
@@ -48,14 +44,7 @@ export function DocsPanel({ isOpen, iframeRef, panelUrl, onFrameLoad, onClose, c
               <XIcon />
             </Button>
           </div>
-          <iframe
-            ref={iframeRef}
-            src={panelUrl}
-            onLoad={onFrameLoad}
-            title={DOCS_FRAME_TITLE}
-            sandbox={DOCS_FRAME_SANDBOX}
-            className="min-h-0 w-full flex-1 border-0"
-          />
+          <iframe ref={iframeRef} src={panelUrl} onLoad={onFrameLoad} title={DOCS_FRAME_TITLE} sandbox={DOCS_FRAME_SANDBOX} className="min-h-0 w-full flex-1 border-0" />
         </>
       ) : null}
     </aside>

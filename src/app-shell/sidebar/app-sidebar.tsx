@@ -14,17 +14,7 @@ export interface AppSidebarProps {
   linkComponent: SidebarLinkComponent;
 }
 
-export function AppSidebar({
-  appName,
-  appLogo,
-  navGroups,
-  collapsible = 'icon',
-  topSlot,
-  headerSlot,
-  footerSlot,
-  showRail = true,
-  linkComponent,
-}: AppSidebarProps) {
+export function AppSidebar({ appName, appLogo, navGroups, collapsible = 'icon', topSlot, headerSlot, footerSlot, showRail = true, linkComponent }: AppSidebarProps) {
   return (
     <Sidebar collapsible={collapsible}>
       {topSlot}

@@ -1,16 +1,7 @@
 import { ChevronsUpDownIcon } from 'lucide-react';
 import { OrganizationMenuItems } from '../../auth-ui';
 import type { OrgSummary } from '../../common';
-import {
-  Avatar,
-  AvatarFallback,
-  AvatarImage,
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuTrigger,
-  initialsOf,
-  Skeleton,
-} from '../../ui';
+import { Avatar, AvatarFallback, AvatarImage, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger, initialsOf, Skeleton } from '../../ui';
 import { SidebarMenu, SidebarMenuButton, SidebarMenuItem } from './sidebar';
 
 export interface SidebarOrgSwitcherProps {
@@ -53,9 +44,7 @@ export function SidebarOrgSwitcher({ orgs, activeOrgId, setActiveOrg, onOrgChang
     <SidebarMenu>
       <SidebarMenuItem>
         <DropdownMenu>
-          <DropdownMenuTrigger
-            render={<SidebarMenuButton size="lg" className="data-[popup-open]:bg-accent data-[popup-open]:text-accent-foreground" />}
-          >
+          <DropdownMenuTrigger render={<SidebarMenuButton size="lg" className="data-[popup-open]:bg-accent data-[popup-open]:text-accent-foreground" />}>
             {active ? (
               <>
                 <OrgAvatar org={active} />

@@ -25,15 +25,7 @@ export type SidebarProviderProps = ComponentProps<'div'> & {
   onOpenChange?: (open: boolean) => void;
 };
 
-export function SidebarProvider({
-  defaultOpen = true,
-  open: openProp,
-  onOpenChange,
-  className,
-  style,
-  children,
-  ...props
-}: SidebarProviderProps) {
+export function SidebarProvider({ defaultOpen = true, open: openProp, onOpenChange, className, style, children, ...props }: SidebarProviderProps) {
   const [ownOpen, setOwnOpen] = useState(defaultOpen);
   const open = openProp ?? ownOpen;
 
@@ -62,10 +54,7 @@ export function SidebarProvider({
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [toggleSidebar]);
 
-  const value = useMemo<SidebarContextValue>(
-    () => ({ state: open ? 'expanded' : 'collapsed', open, setOpen, toggleSidebar }),
-    [open, setOpen, toggleSidebar],
-  );
+  const value = useMemo<SidebarContextValue>(() => ({ state: open ? 'expanded' : 'collapsed', open, setOpen, toggleSidebar }), [open, setOpen, toggleSidebar]);
 
   return (
     <SidebarContext.Provider value={value}>

@@ -145,7 +145,13 @@ describe('AppSidebar', () => {
         appName="kelvora"
         linkComponent={FakeLink}
         navGroups={[
-          { label: 'Organization', items: [{ to: '/active', label: 'Plugins' }, { to: '/other', label: 'Team' }] },
+          {
+            label: 'Organization',
+            items: [
+              { to: '/active', label: 'Plugins' },
+              { to: '/other', label: 'Team' },
+            ],
+          },
           { items: [] },
         ]}
       />,

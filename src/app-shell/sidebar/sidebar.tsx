@@ -10,22 +10,12 @@ export type SidebarProps = ComponentProps<'div'> & {
   collapsible?: 'offcanvas' | 'icon' | 'none';
 };
 
-export function Sidebar({
-  side = 'left',
-  variant = 'sidebar',
-  collapsible = 'offcanvas',
-  className,
-  children,
-  ...props
-}: SidebarProps) {
+export function Sidebar({ side = 'left', variant = 'sidebar', collapsible = 'offcanvas', className, children, ...props }: SidebarProps) {
   const { state } = useSidebar();
 
   if (collapsible === 'none') {
     return (
-      <div
-        className={mergeClassNames('flex h-full w-(--sidebar-width) flex-col bg-card text-card-foreground', className)}
-        {...props}
-      >
+      <div className={mergeClassNames('flex h-full w-(--sidebar-width) flex-col bg-card text-card-foreground', className)} {...props}>
         {children}
       </div>
     );
@@ -45,9 +35,7 @@ export function Sidebar({
         className={mergeClassNames(
           'relative w-(--sidebar-width) bg-transparent transition-[width] duration-200 ease-linear',
           'group-data-[collapsible=offcanvas]:w-0',
-          spaced
-            ? 'group-data-[collapsible=icon]:w-[calc(var(--sidebar-width-icon)+1rem)]'
-            : 'group-data-[collapsible=icon]:w-(--sidebar-width-icon)',
+          spaced ? 'group-data-[collapsible=icon]:w-[calc(var(--sidebar-width-icon)+1rem)]' : 'group-data-[collapsible=icon]:w-(--sidebar-width-icon)',
         )}
       />
       <div
@@ -63,14 +51,7 @@ export function Sidebar({
         )}
         {...props}
       >
-        <div
-          className={mergeClassNames(
-            'flex h-full w-full flex-col bg-card',
-            variant === 'floating' && 'rounded-lg border shadow-sm',
-          )}
-        >
-          {children}
-        </div>
+        <div className={mergeClassNames('flex h-full w-full flex-col bg-card', variant === 'floating' && 'rounded-lg border shadow-sm')}>{children}</div>
       </div>
     </div>
   );
@@ -83,10 +64,7 @@ const column = (slot: string, base: string) =>
 
 export const SidebarHeader = column('sidebar-header', 'flex flex-col gap-2 p-2');
 export const SidebarFooter = column('sidebar-footer', 'flex flex-col gap-2 p-2');
-export const SidebarContent = column(
-  'sidebar-content',
-  'flex min-h-0 flex-1 flex-col gap-2 overflow-auto group-data-[collapsible=icon]:overflow-hidden',
-);
+export const SidebarContent = column('sidebar-content', 'flex min-h-0 flex-1 flex-col gap-2 overflow-auto group-data-[collapsible=icon]:overflow-hidden');
 export const SidebarGroup = column('sidebar-group', 'relative flex w-full min-w-0 flex-col p-2');
 export const SidebarGroupLabel = column(
   'sidebar-group-label',
@@ -117,13 +95,7 @@ export type SidebarMenuButtonProps = ComponentProps<'button'> & {
   size?: keyof typeof menuButtonSizes;
 };
 
-export function SidebarMenuButton({
-  asChild = false,
-  isActive = false,
-  size = 'default',
-  className,
-  ...props
-}: SidebarMenuButtonProps) {
+export function SidebarMenuButton({ asChild = false, isActive = false, size = 'default', className, ...props }: SidebarMenuButtonProps) {
   const shared = {
     'data-slot': 'sidebar-menu-button',
     'data-size': size,
@@ -159,13 +131,7 @@ export function SidebarRail({ className, onClick, ...props }: ComponentProps<'bu
 }
 
 export function SidebarInset({ className, ...props }: ComponentProps<'main'>) {
-  return (
-    <main
-      data-slot="sidebar-inset"
-      className={mergeClassNames('relative flex min-w-0 flex-1 flex-col overflow-hidden bg-background', className)}
-      {...props}
-    />
-  );
+  return <main data-slot="sidebar-inset" className={mergeClassNames('relative flex min-w-0 flex-1 flex-col overflow-hidden bg-background', className)} {...props} />;
 }
 
 export function SidebarTrigger({ className, onClick, ...props }: ComponentProps<'button'>) {

@@ -67,9 +67,7 @@ export function SidebarUserMenu({ onSignOut, extraMenuItems }: SidebarUserMenuPr
     <SidebarMenu>
       <SidebarMenuItem>
         <DropdownMenu>
-          <DropdownMenuTrigger
-            render={<SidebarMenuButton size="lg" className="data-[popup-open]:bg-accent data-[popup-open]:text-accent-foreground" />}
-          >
+          <DropdownMenuTrigger render={<SidebarMenuButton size="lg" className="data-[popup-open]:bg-accent data-[popup-open]:text-accent-foreground" />}>
             {avatar}
             <div className="contents group-data-[collapsible=icon]:hidden">{nameLines}</div>
             <ChevronsUpDownIcon className="ml-auto size-4 group-data-[collapsible=icon]:hidden" />

@@ -41,8 +41,7 @@ function StatusDot({ status }: { status: SyncStatus | null }) {
   );
 }
 
-const popoverLink =
-  'flex items-center gap-2 rounded-md px-2 py-1.5 text-sm hover:bg-accent hover:text-accent-foreground [&>svg]:size-4 [&>svg]:shrink-0';
+const popoverLink = 'flex items-center gap-2 rounded-md px-2 py-1.5 text-sm hover:bg-accent hover:text-accent-foreground [&>svg]:size-4 [&>svg]:shrink-0';
 
 export function SyncStatusPopover() {
   const status = useSyncStatus();

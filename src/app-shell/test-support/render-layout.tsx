@@ -1,16 +1,7 @@
 // Renders the signed-in layout in a small route tree whose route ids are the page's own,
 // over the page's fake bridge, with a stand-in authentication client.
 import { render } from '@testing-library/react';
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  redirect,
-  RouterProvider,
-  type RouterHistory,
-} from '@tanstack/react-router';
+import { createMemoryHistory, createRootRoute, createRoute, createRouter, Outlet, redirect, RouterProvider, type RouterHistory } from '@tanstack/react-router';
 import { ThemeProvider } from 'next-themes';
 import { vi } from 'vitest';
 import { AuthUIProvider } from '../../auth-ui';

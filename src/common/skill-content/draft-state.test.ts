@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PluginState, SkillMap } from '../types';
 import { pluginState } from '../test-support/plugin-state';
-import {
-  defaultDraftState,
-  foldEditorContent,
-  hasDraftDiverged,
-  localDraftToDraftState,
-  pluginStateToDraft,
-  type DraftState,
-  type PluginSnapshot,
-} from './draft-state';
+import { defaultDraftState, foldEditorContent, hasDraftDiverged, localDraftToDraftState, pluginStateToDraft, type DraftState, type PluginSnapshot } from './draft-state';
 import { defaultPluginDescription, newSkillBody, parseBaseVersionNumber, skillContentMap, skillsMissingDescription } from './skill-texts';
 
 const state = (over: Partial<PluginState> = {}): PluginState =>
@@ -109,7 +101,12 @@ describe('foldEditorContent and hasDraftDiverged', () => {
     ['another description', { editorContent: 'A', pluginDescription: 'Q' }, {}, true],
     ['a skill more', { editorContent: 'A', skills: { ...skills, c: { content: '' } } }, {}, true],
     ['same names in another order', { editorContent: 'A', skills: { b: skills.b!, a: skills.a! } }, {}, false],
-    ['files added in another order', { editorContent: 'A', skills: { ...skills, b: { content: 'B', files: { 'one.txt': { content: '' }, 'two.txt': { content: '' } } } } }, { skills: { ...skills, b: { content: 'B', files: { 'two.txt': { content: '' }, 'one.txt': { content: '' } } } } }, true],
+    [
+      'files added in another order',
+      { editorContent: 'A', skills: { ...skills, b: { content: 'B', files: { 'one.txt': { content: '' }, 'two.txt': { content: '' } } } } },
+      { skills: { ...skills, b: { content: 'B', files: { 'two.txt': { content: '' }, 'one.txt': { content: '' } } } } },
+      true,
+    ],
     ['an empty file map against none', { editorContent: 'A', skills: { ...skills, b: { content: 'B', files: {} } } }, {}, false],
   ])('%s', (_, over, baseOver, diverged) => {
     expect(hasDraftDiverged(draft(over), { ...baseline, ...baseOver })).toBe(diverged);

@@ -18,7 +18,7 @@ describe('splitSkillFrontmatter', () => {
     ['empty name', fm('name:', 'description: Does things'), { name: '', description: 'Does things', body: 'Body' }],
     ['empty name with spaces', fm('name:   ', 'description: x'), { name: '', description: 'x', body: 'Body' }],
     ['empty description', fm('name: a', 'description:', 'license: MIT'), { name: 'a', description: '', body: 'Body' }],
-    ['single-quoted', fm("name: a", "description: 'Use: when it''s late'"), { name: 'a', description: "Use: when it's late", body: 'Body' }],
+    ['single-quoted', fm('name: a', "description: 'Use: when it''s late'"), { name: 'a', description: "Use: when it's late", body: 'Body' }],
     ['double-quoted with escapes', fm('name: "123"', 'description: "tab\\there \\"q\\" \\u00e9"'), { name: '123', description: 'tab\there "q" é', body: 'Body' }],
     ['quotes that are not one scalar stay', fm('name: a', `description: "x" and "y"`), { name: 'a', description: '"x" and "y"', body: 'Body' }],
     ['literal block', fm('name: a', 'description: |', '  one', '    two', '  three'), { name: 'a', description: 'one\n  two\nthree', body: 'Body' }],
@@ -91,12 +91,9 @@ describe('formatSkillFrontmatter', () => {
     expect([parts.name, parts.description]).toEqual([value, value]);
   });
 
-  it.each(['my-skill', 'Generate marketing briefs and campaign copy', "Explain Kelvora's workflows", 'a-b c:d', 'x# y'])(
-    '%j stays plain',
-    (value) => {
-      expect(formatSkillFrontmatter(value, value)).toBe(`---\nname: ${value}\ndescription: ${value}\n---`);
-    },
-  );
+  it.each(['my-skill', 'Generate marketing briefs and campaign copy', "Explain Kelvora's workflows", 'a-b c:d', 'x# y'])('%j stays plain', (value) => {
+    expect(formatSkillFrontmatter(value, value)).toBe(`---\nname: ${value}\ndescription: ${value}\n---`);
+  });
 });
 
 describe('composeSkillText and withSkillDescription', () => {
@@ -107,9 +104,7 @@ describe('composeSkillText and withSkillDescription', () => {
   });
 
   it('sets the description of a named skill and leaves a text without a name alone', () => {
-    expect(withSkillDescription(fm('name: a', 'description: old'), 'new: one')).toBe(
-      "---\nname: a\ndescription: 'new: one'\n---\n\nBody",
-    );
+    expect(withSkillDescription(fm('name: a', 'description: old'), 'new: one')).toBe("---\nname: a\ndescription: 'new: one'\n---\n\nBody");
     const nameless = fm('name:', 'description: Does things');
     expect(withSkillDescription(nameless, 'typed')).toBe(nameless);
     expect(withSkillDescription('just a body', 'typed')).toBe('just a body');

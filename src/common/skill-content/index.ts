@@ -36,13 +36,5 @@ export {
 export { MAX_BLOCK_NESTING, MAX_INLINE_DELIMITERS, exceedsMarkdownNesting } from './markdown-nesting';
 export { findUnportablePath, portableNameProblem, samePathKey } from './portable-name';
 export { SKILL_NAME_PATTERN, assertSkillNames, isValidSkillName } from './skill-name';
-export {
-  defaultPluginDescription,
-  newSkillBody,
-  newSkillText,
-  parseBaseVersionNumber,
-  skillContentMap,
-  skillsMissingDescription,
-  trimWhitespace,
-} from './skill-texts';
+export { defaultPluginDescription, newSkillBody, newSkillText, parseBaseVersionNumber, skillContentMap, skillsMissingDescription, trimWhitespace } from './skill-texts';
 export { formatYamlScalar, unquoteYamlScalar } from './yaml-scalar';

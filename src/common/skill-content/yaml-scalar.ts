@@ -40,10 +40,7 @@ export function formatYamlScalar(value: string): string {
 function doubleQuoted(value: string): string {
   // JSON's escapes are all valid in YAML's double-quoted form; what JSON leaves raw but YAML
   // does not count as printable is escaped too.
-  return JSON.stringify(value).replace(
-    /[\u007f-\u009f\u2028\u2029\ufeff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return JSON.stringify(value).replace(/[\u007f-\u009f\u2028\u2029\ufeff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** A value without its YAML quotes; a value that is not exactly one quoted scalar stays as it is. */

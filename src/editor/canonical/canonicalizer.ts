@@ -65,9 +65,7 @@ function converters(schema: Schema, remark: Parameters<typeof ParserState.create
           const type = types.find((x) => x.spec[side].match(target));
           if (!type) throw fail(target);
           // The parser hands the runner its type; the serialiser hands a mark's runner its node.
-          return side === 'parseMarkdown'
-            ? type.spec[side].runner(state, target, type)
-            : type.spec[side].runner(state, target, ...rest);
+          return side === 'parseMarkdown' ? type.spec[side].runner(state, target, type) : type.spec[side].runner(state, target, ...rest);
         },
       },
     },

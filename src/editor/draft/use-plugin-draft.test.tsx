@@ -55,8 +55,7 @@ async function open(pluginId: string | null = 'p1') {
   return view;
 }
 
-const typeInto = (view: Awaited<ReturnType<typeof open>>, text: string) =>
-  act(() => view.result.current.updateDraft((draft) => ({ ...draft, editorContent: text })));
+const typeInto = (view: Awaited<ReturnType<typeof open>>, text: string) => act(() => view.result.current.updateDraft((draft) => ({ ...draft, editorContent: text })));
 const savedDrafts = () => rpc.saveLocalDraft.mock.calls.map(([draft]) => draft!);
 
 beforeAll(async () => {

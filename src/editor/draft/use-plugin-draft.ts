@@ -4,7 +4,17 @@ import { createLogger } from '../../logger/browser';
 import { canonicalizePluginState, canonicalizeSkills } from '../canonical/canonical-skills';
 import { ensureCanonicalizer } from '../canonical/canonicalizer';
 import type { ConflictMergeResult, ConflictResolutions } from '../merge';
-import { emptyHeldDraft, hasLocalWork, loadedDraft, pushedApproval, resetToBaseline, resolvedConflict, storedDraftOf, submittedFirstVersion, type HeldDraft } from './held-draft';
+import {
+  emptyHeldDraft,
+  hasLocalWork,
+  loadedDraft,
+  pushedApproval,
+  resetToBaseline,
+  resolvedConflict,
+  storedDraftOf,
+  submittedFirstVersion,
+  type HeldDraft,
+} from './held-draft';
 import { publishableSkills } from './untouched-starter';
 import type { DraftPersistence, PluginDraftAdapter } from './plugin-draft-adapter';
 
@@ -93,9 +103,7 @@ export function usePluginDraft(pluginId: string | null | undefined, adapter: Plu
   const saveStep = useCallback(async (held: HeldDraft, store: DraftPersistence | undefined): Promise<boolean | null> => {
     const baseline = held.approvedBaseline;
     if (!held.pluginId || !store || !held.draft.loaded || suppressed.current || !baseline) return null;
-    const reply = hasLocalWork(held)
-      ? await store.saveDraft(storedDraftOf(held, held.pluginId, new Date()))
-      : await store.deleteDraft(held.pluginId);
+    const reply = hasLocalWork(held) ? await store.saveDraft(storedDraftOf(held, held.pluginId, new Date())) : await store.deleteDraft(held.pluginId);
     return reply?.ok === true;
   }, []);
 

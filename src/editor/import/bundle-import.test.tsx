@@ -33,8 +33,7 @@ const APPROVED = pluginState({
 const greeter = pluginSession('p1');
 const settings: Settings = { syncIntervalMs: 5000, marketplaceId: 'm', pluginName: 'p', editorFontSize: 14, editorWordWrap: true, pluginAutoApply: true };
 
-const textFiles = (files: Record<string, string>): Record<string, SkillFile> =>
-  Object.fromEntries(Object.entries(files).map(([path, content]) => [path, { content }]));
+const textFiles = (files: Record<string, string>): Record<string, SkillFile> => Object.fromEntries(Object.entries(files).map(([path, content]) => [path, { content }]));
 const bundle = (slug: string, files: Record<string, string>, description = ''): PluginBundle => ({
   slug,
   description,
@@ -66,7 +65,9 @@ function install({ sessions = [greeter], stored = null as LocalDraft | null } = 
   testBridge.rpc.getSettings.mockResolvedValue(settings);
   testBridge.rpc.getPluginState.mockImplementation(async (input) => (input!.sessionId === 'p1' ? APPROVED : pluginState({ installed: false, currentVersion: null })));
   testBridge.rpc.getLocalDraft.mockResolvedValue(stored);
-  testBridge.rpc.resolvePluginBySlug.mockImplementation(async (input) => (input!.slug === 'greeter' ? { pluginId: 'p1', slug: 'greeter', displayName: 'Greeter' } : null));
+  testBridge.rpc.resolvePluginBySlug.mockImplementation(async (input) =>
+    input!.slug === 'greeter' ? { pluginId: 'p1', slug: 'greeter', displayName: 'Greeter' } : null,
+  );
   testBridge.rpc.createPluginFromBundle.mockResolvedValue({ pluginId: 'p9' });
 }
 
@@ -133,7 +134,6 @@ describe('starting an import from the plugins list', () => {
     drop(skillFile('first'), skillFile('second'), skillFile('third'));
     await waitFor(() => expect(testBridge.rpc.createPluginFromBundle).toHaveBeenCalledWith({ slug: 'first', description: 'first skill' }));
     expect(testBridge.rpc.resolvePluginBySlug.mock.calls).toEqual([[{ slug: 'first' }]]);
-
   });
 
   it('shows how far the reading of a large file has come, in one notice that goes once it is read', async () => {
@@ -164,7 +164,12 @@ describe('starting an import from the plugins list', () => {
     // A path pasted on the list is meant as an import: it is told why it is none.
     ['a path of another kind', '/tmp/a.zip', null, NOT_A_BUNDLE('a.zip')],
     ['a folder', '~/Downloads/bundles/', null, NOT_A_BUNDLE('bundles')],
-    ['a relative path of a bundle', 'Downloads/x.plugin', null, 'Import failed: Paste the file\'s full path: "Downloads/x.plugin" is relative. Start it with / or ~/ (or a drive letter on Windows).'],
+    [
+      'a relative path of a bundle',
+      'Downloads/x.plugin',
+      null,
+      'Import failed: Paste the file\'s full path: "Downloads/x.plugin" is relative. Start it with / or ~/ (or a drive letter on Windows).',
+    ],
   ])('pasting %s outside a text field', async (_, text, filePath, says) => {
     install();
     await openList();
@@ -242,7 +247,7 @@ describe('a bundle whose skills the editor could not hold', () => {
       'Import failed: The file path "skills/../x/SKILL.md" cannot be used: Invalid path segment.',
     ],
     [
-      'a file under a skill\'s SKILL.md',
+      "a file under a skill's SKILL.md",
       () => {
         testBridge.rpc.importPluginFromPath.mockResolvedValue(bundle('p', { 'skills/a/SKILL.md': skill('a', 'A'), 'skills/a/SKILL.md/x': 'x' }));
         paste('/tmp/p.plugin');
@@ -287,7 +292,7 @@ describe('taking the import over in the editor', () => {
     });
   });
 
-  it('creates a plugin from a bundle not in the catalogue: the bundle\'s skills only, under its description', async () => {
+  it("creates a plugin from a bundle not in the catalogue: the bundle's skills only, under its description", async () => {
     install();
     const { router } = await openList();
     testBridge.rpc.importPluginFromPath.mockResolvedValue(bundle('new-one', { 'skills/solo/SKILL.md': skill('solo', 'Solo body') }, 'Brand new'));
@@ -295,7 +300,11 @@ describe('taking the import over in the editor', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/plugins/p9'));
     expect(testBridge.rpc.createPluginFromBundle).toHaveBeenCalledWith({ slug: 'new-one', description: 'Brand new' });
     expect(screen.getByText('Loading plugin...')).toBeTruthy();
-    act(() => testBridge.push('onSessionChange', { sessions: [greeter, { ...greeter, sessionId: 'p9', label: 'new-one', pluginInstalled: false, pluginVersion: null, localVersion: null }] }));
+    act(() =>
+      testBridge.push('onSessionChange', {
+        sessions: [greeter, { ...greeter, sessionId: 'p9', label: 'new-one', pluginInstalled: false, pluginVersion: null, localVersion: null }],
+      }),
+    );
     expect(await toastText('Created "new-one" and imported skills')).toBeTruthy();
     expect(await screen.findByText('Created “new-one” from file · Review changes and submit when ready')).toBeTruthy();
     await waitFor(() => expect(body().value).toContain('Solo body'));

@@ -75,7 +75,10 @@ export function EditorHeader(props: EditorHeaderProps) {
           {lastUpdatedBy ? (
             // Takes only the room left once the name is shown, so it gives way first; in a
             // narrow header it leaves altogether rather than keep a gap for an ellipsis.
-            <span className="max-w-fit min-w-0 flex-[1_1_0] truncate text-xs text-muted-foreground @max-[56rem]:hidden" title={lastUpdatedAt ? formatFullDate(lastUpdatedAt) : undefined}>
+            <span
+              className="max-w-fit min-w-0 flex-[1_1_0] truncate text-xs text-muted-foreground @max-[56rem]:hidden"
+              title={lastUpdatedAt ? formatFullDate(lastUpdatedAt) : undefined}
+            >
               {`Last updated by ${lastUpdatedBy}`}
               {lastUpdatedAt ? ` · ${formatAgoOrDate(lastUpdatedAt)}` : null}
             </span>

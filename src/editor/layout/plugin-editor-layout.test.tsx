@@ -235,7 +235,12 @@ describe('useDeletePlugin', () => {
   it('removes on the server, then the local draft, then leaves', async () => {
     const order: string[] = [];
     const { result } = renderHook(() =>
-      useDeletePlugin('p1', { remove: async (input) => void order.push(`remove ${input.pluginId}`) }, async () => void order.push('draft'), () => order.push('left')),
+      useDeletePlugin(
+        'p1',
+        { remove: async (input) => void order.push(`remove ${input.pluginId}`) },
+        async () => void order.push('draft'),
+        () => order.push('left'),
+      ),
     );
     render(<Toaster />);
     await act(() => result.current.handleDelete());

@@ -115,8 +115,7 @@ export function PluginEditorLayout(props: PluginEditorLayoutProps) {
     if (skill !== draft.activeSkill) props.onSwitchSkill(skill);
     open();
   };
-  const flushed =
-    <A extends unknown[], R>(action: ((...args: A) => R) | undefined) =>
+  const flushed = <A extends unknown[], R>(action: ((...args: A) => R) | undefined) =>
     action &&
     ((...args: A) => {
       flush();

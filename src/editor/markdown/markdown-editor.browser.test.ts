@@ -164,7 +164,9 @@ describe('MarkdownEditor in Chromium', () => {
     await page.evaluate(() => window.editorPlayground.setDark(true));
     await pause(50);
     await page.screenshot({ path: path.join(SHOTS, 'toolbar-dark.png') });
-    await editor().getByText('Plain').dblclick({ position: { x: 5, y: 5 } });
+    await editor()
+      .getByText('Plain')
+      .dblclick({ position: { x: 5, y: 5 } });
     await expect.poll(() => page.getByRole('button', { name: 'Bold' }).getAttribute('aria-pressed')).toBe('false');
   });
 
@@ -192,7 +194,9 @@ describe('MarkdownEditor in Chromium', () => {
   });
 
   it('a toolbar button toggles its mark and keeps the selection', async () => {
-    await editor().getByText('Plain').dblclick({ position: { x: 5, y: 5 } });
+    await editor()
+      .getByText('Plain')
+      .dblclick({ position: { x: 5, y: 5 } });
     await expect.poll(() => toolbar().getAttribute('data-show')).toBe('true');
     await page.getByRole('button', { name: 'Italic' }).click();
     await expect(editor().locator('em').textContent()).resolves.toBe('Plain');
@@ -201,7 +205,9 @@ describe('MarkdownEditor in Chromium', () => {
   });
 
   it('Ctrl+B bolds inside the editor without touching the sidebar, and toggles the sidebar elsewhere', async () => {
-    await editor().getByText('Plain').dblclick({ position: { x: 5, y: 5 } });
+    await editor()
+      .getByText('Plain')
+      .dblclick({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Control+b');
     await expect(editor().locator('strong').first().textContent()).resolves.toBe('Plain');
     await page.keyboard.press('Meta+b');

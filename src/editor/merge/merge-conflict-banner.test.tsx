@@ -24,7 +24,13 @@ describe('MergeConflictBanner', () => {
   it('enables "Apply resolutions" only once every skill has a choice, and sends the choices made last', () => {
     const onResolve = vi.fn();
     const onAcceptIncoming = vi.fn();
-    render(<MergeConflictBanner mergeConflict={result([conflict('tone', true, 0), conflict('outline', false, 2)])} onResolve={onResolve} onAcceptIncoming={onAcceptIncoming} />);
+    render(
+      <MergeConflictBanner
+        mergeConflict={result([conflict('tone', true, 0), conflict('outline', false, 2)])}
+        onResolve={onResolve}
+        onAcceptIncoming={onAcceptIncoming}
+      />,
+    );
     expect(screen.getByText('A new approved version arrived. 2 skills have conflicting changes (2 file conflicts).')).toBeTruthy();
     const [tone, outline] = screen.getAllByRole('listitem');
     expect(tone!.textContent).toContain('content');

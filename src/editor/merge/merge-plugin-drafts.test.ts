@@ -46,12 +46,42 @@ describe('mergePluginDrafts', () => {
     ['added by ours, deleted by theirs', { gone: { content: 'g' } }, {}, { gone: { content: 'g' }, added: { content: 'n' } }, { added: { content: 'n' } }],
     ['deleted by ours, unchanged by theirs', { a: { content: 'x' } }, { a: { content: 'x' } }, {}, {}],
     ['deleted on both sides', { a: { content: 'x' } }, {}, {}, {}],
-    ['edits on different lines', { a: { content: three } }, { a: { content: text('one', 'two', 'THREE') } }, { a: { content: text('ONE', 'two', 'three') } }, { a: { content: text('ONE', 'two', 'THREE') } }],
+    [
+      'edits on different lines',
+      { a: { content: three } },
+      { a: { content: text('one', 'two', 'THREE') } },
+      { a: { content: text('ONE', 'two', 'three') } },
+      { a: { content: text('ONE', 'two', 'THREE') } },
+    ],
     ['the same edit on both sides', { a: { content: 'x' } }, { a: { content: 'y' } }, { a: { content: 'y' } }, { a: { content: 'y' } }],
-    ['file maps differing only in path order', { a: { content: 'x', files: { 'p.txt': { content: '1' }, 'q.txt': { content: '2' } } } }, { a: { content: 'x', files: { 'q.txt': { content: '2' }, 'p.txt': { content: '1' } } } }, { a: { content: 'x', files: { 'p.txt': { content: '1' }, 'q.txt': { content: '2' } } } }, { a: { content: 'x', files: { 'q.txt': { content: '2' }, 'p.txt': { content: '1' } } } }],
-    ['a binary file changed the same way on both sides', { a: { content: 'x', files: bin('AAAA') } }, { a: { content: 'x', files: bin('BBBB') } }, { a: { content: 'y', files: bin('BBBB') } }, { a: { content: 'y', files: bin('BBBB') } }],
-    ['only the encoding changed on ours', { a: { content: 'x', files: { 'f.txt': { content: 'QQ==' } } } }, { a: { content: 'y', files: { 'f.txt': { content: 'QQ==' } } } }, { a: { content: 'x', files: { 'f.txt': { content: 'QQ==', encoding: 'base64' } } } }, { a: { content: 'y', files: { 'f.txt': { content: 'QQ==' } } } }],
-    ['text files merged line by line', { a: { content: 'x', files: { 'f.txt': { content: three } } } }, { a: { content: 'x', files: { 'f.txt': { content: text('ONE', 'two', 'three') } } } }, { a: { content: 'y', files: { 'f.txt': { content: text('one', 'two', 'THREE') } } } }, { a: { content: 'y', files: { 'f.txt': { content: text('ONE', 'two', 'THREE') } } } }],
+    [
+      'file maps differing only in path order',
+      { a: { content: 'x', files: { 'p.txt': { content: '1' }, 'q.txt': { content: '2' } } } },
+      { a: { content: 'x', files: { 'q.txt': { content: '2' }, 'p.txt': { content: '1' } } } },
+      { a: { content: 'x', files: { 'p.txt': { content: '1' }, 'q.txt': { content: '2' } } } },
+      { a: { content: 'x', files: { 'q.txt': { content: '2' }, 'p.txt': { content: '1' } } } },
+    ],
+    [
+      'a binary file changed the same way on both sides',
+      { a: { content: 'x', files: bin('AAAA') } },
+      { a: { content: 'x', files: bin('BBBB') } },
+      { a: { content: 'y', files: bin('BBBB') } },
+      { a: { content: 'y', files: bin('BBBB') } },
+    ],
+    [
+      'only the encoding changed on ours',
+      { a: { content: 'x', files: { 'f.txt': { content: 'QQ==' } } } },
+      { a: { content: 'y', files: { 'f.txt': { content: 'QQ==' } } } },
+      { a: { content: 'x', files: { 'f.txt': { content: 'QQ==', encoding: 'base64' } } } },
+      { a: { content: 'y', files: { 'f.txt': { content: 'QQ==' } } } },
+    ],
+    [
+      'text files merged line by line',
+      { a: { content: 'x', files: { 'f.txt': { content: three } } } },
+      { a: { content: 'x', files: { 'f.txt': { content: text('ONE', 'two', 'three') } } } },
+      { a: { content: 'y', files: { 'f.txt': { content: text('one', 'two', 'THREE') } } } },
+      { a: { content: 'y', files: { 'f.txt': { content: text('ONE', 'two', 'THREE') } } } },
+    ],
   ])('%s: clean', (_, base, theirs, ours, merged) => {
     expect(mergePluginDrafts(side(base), side(theirs), side(ours))).toEqual({ type: 'clean', merged, pluginDescription: 'P' });
   });
@@ -181,8 +211,20 @@ describe('applyConflictResolutions', () => {
   // Emptying a file or a SKILL.md is an edit like any other; only absence deletes.
   it.each<[string, SkillMap, SkillMap, SkillMap, SkillMap]>([
     ['an emptied SKILL.md', { a: { content: 'x' } }, { a: { content: 'y' } }, { a: { content: '' } }, { a: { content: '' } }],
-    ['an emptied file', { a: { content: 'x', files: { 'f.txt': { content: 'b' } } } }, { a: { content: 'x', files: { 'f.txt': { content: 't' } } } }, { a: { content: 'x', files: { 'f.txt': { content: '' } } } }, { a: { content: 'x', files: { 'f.txt': { content: '' } } } }],
-    ['a file deleted by ours', { a: { content: 'x', files: { 'f.txt': { content: 'b' }, 'k.txt': { content: 'k' } } } }, { a: { content: 'x', files: { 'f.txt': { content: 't' }, 'k.txt': { content: 'k' } } } }, { a: { content: 'x', files: { 'k.txt': { content: 'k' } } } }, { a: { content: 'x', files: { 'k.txt': { content: 'k' } } } }],
+    [
+      'an emptied file',
+      { a: { content: 'x', files: { 'f.txt': { content: 'b' } } } },
+      { a: { content: 'x', files: { 'f.txt': { content: 't' } } } },
+      { a: { content: 'x', files: { 'f.txt': { content: '' } } } },
+      { a: { content: 'x', files: { 'f.txt': { content: '' } } } },
+    ],
+    [
+      'a file deleted by ours',
+      { a: { content: 'x', files: { 'f.txt': { content: 'b' }, 'k.txt': { content: 'k' } } } },
+      { a: { content: 'x', files: { 'f.txt': { content: 't' }, 'k.txt': { content: 'k' } } } },
+      { a: { content: 'x', files: { 'k.txt': { content: 'k' } } } },
+      { a: { content: 'x', files: { 'k.txt': { content: 'k' } } } },
+    ],
   ])('keeping mine keeps %s', (_, base, theirs, ours, kept) => {
     expect(applyConflictResolutions(conflictOf(mergePluginDrafts(side(base), side(theirs), side(ours))), { a: 'ours' })).toEqual(kept);
   });

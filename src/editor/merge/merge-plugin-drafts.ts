@@ -24,9 +24,7 @@ export function mergePluginDrafts(base: MergeSide, theirs: MergeSide, ours: Merg
     if (outcome.conflict) conflicts.push(outcome.conflict);
   }
   const pluginDescription = mergeDescription(base.pluginDescription, theirs.pluginDescription, ours.pluginDescription);
-  return conflicts.length > 0
-    ? { type: 'conflict', autoMerged: settled, conflicts, pluginDescription }
-    : { type: 'clean', merged: settled, pluginDescription };
+  return conflicts.length > 0 ? { type: 'conflict', autoMerged: settled, conflicts, pluginDescription } : { type: 'clean', merged: settled, pluginDescription };
 }
 
 function mergeDescription(base: string, theirs: string, ours: string): string {

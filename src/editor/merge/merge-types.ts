@@ -43,15 +43,11 @@ export interface SkillConflict {
 }
 
 export type MergeResult =
-  | { type: 'clean'; merged: SkillMap; pluginDescription: string }
-  | { type: 'conflict'; autoMerged: SkillMap; conflicts: SkillConflict[]; pluginDescription: string };
+  { type: 'clean'; merged: SkillMap; pluginDescription: string } | { type: 'conflict'; autoMerged: SkillMap; conflicts: SkillConflict[]; pluginDescription: string };
 
 export type ConflictMergeResult = Extract<MergeResult, { type: 'conflict' }>;
 
 /** "ours" keeps the local draft's side; "theirs" takes the newly approved side. */
 export type ConflictChoice = 'ours' | 'theirs';
 
-export type ConflictResolutions = Record<
-  string,
-  ConflictChoice | { content?: ConflictChoice; files?: Record<string, ConflictChoice> }
->;
+export type ConflictResolutions = Record<string, ConflictChoice | { content?: ConflictChoice; files?: Record<string, ConflictChoice> }>;

@@ -49,7 +49,12 @@ interface Setup {
 // The list entry follows the approved state: a plugin never approved is listed as not installed.
 const sessionFor = (state: PluginState) => (state.installed ? session : pluginSession('p1', { pluginInstalled: false, pluginVersion: null, localVersion: null }));
 
-function renderPage({ ownerId = 'u1', stored = null, state = approved('3'), history = [versionRecord({ id: '3', versionNumber: 3, publisher: { id: 'u2', name: 'Bo' } })] }: Setup = {}) {
+function renderPage({
+  ownerId = 'u1',
+  stored = null,
+  state = approved('3'),
+  history = [versionRecord({ id: '3', versionNumber: 3, publisher: { id: 'u2', name: 'Bo' } })],
+}: Setup = {}) {
   testBridge.rpc.getAuthState.mockResolvedValue({
     authenticated: true,
     needsReauth: false,
@@ -62,7 +67,14 @@ function renderPage({ ownerId = 'u1', stored = null, state = approved('3'), hist
   installFakeRpcServer(testBridge, {
     pluginsGet: () => ({ ...pluginListItem('p1'), slug: 'greeter', displayName: 'Greeter', ownerId, owner: null, versions: [...history] }),
     pluginsPublish: (input) => {
-      const created = versionRecord({ id: '4', versionNumber: 4, status: 'pending', content: input.content, publishedAt: new Date(), publisher: { id: 'u1', name: 'Ann' } });
+      const created = versionRecord({
+        id: '4',
+        versionNumber: 4,
+        status: 'pending',
+        content: input.content,
+        publishedAt: new Date(),
+        publisher: { id: 'u1', name: 'Ann' },
+      });
       history.push(created);
       return { ...created, txid: 1 };
     },
@@ -213,7 +225,13 @@ describe('a merge conflict', () => {
     const actions = () => [...screen.getAllByRole('button', { name: 'Submit for Review' }), button('Publish Now')];
     expect(actions().map((b) => b.hasAttribute('disabled'))).toEqual([false, false, false]);
 
-    act(() => testBridge.push('onPluginStateUpdate', { pluginId: 'p1', state: approved('4', { alpha: { ...APPROVED.alpha!, content: skill('alpha', 'one', 'THEIRS', 'three') } }), updatedAt: 1 }));
+    act(() =>
+      testBridge.push('onPluginStateUpdate', {
+        pluginId: 'p1',
+        state: approved('4', { alpha: { ...APPROVED.alpha!, content: skill('alpha', 'one', 'THEIRS', 'three') } }),
+        updatedAt: 1,
+      }),
+    );
     await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy());
     expect(actions().map((b) => b.hasAttribute('disabled'))).toEqual([true, true, true]);
     expect(screen.getAllByText(SUBMIT_BLOCKED_BY_CONFLICT)).toHaveLength(2);
@@ -238,10 +256,13 @@ describe('saving and the Cowork banner', () => {
   it.each<[string, () => void]>([
     ['the plugin description', () => fireEvent.change(screen.getByLabelText('Plugin Desc'), { target: { value: 'New' } })],
     ['the text', () => typeBody('changed')],
-    ['a file', () => {
-      fireEvent.click(button('run.sh'));
-      fireEvent.change(screen.getByLabelText('Edit run.sh'), { target: { value: 'echo hi' } });
-    }],
+    [
+      'a file',
+      () => {
+        fireEvent.click(button('run.sh'));
+        fireEvent.change(screen.getByLabelText('Edit run.sh'), { target: { value: 'echo hi' } });
+      },
+    ],
   ])('shows the Cowork banner from the first edit of %s', async (_, edit) => {
     await loaded();
     expect(screen.queryByText('Changes not synced to Cowork')).toBeNull();
@@ -290,9 +311,30 @@ describe('what there is to submit', () => {
   }
 
   it.each([
-    { case: 'a new plugin on its untouched starter', state: notApproved, history: [], badge: 'Not Published', skills: ['my-skill'], tip: 'Nothing to submit yet: write or import a skill first.' },
-    { case: 'a first version waiting for review', state: notApproved, history: firstUnderReview(), badge: 'Pending Review', skills: ['greet'], tip: 'This version is waiting for review. Change something to submit a new one.' },
-    { case: 'an approved version, unchanged', state: approved('3'), history: undefined, badge: 'Up to Date', skills: ['alpha'], tip: 'Nothing to submit: the draft matches the approved version.' },
+    {
+      case: 'a new plugin on its untouched starter',
+      state: notApproved,
+      history: [],
+      badge: 'Not Published',
+      skills: ['my-skill'],
+      tip: 'Nothing to submit yet: write or import a skill first.',
+    },
+    {
+      case: 'a first version waiting for review',
+      state: notApproved,
+      history: firstUnderReview(),
+      badge: 'Pending Review',
+      skills: ['greet'],
+      tip: 'This version is waiting for review. Change something to submit a new one.',
+    },
+    {
+      case: 'an approved version, unchanged',
+      state: approved('3'),
+      history: undefined,
+      badge: 'Up to Date',
+      skills: ['alpha'],
+      tip: 'Nothing to submit: the draft matches the approved version.',
+    },
   ])('$case: "$badge", and Submit is not offered until an edit', async ({ state, history, badge: shown, skills, tip }) => {
     const { router } = await loaded({ state, history });
     await waitFor(() => expect(badge()).toBe(shown));

@@ -2,14 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from '@tanstack/react-router';
 import type { DraftState, PluginSession, SyncEvent, SyncLogEntry } from '../../common';
 import { lifecycleToStatusKey, useDraftMachineBridge, useEditorMachineStatus, usePluginActor } from '../../plugin-machine';
-import {
-  useAuthState,
-  useHomeDirProbeMenuItems,
-  usePluginVersions,
-  usePublishProbeMenuItems,
-  useSyncLogs,
-  serverRpcClient,
-} from '../../page-data';
+import { useAuthState, useHomeDirProbeMenuItems, usePluginVersions, usePublishProbeMenuItems, useSyncLogs, serverRpcClient } from '../../page-data';
 import { DiffPreviewPanel, VersionsPanel } from '../../review';
 import { useBridgeDraftAdapter, usePluginDraft } from '../draft';
 import { ImportBanner, UnsavedImportDialog, useImportApply } from '../import';
@@ -30,7 +23,12 @@ const serverPlugins = serverRpcClient.plugins;
 const isActivityEvent = (event: SyncEvent) => event.sessionId === '_system' || event.type.includes('plugin') || event.type.includes('publish');
 
 /** A stored row of the sync log as the event it was, for the panel that shows events. */
-const storedEvent = (row: SyncLogEntry): SyncEvent => ({ type: row.eventType, sessionId: row.sessionId as SyncEvent['sessionId'], detail: row.detail, timestamp: Date.parse(row.createdAt) });
+const storedEvent = (row: SyncLogEntry): SyncEvent => ({
+  type: row.eventType,
+  sessionId: row.sessionId as SyncEvent['sessionId'],
+  detail: row.detail,
+  timestamp: Date.parse(row.createdAt),
+});
 
 /** The plugin editor: the draft, the plugin's actor, saving, submission and history, handed to the layout. */
 export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPageProps) {
@@ -87,10 +85,7 @@ export function PluginEditorPage({ pluginId, session, onBack }: PluginEditorPage
 
   const moreMenuItems = useMemo(() => [...publishProbe, ...homeDirProbe], [publishProbe, homeDirProbe]);
   // What happened before the editor opened comes from the sync log, below what happens now.
-  const activityEvents = useMemo(
-    () => [...liveLogs, ...historicalLogs.map(storedEvent)].filter(isActivityEvent),
-    [liveLogs, historicalLogs],
-  );
+  const activityEvents = useMemo(() => [...liveLogs, ...historicalLogs.map(storedEvent)].filter(isActivityEvent), [liveLogs, historicalLogs]);
   // Folded again only when the draft changes, not at every render of an open panel.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- getSkillsForPublish reads the draft through a ref
   const currentSkills = useMemo(() => (approvedBaseline ? getSkillsForPublish() : {}), [approvedBaseline, getSkillsForPublish, draft]);

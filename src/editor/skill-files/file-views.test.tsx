@@ -43,7 +43,7 @@ describe('PluginContentViewer', () => {
   });
 
   it.each([
-    ['reports an edit with the skill\'s front matter kept', true],
+    ["reports an edit with the skill's front matter kept", true],
     ['keeps an edit on screen only without a listener', false],
   ])('%s', async (_case, listening) => {
     vi.useFakeTimers();
@@ -106,10 +106,13 @@ describe('BinaryFilePanel', () => {
 
   it.each([
     ['a read that fails', (reader: FileReader) => reader.dispatchEvent(new Event('error'))],
-    ['a read that gives no data URL', (reader: FileReader) => {
-      Object.defineProperty(reader, 'result', { value: 'no comma here' });
-      reader.onload?.(new ProgressEvent('load') as ProgressEvent<FileReader>);
-    }],
+    [
+      'a read that gives no data URL',
+      (reader: FileReader) => {
+        Object.defineProperty(reader, 'result', { value: 'no comma here' });
+        reader.onload?.(new ProgressEvent('load') as ProgressEvent<FileReader>);
+      },
+    ],
   ])('says "Failed to read file" for %s, and clears it once a file is read', async (_case, fail) => {
     const onReplace = vi.fn();
     render(<BinaryFilePanel filePath="assets/logo.png" content="AAAA" onReplace={onReplace} />);

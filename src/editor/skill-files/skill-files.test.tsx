@@ -168,8 +168,7 @@ describe('sizes and data URLs', () => {
 });
 
 describe('AddFileDialog', () => {
-  const pick = (input: HTMLElement, bytes: number) =>
-    fireEvent.change(input, { target: { files: [new File([new Uint8Array(bytes)], 'blob.bin')] } });
+  const pick = (input: HTMLElement, bytes: number) => fireEvent.change(input, { target: { files: [new File([new Uint8Array(bytes)], 'blob.bin')] } });
 
   it.each([
     [maxExtraFileBytes, null],
@@ -249,9 +248,12 @@ describe('NewSkillInput', () => {
     render(<NewSkillInput onSubmit={onSubmit} />);
     fireEvent.click(screen.getByRole('button', { name: 'Create skill from template' }));
     await screen.findByText('Start from a template');
-    expect(screen.getAllByRole('button').map((b) => b.querySelector('span')?.textContent).filter(Boolean)).toEqual(
-      skillTemplates.map((t) => t.displayName),
-    );
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.querySelector('span')?.textContent)
+        .filter(Boolean),
+    ).toEqual(skillTemplates.map((t) => t.displayName));
     fireEvent.click(screen.getByText('Meeting Notes'));
     const template = skillTemplates.find((t) => t.id === 'meeting-notes')!;
     expect(onSubmit).toHaveBeenCalledWith('meeting-notes', template.body);
@@ -261,7 +263,10 @@ describe('NewSkillInput', () => {
 describe('SkillFileTree', () => {
   it('reports the body or the file chosen, and its hover actions select nothing', async () => {
     const calls: string[] = [];
-    const record = (name: string) => (...args: string[]) => void calls.push(`${name} ${args.join(' ')}`);
+    const record =
+      (name: string) =>
+      (...args: string[]) =>
+        void calls.push(`${name} ${args.join(' ')}`);
     render(
       <SkillFileTree
         skills={draftOf().skills}

@@ -89,7 +89,7 @@ const kelvoraExplainer = lines(
   '### Key Concepts',
   '',
   '- **Plugin** — a named, versioned bundle of skills shared by an organisation or a team.',
-  "- **Skill** — a folder with a SKILL.md file that tells Claude when and how to help.",
+  '- **Skill** — a folder with a SKILL.md file that tells Claude when and how to help.',
   '- **Desktop app** — Kelvora Dunrel, which keeps drafts, submits versions and writes approved plugins where Claude finds them.',
   '- **Dashboard** — the browser-based view of the organisation, its members and its plugins.',
   '',

@@ -12,12 +12,10 @@ export const NO_VERSION_IN_REPLY = 'The server answered without the new version'
 export const localVersionText = (draft: Pick<DraftState, 'baseVersionNumber'>, tag: 'pending' | 'draft') => `${draft.baseVersionNumber ?? 0}-${tag}`;
 
 /** How a submission names the draft. */
-export const submissionLabel = ({ baseVersionNumber: n }: Pick<DraftState, 'baseVersionNumber'>) =>
-  n === null ? 'first version' : `draft based on v${n}`;
+export const submissionLabel = ({ baseVersionNumber: n }: Pick<DraftState, 'baseVersionNumber'>) => (n === null ? 'first version' : `draft based on v${n}`);
 
 /** How a direct publication from the editor names the version it makes. */
-export const directPublicationLabel = ({ baseVersionNumber: n }: Pick<DraftState, 'baseVersionNumber'>) =>
-  n === null ? 'first version' : `v${n + 1}`;
+export const directPublicationLabel = ({ baseVersionNumber: n }: Pick<DraftState, 'baseVersionNumber'>) => (n === null ? 'first version' : `v${n + 1}`);
 
 /** Warns, without stopping anything, when skills about to be shown or published lack a description. */
 export function warnMissingDescriptions(skills: SkillMap): void {

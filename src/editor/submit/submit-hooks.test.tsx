@@ -147,7 +147,13 @@ describe('useSubmitFlows', () => {
     const { flows } = await mountFlows(actor, draft, clearPersistedDraft);
     await act(() => flows.handleConfirmReview());
     expect(calls).toEqual([local, 'server publish', 'clear draft']);
-    expect(rpc.publish).toHaveBeenCalledWith({ pluginId: 'p1', version: local.slice(6), pluginDescription: draft.pluginDescription, keywords: ['kelvora', 'plugin'], skills: SKILLS });
+    expect(rpc.publish).toHaveBeenCalledWith({
+      pluginId: 'p1',
+      version: local.slice(6),
+      pluginDescription: draft.pluginDescription,
+      keywords: ['kelvora', 'plugin'],
+      skills: SKILLS,
+    });
     // An empty description is left out, not sent as an empty changelog.
     expect(published).toEqual([{ pluginId: 'p1', ...server }]);
     expect(await screen.findByText(says)).toBeTruthy();
@@ -316,11 +322,48 @@ describe('the "Saved" indicator with the draft store', () => {
 
   // Each case: when the author types (ms after the first key), and what the indicator shows when.
   const timings = [
-    { name: 'two keys 1 s apart', keys: [0, 1000], shown: [[1999, 'idle'], [2000, 'saved'], [3000, 'saved'], [4999, 'saved'], [5000, 'idle']] },
-    { name: 'two keys 2.5 s apart', keys: [0, 2500], shown: [[2000, 'saved'], [2500, 'idle'], [4499, 'idle'], [4500, 'saved'], [5000, 'idle']] },
+    {
+      name: 'two keys 1 s apart',
+      keys: [0, 1000],
+      shown: [
+        [1999, 'idle'],
+        [2000, 'saved'],
+        [3000, 'saved'],
+        [4999, 'saved'],
+        [5000, 'idle'],
+      ],
+    },
+    {
+      name: 'two keys 2.5 s apart',
+      keys: [0, 2500],
+      shown: [
+        [2000, 'saved'],
+        [2500, 'idle'],
+        [4499, 'idle'],
+        [4500, 'saved'],
+        [5000, 'idle'],
+      ],
+    },
     // The first key's timer ends while the newest draft is not stored yet.
-    { name: 'a key just before the first one shows', keys: [0, 1900], shown: [[2000, 'idle'], [2399, 'idle'], [2400, 'saved']] },
-    { name: 'a store that refuses', keys: [0], refused: true, shown: [[499, 'idle'], [500, 'failed'], [savedIndicatorDelayMs, 'failed']] },
+    {
+      name: 'a key just before the first one shows',
+      keys: [0, 1900],
+      shown: [
+        [2000, 'idle'],
+        [2399, 'idle'],
+        [2400, 'saved'],
+      ],
+    },
+    {
+      name: 'a store that refuses',
+      keys: [0],
+      refused: true,
+      shown: [
+        [499, 'idle'],
+        [500, 'failed'],
+        [savedIndicatorDelayMs, 'failed'],
+      ],
+    },
   ] as const;
 
   it.each(timings)('$name', async ({ keys, shown, ...rest }) => {

@@ -30,12 +30,7 @@ export interface EditorSaveState {
  * newest draft, and a refused save shows as "failed". Without it the indicator follows the
  * timers alone.
  */
-export function useEditorSaveState(
-  pluginId: string,
-  draft: DraftState,
-  getSkillsForPublish: () => SkillMap,
-  storeSaveState?: DraftSaveState,
-): EditorSaveState {
+export function useEditorSaveState(pluginId: string, draft: DraftState, getSkillsForPublish: () => SkillMap, storeSaveState?: DraftSaveState): EditorSaveState {
   const [indicator, setIndicator] = useState<'idle' | 'saved'>('idle');
   const [coworkState, setCoworkState] = useState<CoworkSyncState>('synced');
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());

@@ -24,7 +24,11 @@ const FIRST_VALUE = '# Skill\n\nPlain words and **bold words** here.\n\n* one\n*
 
 function SidebarState() {
   const { state } = useSidebar();
-  return <p data-testid="sidebar-state" className="text-xs text-muted-foreground">{state}</p>;
+  return (
+    <p data-testid="sidebar-state" className="text-xs text-muted-foreground">
+      {state}
+    </p>
+  );
 }
 
 function Playground() {

@@ -45,7 +45,7 @@ describe('content policy', () => {
   it('replaces any policy of the response and keeps the other headers', () => {
     let rewrite: ((url: string, h: Record<string, string>) => Record<string, string>) | undefined;
     applyCSP({ onHeadersReceived: (fn) => (rewrite = fn) });
-    const out = rewrite!('https://x', { 'content-security-policy': "default-src *", 'x-kept': '1' });
+    const out = rewrite!('https://x', { 'content-security-policy': 'default-src *', 'x-kept': '1' });
     expect(out['x-kept']).toBe('1');
     expect(Object.keys(out).filter((k) => k.toLowerCase() === 'content-security-policy')).toEqual(['Content-Security-Policy']);
   });

@@ -23,10 +23,7 @@ export function buildContentPolicy({ docsUrl = DEFAULT_DOCS_URL, devServerUrl }:
     // No remote images: one in a reviewed skill would tell its host that the text was opened.
     ['img-src', ["'self'", 'data:']],
     ['font-src', ["'self'", 'data:']],
-    [
-      'connect-src',
-      ["'self'", ...under(SERVICE_DOMAIN), ...under(ANALYTICS_DOMAIN), ...dev, ...(devServerUrl ? ['ws://localhost:*'] : [])],
-    ],
+    ['connect-src', ["'self'", ...under(SERVICE_DOMAIN), ...under(ANALYTICS_DOMAIN), ...dev, ...(devServerUrl ? ['ws://localhost:*'] : [])]],
     ['frame-src', [new URL(docsUrl).origin, ...(devServerUrl ? ['http://localhost:*'] : [])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
@@ -38,9 +35,7 @@ export function buildContentPolicy({ docsUrl = DEFAULT_DOCS_URL, devServerUrl }:
 export function applyCSP(window: Pick<ShellWindow, 'onHeadersReceived'>, options: ContentPolicyOptions = {}): void {
   const policy = buildContentPolicy(options);
   window.onHeadersReceived((_url, headers) => {
-    const kept = Object.fromEntries(
-      Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-security-policy'),
-    );
+    const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-security-policy'));
     return { ...kept, 'Content-Security-Policy': policy };
   });
 }

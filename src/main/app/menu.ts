@@ -61,15 +61,7 @@ export function buildApplicationMenu(actions: MenuActions, platform: Platform): 
     {
       label: 'Window',
       type: 'submenu',
-      submenu: [
-        { role: 'minimize' },
-        { role: 'zoom' },
-        { role: 'close' },
-        separator,
-        { role: 'togglefullscreen' },
-        separator,
-        { role: 'front' },
-      ],
+      submenu: [{ role: 'minimize' }, { role: 'zoom' }, { role: 'close' }, separator, { role: 'togglefullscreen' }, separator, { role: 'front' }],
     },
   ];
 }

@@ -29,10 +29,7 @@ export interface DesktopAuthOptions {
 function makeClient(options: DesktopAuthOptions) {
   return createAuthClient({
     baseURL: options.apiServerUrl,
-    plugins: [
-      organizationClient({ teams: { enabled: true } }),
-      desktopClient({ pending: options.pendingSignIn, scheme: PROTOCOL_SCHEME, jar: options.jar }),
-    ],
+    plugins: [organizationClient({ teams: { enabled: true } }), desktopClient({ pending: options.pendingSignIn, scheme: PROTOCOL_SCHEME, jar: options.jar })],
   });
 }
 

@@ -128,7 +128,12 @@ describe('handleDeepLinkUrl', () => {
   it.each([
     ['no token', 'kelvora-dunrel://auth/callback', { lastTokenSource: null, lastTokenLength: null, lastError: null }, 'No token found in URL'],
     ['an unparseable URL', 'not a url', { lastError: 'Invalid callback URL' }, 'Authentication failed'],
-    ['a malformed token', 'kelvora-dunrel://auth/callback#token=SECRETTOKEN', { lastTokenSource: 'hash', lastTokenLength: 11, lastError: 'Malformed sign-in token' }, 'Authentication failed'],
+    [
+      'a malformed token',
+      'kelvora-dunrel://auth/callback#token=SECRETTOKEN',
+      { lastTokenSource: 'hash', lastTokenLength: 11, lastError: 'Malformed sign-in token' },
+      'Authentication failed',
+    ],
   ])('with %s records the outcome and never fails', async (_name, url, debug, logged) => {
     const s = signIn();
     await expect(s.handleDeepLinkUrl(url)).resolves.toBeUndefined();

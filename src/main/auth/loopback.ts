@@ -71,8 +71,7 @@ export interface SignInListener {
  */
 export function openSignInListener(options: SignInListenerOptions): Promise<SignInListener> {
   const out = options.out ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const err =
-    options.err ?? ((line: string, error?: unknown) => process.stderr.write(`${line}${error === undefined ? '' : ` ${String(error)}`}\n`));
+  const err = options.err ?? ((line: string, error?: unknown) => process.stderr.write(`${line}${error === undefined ? '' : ` ${String(error)}`}\n`));
   const startPath = `/start/${randomBytes(24).toString('base64url')}`;
   let target: string | null = null;
   let fetches = 0;

@@ -2,8 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { openSignInListener, type SignInListener } from './loopback';
 import { codeChallengeS256, createCodeVerifier, createState } from './pkce';
 
-export const REOPENED_MESSAGE =
-  'Sign-in cancelled: its address was opened a second time, perhaps by another program on this computer. Sign in again.';
+export const REOPENED_MESSAGE = 'Sign-in cancelled: its address was opened a second time, perhaps by another program on this computer. Sign in again.';
 
 /** A hand-off token that belongs to no pending sign-in: it changes nothing, the pending one stays. */
 export class UnmatchedSignInError extends Error {

@@ -8,11 +8,7 @@ export const RESTORE_SESSION_TIMEOUT_MS = 5_000;
  * Loads the stored session at start-up. A server that does not answer must not hold the
  * window back: after the time limit the session is marked as needing sign-in.
  */
-export async function restoreSessionIfCached(
-  auth: DesktopAuth,
-  log: Logger,
-  timeoutMs = RESTORE_SESSION_TIMEOUT_MS,
-): Promise<void> {
+export async function restoreSessionIfCached(auth: DesktopAuth, log: Logger, timeoutMs = RESTORE_SESSION_TIMEOUT_MS): Promise<void> {
   if (!auth.getSessionToken()) return;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);

@@ -110,13 +110,17 @@ describe('desktop sign-in against the stand-in service', () => {
     first.installPageBridges(transport);
     await expect(transport.dispatch(AUTH_REQUEST_CHANNELS.requestAuth, '{}')).resolves.toEqual({ ok: true, json: undefined });
 
-    const result = await until(async () => {
-      try {
-        return JSON.parse(fs.readFileSync(resultFile, 'utf8')) as { callbackUrl?: string; error?: string };
-      } catch {
-        return undefined;
-      }
-    }, 'the browser', 60_000);
+    const result = await until(
+      async () => {
+        try {
+          return JSON.parse(fs.readFileSync(resultFile, 'utf8')) as { callbackUrl?: string; error?: string };
+        } catch {
+          return undefined;
+        }
+      },
+      'the browser',
+      60_000,
+    );
     expect(result.error).toBeUndefined();
     callbackUrl = result.callbackUrl!;
     const state = await until(async () => {

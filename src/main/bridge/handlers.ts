@@ -1,11 +1,4 @@
-import {
-  BRIDGE_PROCEDURE_NAMES,
-  type BridgeProcedureName,
-  type HandlerMap,
-  type AuthState,
-  type OrgSummary,
-  type Settings,
-} from '../../common';
+import { BRIDGE_PROCEDURE_NAMES, type BridgeProcedureName, type HandlerMap, type AuthState, type OrgSummary, type Settings } from '../../common';
 import type { Logger } from '../../logger/node';
 import { getSyncLogs, loadSettings, mergeSettings, type LocalDb } from '../settings';
 import type { ReauthNotice } from './reauth';

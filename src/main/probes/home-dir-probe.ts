@@ -25,9 +25,7 @@ export async function probeHomeDirWriteAccess(options: ProbeOptions = {}): Promi
 
   steps.push(await runProbeStep('Write file at home root', file, () => writeFile(file, homeProbeText(), 'utf8')));
   // A file that was never written is not a failed clean-up.
-  await rm(file, { force: true }).catch((error: unknown) =>
-    log.warn('probeHomeDirWriteAccess: root-file cleanup failed', { path: file, message: describeError(error) }),
-  );
+  await rm(file, { force: true }).catch((error: unknown) => log.warn('probeHomeDirWriteAccess: root-file cleanup failed', { path: file, message: describeError(error) }));
 
   const created = await runProbeStep('Create subdirectory under home', dir, async () => {
     await mkdir(dir);

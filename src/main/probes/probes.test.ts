@@ -139,15 +139,16 @@ describe('probeCoworkPublish', () => {
       writeFileSync(path.join(dir, '.claude-plugin/plugin.json'), JSON.stringify({ name: 'publish-probe', version: '1.0.0' }));
     }
     if (kind === 'entry') {
-      writeFileSync(
-        path.join(session, 'cowork_settings.json'),
-        JSON.stringify({ enabledPlugins: { 'publish-probe@local-desktop-app-uploads': true } }),
-      );
+      writeFileSync(path.join(session, 'cowork_settings.json'), JSON.stringify({ enabledPlugins: { 'publish-probe@local-desktop-app-uploads': true } }));
     }
     const before = treeOf(session);
     const result = await probeCoworkPublish({}, optionsFor(home));
     expect(result.ok).toBe(false);
-    expect(result.steps[2]).toMatchObject({ targetLabel: 'Cowork session registry (acct/real)', ok: false, error: expect.stringMatching(/^Skipped — .* did not create; it was left alone\.$/) });
+    expect(result.steps[2]).toMatchObject({
+      targetLabel: 'Cowork session registry (acct/real)',
+      ok: false,
+      error: expect.stringMatching(/^Skipped — .* did not create; it was left alone\.$/),
+    });
     expect(result.steps.slice(0, 2).every((s) => s.ok)).toBe(true);
     expect(treeOf(session)).toEqual(before);
   });

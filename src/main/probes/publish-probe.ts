@@ -18,19 +18,20 @@ const log = createLogger('dunrel:main');
 
 export const PROBE_CONFIG_OVERRIDES = { marketplaceId: 'kelvora-probe', pluginName: 'publish-probe' } as const;
 
-const PROBE_SKILL_MD = [
-  '---',
-  'name: _publish-probe',
-  'description: Kelvora internal diagnostic; safe to ignore.',
-  'user-invocable: false',
-  '---',
-  '',
-  '# Kelvora Publish Probe',
-  '',
-  'This skill exists only for a few milliseconds during a Kelvora',
-  'diagnostic run. If you are seeing this on disk, the probe crashed',
-  'before cleanup — the file is safe to delete.',
-].join('\n') + '\n';
+const PROBE_SKILL_MD =
+  [
+    '---',
+    'name: _publish-probe',
+    'description: Kelvora internal diagnostic; safe to ignore.',
+    'user-invocable: false',
+    '---',
+    '',
+    '# Kelvora Publish Probe',
+    '',
+    'This skill exists only for a few milliseconds during a Kelvora',
+    'diagnostic run. If you are seeing this on disk, the probe crashed',
+    'before cleanup — the file is safe to delete.',
+  ].join('\n') + '\n';
 
 export const PROBE_PUBLISH_REQUEST: PublishRequest = {
   version: '0.0.0-probe',

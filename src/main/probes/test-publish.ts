@@ -7,18 +7,19 @@ import type { ProbeOptions } from './probe-options';
 
 const log = createLogger('dunrel:main');
 
-const HELLO_WORLD_SKILL_MD = [
-  '---',
-  'name: hello-world',
-  'description: Kelvora diagnostics test skill — safe to delete.',
-  'user-invocable: false',
-  '---',
-  '',
-  '# Hello World',
-  '',
-  'This skill was published by the Kelvora Diagnostics page to',
-  'verify the local publish pipeline. It is safe to delete.',
-].join('\n') + '\n';
+const HELLO_WORLD_SKILL_MD =
+  [
+    '---',
+    'name: hello-world',
+    'description: Kelvora diagnostics test skill — safe to delete.',
+    'user-invocable: false',
+    '---',
+    '',
+    '# Hello World',
+    '',
+    'This skill was published by the Kelvora Diagnostics page to',
+    'verify the local publish pipeline. It is safe to delete.',
+  ].join('\n') + '\n';
 
 export const TEST_PUBLISH_REQUEST: PublishRequest = {
   version: '0.0.1-test',
@@ -80,7 +81,9 @@ export async function testLocalPublish(input: TestLocalPublishInput, options: Pr
   const result = await publishToTargets(TEST_PUBLISH_REQUEST, config, targets);
   for (const target of targets) {
     if (registeredBefore.has(target.label)) continue;
-    await unregisterPlugin(target, config).catch((error: unknown) => log.warn('testLocalPublish: taking the test plugin out of the registry failed', describeError(error)));
+    await unregisterPlugin(target, config).catch((error: unknown) =>
+      log.warn('testLocalPublish: taking the test plugin out of the registry failed', describeError(error)),
+    );
   }
   const targetErrors = result.targetErrors.map(({ targetLabel, message }) => ({ targetLabel, message }));
   log.info('testLocalPublish: completed', { ok: result.targetsWritten > 0, targetsWritten: result.targetsWritten });

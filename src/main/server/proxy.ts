@@ -40,11 +40,7 @@ const MAX_REDIRECTS = 20;
  * Follows redirects by hand so that every hop stays on the request's origin: a redirect
  * elsewhere is refused rather than fetched. Methods change on a redirect as fetch does.
  */
-async function fetchWithinOrigin(
-  doFetch: typeof fetch,
-  url: URL,
-  init: { method: string; headers: Record<string, string>; body?: string },
-): Promise<Response> {
+async function fetchWithinOrigin(doFetch: typeof fetch, url: URL, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Response> {
   let current = url;
   let { method, body } = init;
   for (let hop = 0; ; hop += 1) {

@@ -69,7 +69,10 @@ export function appendSyncLog(db: LocalDb, event: SyncEvent): void {
     })
     .returning({ id: syncLogs.id })
     .get();
-  if (id > SYNC_LOG_ROWS) db.delete(syncLogs).where(lte(syncLogs.id, id - SYNC_LOG_ROWS)).run();
+  if (id > SYNC_LOG_ROWS)
+    db.delete(syncLogs)
+      .where(lte(syncLogs.id, id - SYNC_LOG_ROWS))
+      .run();
 }
 
 /** Forgets the sync log: what one member's organisations did is not shown to the next who signs in here. */

@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/index';
 import { signIn } from '../../../dev-server/test-support';
 import type { SyncEvent, SyncStatus } from '../../common/types';
-import { buildCoworkPublishUpdate, createFolderVersionReader, currentManifestVersion, pluginInstallDir, publishPlugin, resolvePublishTargets } from '../../cowork-plugins';
+import {
+  buildCoworkPublishUpdate,
+  createFolderVersionReader,
+  currentManifestVersion,
+  pluginInstallDir,
+  publishPlugin,
+  resolvePublishTargets,
+} from '../../cowork-plugins';
 import { recordingLogger } from '../../shell/test-support/recording-logger';
 import { SyncEngine } from '../../sync';
 import { FaultProxy } from '../../sync/test-support/fault-proxy';
@@ -63,8 +70,7 @@ beforeAll(async () => {
       ensureServerOrgSynced: async () => {},
     },
     notifyReauthRequired: () => {},
-    createEngine: (config, onEvent) =>
-      new SyncEngine({ ...config, homeDirOverride: home }, onEvent, { transport: { ...fast, idleTimeoutMs: 1_500 } }),
+    createEngine: (config, onEvent) => new SyncEngine({ ...config, homeDirOverride: home }, onEvent, { transport: { ...fast, idleTimeoutMs: 1_500 } }),
     publisher,
     serverUrl: () => proxy.url,
     pluginAutoApply: () => true,
@@ -106,7 +112,14 @@ describe('the sync status through an outage', () => {
     await controller.stop();
     await proxy.goDown();
     // Connections kept from before the outage are used up first: the start meets a server that is down, not a connection cut.
-    await waitFor(() => fetch(proxy.url).then(() => false, (e: { cause?: { code?: string } }) => e.cause?.code === 'ECONNREFUSED'), 'the server refusing connections');
+    await waitFor(
+      () =>
+        fetch(proxy.url).then(
+          () => false,
+          (e: { cause?: { code?: string } }) => e.cause?.code === 'ECONNREFUSED',
+        ),
+      'the server refusing connections',
+    );
     const from = statuses.length;
     controller.start();
     const reconnecting = await waitFor(() => pushedSince(from, 'reconnecting'), 'a reconnecting status');

@@ -165,7 +165,7 @@ describe('single-flight start', () => {
     expect(HandEngine.all).toHaveLength(1);
   });
 
-  it('a sign-out stops the engine and no longer answers the signed-out member\'s list', async () => {
+  it("a sign-out stops the engine and no longer answers the signed-out member's list", async () => {
     const { controller, pushes, state } = setup();
     controller.start();
     await flush();
@@ -374,7 +374,7 @@ describe('plugin list and drafts', () => {
     expect(list.find((s) => s.sessionId === 'p1')).toMatchObject({ hasLocalEdits: false, statusSnapshot: { localDraft: null } });
   });
 
-  it('keeps a draft saved between the listing\'s comparison and its deletion', async () => {
+  it("keeps a draft saved between the listing's comparison and its deletion", async () => {
     const { controller, engine } = await running();
     engine.rows = [row('p1', 'alpha')];
     engine.approved.set('p1', { version: '4', content: { skills: { a: { content: 'body' } } }, publishedAt: new Date() });
@@ -390,7 +390,7 @@ describe('plugin list and drafts', () => {
     const read = engine.getCatalogueListing.bind(engine);
     engine.getCatalogueListing = async () => {
       const listing = await read();
-      engine.drafts.set('p1', draft('the author\'s newest edit', 't2'));
+      engine.drafts.set('p1', draft("the author's newest edit", 't2'));
       return listing;
     };
     await controller.listSessions();

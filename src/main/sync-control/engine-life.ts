@@ -5,7 +5,16 @@
 import { mkdirSync } from 'node:fs';
 import { describeError, type AuthState } from '../../common';
 import type { Logger } from '../../logger/node';
-import { backoffDelay, DEFAULT_TRANSPORT, isTransientFault, plainTransportCause, replicaFolderPath, type ConnectionSummary, type RetryPolicy, type SyncEngineEvent } from '../../sync';
+import {
+  backoffDelay,
+  DEFAULT_TRANSPORT,
+  isTransientFault,
+  plainTransportCause,
+  replicaFolderPath,
+  type ConnectionSummary,
+  type RetryPolicy,
+  type SyncEngineEvent,
+} from '../../sync';
 import { REAUTH_REASONS } from '../bridge/reauth';
 import type { ControllerEngine, EngineFactory } from './engine-port';
 
@@ -226,10 +235,13 @@ export class EngineLife {
   private scheduleRetry(): void {
     clearTimeout(this.retryTimer);
     const generation = this.engineGeneration;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      if (generation === this.engineGeneration) this.ensureStarted().catch(() => {});
-    }, backoffDelay(this.failedStarts, this.retry));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        if (generation === this.engineGeneration) this.ensureStarted().catch(() => {});
+      },
+      backoffDelay(this.failedStarts, this.retry),
+    );
     this.retryTimer.unref?.();
   }
 }

@@ -9,15 +9,7 @@ export type PluginRow = typeof plugin.$inferSelect;
 /** The replica's reads and drafts the main process uses. */
 export type ReplicaAccess = Pick<
   ReplicaReader,
-  | 'getPlugins'
-  | 'getCatalogueListing'
-  | 'getApprovedVersion'
-  | 'getDraft'
-  | 'saveDraft'
-  | 'deleteDraft'
-  | 'getLocalDeployStatus'
-  | 'onCatalogueChange'
-  | 'settled'
+  'getPlugins' | 'getCatalogueListing' | 'getApprovedVersion' | 'getDraft' | 'saveDraft' | 'deleteDraft' | 'getLocalDeployStatus' | 'onCatalogueChange' | 'settled'
 >;
 
 export interface ControllerEngine {

@@ -24,7 +24,14 @@ const reader = () => createReplicaReader(() => ({ pg, db: createDrizzleClient(pg
 const publisher: ControllerPublisher = { ...localPublisher, pluginInstallDir: (m, p) => pluginInstallDir(m, p, { homeDir: home }) };
 
 async function addPlugin(id: string, slug: string, displayName: string | null = null, description = 'Row description') {
-  await pg.query('INSERT INTO plugin (id, organization_id, slug, display_name, description, owner_id) VALUES ($1, $2, $3, $4, $5, $6)', [id, ORG, slug, displayName, description, 'u1']);
+  await pg.query('INSERT INTO plugin (id, organization_id, slug, display_name, description, owner_id) VALUES ($1, $2, $3, $4, $5, $6)', [
+    id,
+    ORG,
+    slug,
+    displayName,
+    description,
+    'u1',
+  ]);
 }
 async function addVersion(pluginId: string, version: string, status: string, content: object, at = '2026-01-01T10:00:00Z') {
   await pg.query('INSERT INTO plugin_version (id, plugin_id, version, status, content, published_by, published_at) VALUES ($1, $2, $3, $4, $5, $6, $7)', [
@@ -112,7 +119,12 @@ describe('listPluginSessions', () => {
   });
 
   it.each([
-    { case: 'a write that failed for a name too long', installed: null, failure: "ENAMETOOLONG: name too long, mkdir '/home/x/.claude/plugins/marketplaces/org_1/xxxx.tmp.1-abc'", error: 'its name is too long for a folder' },
+    {
+      case: 'a write that failed for a name too long',
+      installed: null,
+      failure: "ENAMETOOLONG: name too long, mkdir '/home/x/.claude/plugins/marketplaces/org_1/xxxx.tmp.1-abc'",
+      error: 'its name is too long for a folder',
+    },
     { case: 'a failure long since mended by a write', installed: '1', failure: 'EACCES: permission denied', error: null },
     { case: 'no failure at all', installed: null, failure: null, error: null },
   ])('names the short cause of an approved version not installed: $case', async ({ installed, failure, error }) => {

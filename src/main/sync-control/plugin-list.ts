@@ -36,8 +36,7 @@ export function skillsDiffer(a: SkillMap, b: SkillMap): boolean {
   });
 }
 
-const approvedNumber = (version: string | null): number | null =>
-  version !== null && /^\d+$/.test(version) ? Number.parseInt(version, 10) : null;
+const approvedNumber = (version: string | null): number | null => (version !== null && /^\d+$/.test(version) ? Number.parseInt(version, 10) : null);
 
 export interface ApprovedComparison {
   version: string | null;

@@ -7,17 +7,7 @@ import { pluginState } from '../../common/test-support/plugin-state';
 import type { LocalDraftRow } from '../../sync';
 import { PluginProcedures } from './plugin-procedures';
 import { localPublisher } from './publisher';
-import {
-  approvedPlugin,
-  CREATED,
-  flush,
-  HandEngine,
-  recordingServer,
-  restartedEngine,
-  row,
-  running,
-  setup,
-} from './test-support/controller-fixture';
+import { approvedPlugin, CREATED, flush, HandEngine, recordingServer, restartedEngine, row, running, setup } from './test-support/controller-fixture';
 
 describe('plugin procedures', () => {
   it('publish and saveDraftSkills for an unknown plugin write nothing', async () => {
@@ -89,7 +79,14 @@ describe('plugin procedures', () => {
     };
     const { controller, procedures, pushes } = setup({ memberDrafts: () => (signedIn ? store : null) });
     controller.toggle(false);
-    const draft = { pluginId: 'p1', baseVersionNumber: 4, baseSkills: { a: { content: 'base' } }, pluginDescription: 'd', skills: { a: { content: 'paused' } }, updatedAt: '' };
+    const draft = {
+      pluginId: 'p1',
+      baseVersionNumber: 4,
+      baseSkills: { a: { content: 'base' } },
+      pluginDescription: 'd',
+      skills: { a: { content: 'paused' } },
+      updatedAt: '',
+    };
     await expect(procedures.saveLocalDraft(draft)).resolves.toEqual({ ok: true });
     await expect(procedures.getLocalDraft({ pluginId: 'p1' })).resolves.toEqual({ ...draft, updatedAt: '2026-03-01T10:00:00.000Z' });
     expect(HandEngine.all).toEqual([]);
@@ -206,9 +203,7 @@ describe('plugin creation', () => {
   it('createPlugin fails on an empty server answer without restarting sync', async () => {
     const { server } = recordingServer(null);
     const { procedures } = await running({ server });
-    await expect(procedures.createPlugin({ slug: 'ok', displayName: 'Ok', description: '' })).rejects.toThrow(
-      'Server returned empty response for plugin creation',
-    );
+    await expect(procedures.createPlugin({ slug: 'ok', displayName: 'Ok', description: '' })).rejects.toThrow('Server returned empty response for plugin creation');
     expect(HandEngine.all).toHaveLength(1);
   });
 
@@ -278,7 +273,10 @@ describe('plugin lookups', () => {
     const dir = path.join(root, 'org-1', 'alpha');
     mkdirSync(path.join(dir, '.claude-plugin'), { recursive: true });
     writeFileSync(path.join(dir, '.claude-plugin', 'plugin.json'), JSON.stringify({ name: 'alpha', version: '1' }));
-    for (const [name, text] of [['a', 'local A'], ['.hidden', 'skipped']]) {
+    for (const [name, text] of [
+      ['a', 'local A'],
+      ['.hidden', 'skipped'],
+    ]) {
       mkdirSync(path.join(dir, 'skills', name, 'refs'), { recursive: true });
       writeFileSync(path.join(dir, 'skills', name, 'SKILL.md'), text);
       writeFileSync(path.join(dir, 'skills', name, 'refs', 'x.md'), 'not read');

@@ -220,9 +220,9 @@ export class PluginProcedures implements PluginBridgeProcedures {
     const engine = this.controller.engine();
     if (engine) {
       // A draft installed locally for trying out gives way to the approved version with its draft.
-      await engine.redeliverPlugin(input.pluginId).catch((err: unknown) =>
-        this.log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)),
-      );
+      await engine
+        .redeliverPlugin(input.pluginId)
+        .catch((err: unknown) => this.log.warn('Restoring the approved version after a draft was deleted failed:', describeError(err)));
     }
     await this.controller.pushCurrentSessions(input.pluginId);
     return { ok: true };

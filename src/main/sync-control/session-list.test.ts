@@ -16,7 +16,11 @@ import { PluginSessionList } from './session-list';
 const root = mkdtempSync(join(tmpdir(), 'kelvora-session-list-'));
 const home = join(root, 'home');
 const server = new TestShapeServer();
-const publisher: ControllerPublisher = { ...localPublisher, pluginInstallDir: (m, p) => pluginInstallDir(m, p, { homeDir: home }), folderVersions: () => createFolderVersionReader() };
+const publisher: ControllerPublisher = {
+  ...localPublisher,
+  pluginInstallDir: (m, p) => pluginInstallDir(m, p, { homeDir: home }),
+  folderVersions: () => createFolderVersionReader(),
+};
 let engine: SyncEngine;
 /** The ids of every listing the list asked the replica for (undefined: the whole catalogue). */
 const asked: (readonly string[] | undefined)[] = [];
@@ -44,8 +48,14 @@ const version = (i: number, v: string, publishedAt: string) => ({
 
 beforeAll(async () => {
   await server.start();
-  server.write('plugin', Array.from({ length: 30 }, (_, i) => plugin(i)));
-  server.write('plugin_version', Array.from({ length: 30 }, (_, i) => version(i, '1', '2026-01-01T10:00:00Z')));
+  server.write(
+    'plugin',
+    Array.from({ length: 30 }, (_, i) => plugin(i)),
+  );
+  server.write(
+    'plugin_version',
+    Array.from({ length: 30 }, (_, i) => version(i, '1', '2026-01-01T10:00:00Z')),
+  );
   engine = new SyncEngine({ serverUrl: server.url, sessionCookie: server.cookie, organizationId: 'org_1', userId: 'me', homeDirOverride: home }, () => {});
   await engine.start(join(root, 'replica'));
   const installed = (i: number) => currentManifestVersion(pluginInstallDir('org_1', plugin(i).slug, { homeDir: home }));

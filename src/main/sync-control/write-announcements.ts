@@ -14,9 +14,7 @@ function installedAndUpdated(writes: readonly PluginWrite[]): string {
 }
 
 export function groupedPublishUpdate(writes: readonly PluginWrite[]): CoworkPublishUpdate {
-  const targetErrors = writes.flatMap((w) =>
-    w.result.targetErrors.map((e) => ({ targetLabel: `${w.plugin.slug}: ${e.targetLabel}`, message: e.message })),
-  );
+  const targetErrors = writes.flatMap((w) => w.result.targetErrors.map((e) => ({ targetLabel: `${w.plugin.slug}: ${e.targetLabel}`, message: e.message })));
   const targetsWritten = writes.reduce((n, w) => n + w.result.targetsWritten, 0);
   const failed = writes.filter((w) => w.result.targetErrors.length > 0).length;
   const summary = installedAndUpdated(writes);

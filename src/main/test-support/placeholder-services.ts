@@ -64,13 +64,17 @@ export function composePlaceholders(core: MainCore, parts: { auth?: DesktopAuthS
     push: core.push,
   });
   const sync = parts.sync ?? createIdleSyncController(() => core.push);
-  const handlers = composeHandlers(core, { auth, reauth, sync }, {
-    plugins: createNoEnginePluginProcedures(() => sync.getStatus()),
-    probes: unavailableProbes,
-    proxyServerRequest: () => ({ status: 503, body: '', headers: {} }),
-    importPluginFromPath: () => {
-      throw new Error('Importing bundles is not available');
+  const handlers = composeHandlers(
+    core,
+    { auth, reauth, sync },
+    {
+      plugins: createNoEnginePluginProcedures(() => sync.getStatus()),
+      probes: unavailableProbes,
+      proxyServerRequest: () => ({ status: 503, body: '', headers: {} }),
+      importPluginFromPath: () => {
+        throw new Error('Importing bundles is not available');
+      },
     },
-  });
+  );
   return { auth, reauth, sync, handlers };
 }

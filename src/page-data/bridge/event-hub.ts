@@ -1,12 +1,4 @@
-import type {
-  BridgeObject,
-  CoworkPublishUpdate,
-  PluginSession,
-  PluginStateUpdate,
-  PluginSummary,
-  SyncEvent,
-  SyncStatus,
-} from '../../common';
+import type { BridgeObject, CoworkPublishUpdate, PluginSession, PluginStateUpdate, PluginSummary, SyncEvent, SyncStatus } from '../../common';
 import type { Logger } from '../../logger/browser';
 
 type Listener<T> = (payload: T) => void;

@@ -68,7 +68,12 @@ describe('usePluginVersions', () => {
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ ownerId: 'owner-1', lastUpdatedBy: 'Bo', lastUpdatedAt: '2026-02-01T00:00:00.000Z' });
-    expect(result.current.versions[0]).toMatchObject({ id: '1', publishedAt: '2026-01-01T00:00:00.000Z', reviewedAt: '2026-01-01T00:00:00.000Z', publisher: { id: 'Ann', name: 'Ann' } });
+    expect(result.current.versions[0]).toMatchObject({
+      id: '1',
+      publishedAt: '2026-01-01T00:00:00.000Z',
+      reviewedAt: '2026-01-01T00:00:00.000Z',
+      publisher: { id: 'Ann', name: 'Ann' },
+    });
     expect('reviewedAt' in result.current.versions[1]!).toBe(false);
     expect(rpc.get).toHaveBeenCalledTimes(1);
   });
@@ -108,8 +113,7 @@ describe('usePluginVersions while the editor stays open', () => {
   });
 
   const stateOn = (currentVersion: string | null) => pluginState({ currentVersion });
-  const announce = (pluginId: string, version: string | null) =>
-    act(() => testBridge.push('onPluginStateUpdate', { pluginId, state: stateOn(version), updatedAt: 1 }));
+  const announce = (pluginId: string, version: string | null) => act(() => testBridge.push('onPluginStateUpdate', { pluginId, state: stateOn(version), updatedAt: 1 }));
 
   /** The server's history of p1, which a test extends as approvals happen elsewhere. */
   function server() {

@@ -69,11 +69,7 @@ describe('pluginAuthorship', () => {
       [version('1', at('2026-02-01T00:00:00Z'), 'Bo'), version('2', at('2026-02-01T00:00:00Z'), 'Cy')],
       { lastUpdatedBy: 'Bo', lastUpdatedAt: '2026-02-01T00:00:00.000Z' },
     ],
-    [
-      'an unreadable time never wins',
-      [version('1', new Date(Number.NaN), 'Bo'), version('2', at('2020-01-01T00:00:00Z'), 'Cy')],
-      { lastUpdatedBy: 'Cy' },
-    ],
+    ['an unreadable time never wins', [version('1', new Date(Number.NaN), 'Bo'), version('2', at('2020-01-01T00:00:00Z'), 'Cy')], { lastUpdatedBy: 'Cy' }],
   ])('%s', (_case, versions, expected) => {
     const result = pluginAuthorship(plugin('p1', versions as PluginListItem['versions']));
     expect(result).toMatchObject({ createdBy: 'Ann', createdAt: '2026-01-01T00:00:00.000Z', ...expected });

@@ -19,10 +19,7 @@ export function usePendingPlugins(): PendingPluginsState {
     return bridgeEvents.onPendingPluginsUpdate(setPending);
   }, []);
 
-  const apply = useCallback(
-    (pluginIds?: string[]) => bridgeRpc.applyPendingPlugins(pluginIds ? { pluginIds } : {}),
-    [],
-  );
+  const apply = useCallback((pluginIds?: string[]) => bridgeRpc.applyPendingPlugins(pluginIds ? { pluginIds } : {}), []);
 
   return { pending, apply };
 }

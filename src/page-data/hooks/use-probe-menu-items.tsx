@@ -5,8 +5,7 @@ import { isHomeDirProbeResult, isPublishProbeResult } from './probe-shapes';
 import { HomeDirProbeToastBody, PublishProbeToastBody } from './probe-views';
 import { describeError } from '../../common';
 
-const SHAPE_HINT =
-  'The main process is likely running an outdated build. Stop the program in the development terminal and run `npm start` again to rebuild it.';
+const SHAPE_HINT = 'The main process is likely running an outdated build. Stop the program in the development terminal and run `npm start` again to rebuild it.';
 
 const passedOf = (steps: Array<{ ok: boolean }>) => `${steps.filter((step) => step.ok).length}/${steps.length}`;
 
@@ -30,20 +29,30 @@ async function runProbe<T>(loadingText: string, call: () => Promise<unknown>, is
 }
 
 function probeHomeDir() {
-  return runProbe('Probing home directory access...', () => bridgeRpc.probeHomeDirAccess({}), isHomeDirProbeResult, (result) => {
-    const description = <HomeDirProbeToastBody result={result} />;
-    if (result.ok) toast.success(`Home directory is fully writable (${passedOf(result.steps)})`, { description, duration: 20_000 });
-    else toast.error(`Home directory probe: ${passedOf(result.steps)} checks passed`, { description, duration: 30_000 });
-  });
+  return runProbe(
+    'Probing home directory access...',
+    () => bridgeRpc.probeHomeDirAccess({}),
+    isHomeDirProbeResult,
+    (result) => {
+      const description = <HomeDirProbeToastBody result={result} />;
+      if (result.ok) toast.success(`Home directory is fully writable (${passedOf(result.steps)})`, { description, duration: 20_000 });
+      else toast.error(`Home directory probe: ${passedOf(result.steps)} checks passed`, { description, duration: 30_000 });
+    },
+  );
 }
 
 function probePublish() {
-  return runProbe('Probing publish...', () => bridgeRpc.probeCoworkPublish({}), isPublishProbeResult, (result) => {
-    const description = <PublishProbeToastBody result={result} />;
-    if (result.targetsProbed === 0) toast.warning('No publish targets probed', { description, duration: 20_000 });
-    else if (result.ok) toast.success(`Publish probe succeeded (${passedOf(result.steps)})`, { description, duration: 20_000 });
-    else toast.error(`Publish probe: ${passedOf(result.steps)} targets passed`, { description, duration: 30_000 });
-  });
+  return runProbe(
+    'Probing publish...',
+    () => bridgeRpc.probeCoworkPublish({}),
+    isPublishProbeResult,
+    (result) => {
+      const description = <PublishProbeToastBody result={result} />;
+      if (result.targetsProbed === 0) toast.warning('No publish targets probed', { description, duration: 20_000 });
+      else if (result.ok) toast.success(`Publish probe succeeded (${passedOf(result.steps)})`, { description, duration: 20_000 });
+      else toast.error(`Publish probe: ${passedOf(result.steps)} targets passed`, { description, duration: 30_000 });
+    },
+  );
 }
 
 /** The editor menu's entry that probes write access to the home folder. */

@@ -25,10 +25,7 @@ export function useSyncLogs(limit = 50, initialLogs: SyncLogEntry[] = NO_LOGS): 
     });
   }, [limit, initialCount]);
 
-  useEffect(
-    () => bridgeEvents.onSyncEvent((event) => setLiveLogs((prev) => [event, ...prev].slice(0, LIVE_LOG_LIMIT))),
-    [],
-  );
+  useEffect(() => bridgeEvents.onSyncEvent((event) => setLiveLogs((prev) => [event, ...prev].slice(0, LIVE_LOG_LIMIT))), []);
 
   return { historicalLogs, liveLogs };
 }

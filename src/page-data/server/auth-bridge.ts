@@ -21,10 +21,7 @@ export interface AuthPageBridge {
   onAuthError?: (callback: (error: AuthErrorNotice) => void) => Unsubscribe;
 }
 
-export const AUTH_PAGE_FUNCTION_NAMES = [
-  ...Object.keys(AUTH_PAGE_REQUEST_CHANNELS),
-  ...Object.keys(AUTH_PAGE_NOTICE_CHANNELS),
-] as (keyof AuthPageBridge)[];
+export const AUTH_PAGE_FUNCTION_NAMES = [...Object.keys(AUTH_PAGE_REQUEST_CHANNELS), ...Object.keys(AUTH_PAGE_NOTICE_CHANNELS)] as (keyof AuthPageBridge)[];
 
 /** The page functions present on the window (read at call time, so a late bridge is seen). */
 export function getAuthPageBridge(globals: unknown = typeof window === 'undefined' ? undefined : window): AuthPageBridge {

@@ -1,11 +1,6 @@
 import { redirect } from '@tanstack/react-router';
 import { describeError, type BridgeRpc, type AuthState } from '../../common';
-import {
-  NoServerSessionError,
-  resolveOnboardingState,
-  type OnboardingClient,
-  type OnboardingState,
-} from '../../auth-ui';
+import { NoServerSessionError, resolveOnboardingState, type OnboardingClient, type OnboardingState } from '../../auth-ui';
 import { isAuthFailureMessage } from './auth-failure';
 import { pageSignOut } from '../../page-data';
 

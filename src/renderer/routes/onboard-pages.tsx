@@ -39,7 +39,8 @@ export function OnboardWelcomePage({ hasInvitations }: { hasInvitations: boolean
   return <WelcomeCard onNext={() => void next()} />;
 }
 
-export const INVITED_HINT = 'Were you invited to an organization? Your invitation shows up here once your email address is verified: open the link in the email we sent you, then check again.';
+export const INVITED_HINT =
+  'Were you invited to an organization? Your invitation shows up here once your email address is verified: open the link in the email we sent you, then check again.';
 
 export function OnboardSetupPage() {
   const navigate = useNavigate();

@@ -15,10 +15,7 @@ export function TeamPage({ rpc, serverRpc }: { rpc: BridgeRpc; serverRpc: TeamMe
   const navigate = useNavigate();
   const lastMatchId = useMatches({ select: (matches) => matches[matches.length - 1]?.routeId ?? '' });
   // One loader per server client: the screen loads again whenever it is handed another.
-  const loadTeamMembers = useCallback(
-    (organizationId: string) => serverRpc.teams.listOrgTeamMembers({ organizationId }),
-    [serverRpc],
-  );
+  const loadTeamMembers = useCallback((organizationId: string) => serverRpc.teams.listOrgTeamMembers({ organizationId }), [serverRpc]);
   return (
     <>
       <TeamManagement

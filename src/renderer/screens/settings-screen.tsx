@@ -67,11 +67,7 @@ export function SettingsScreen() {
             />
           </div>
           <div className="flex items-center gap-3">
-            <Checkbox
-              id="setting-word-wrap"
-              checked={settings.editorWordWrap}
-              onCheckedChange={(checked) => save({ editorWordWrap: checked === true })}
-            />
+            <Checkbox id="setting-word-wrap" checked={settings.editorWordWrap} onCheckedChange={(checked) => save({ editorWordWrap: checked === true })} />
             <Label htmlFor="setting-word-wrap">Word Wrap in Editor</Label>
           </div>
           <Separator />

@@ -151,9 +151,7 @@ export function installFakeAuthServer(bridge: FakeBridge, initial: Partial<FakeA
   bridge.rpc.proxyServerRequest.mockImplementation(async (request?: ServerProxyRequest) => {
     const url = new URL(request!.url);
     const path = url.pathname.replace(/^\/api\/auth/, '');
-    const body: Record<string, unknown> = request!.body
-      ? (JSON.parse(request!.body) as Record<string, unknown>)
-      : Object.fromEntries(url.searchParams);
+    const body: Record<string, unknown> = request!.body ? (JSON.parse(request!.body) as Record<string, unknown>) : Object.fromEntries(url.searchParams);
     server.requests.push({ path, body });
     if (state.fail.includes(path)) throw new Error(`bridge down for ${path}`);
     return answer(path, body);

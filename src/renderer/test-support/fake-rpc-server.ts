@@ -56,10 +56,9 @@ export function installFakeRpcServer(bridge: FakeBridge, procedures: FakeRpcProc
     if (!url.pathname.startsWith('/rpc')) return previous!(request);
     calls.push(url.pathname);
     const hasBody = request!.method !== 'GET' && request!.method !== 'HEAD';
-    const { response } = await handler.handle(
-      new Request(url, { method: request!.method, headers: request!.headers, body: hasBody ? request!.body : undefined }),
-      { prefix: '/rpc' },
-    );
+    const { response } = await handler.handle(new Request(url, { method: request!.method, headers: request!.headers, body: hasBody ? request!.body : undefined }), {
+      prefix: '/rpc',
+    });
     if (!response) return { status: 404, body: '', headers: {} };
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name] = value));

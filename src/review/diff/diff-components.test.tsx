@@ -10,7 +10,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const badges = (root: HTMLElement) => [...root.querySelectorAll('header span, .border-b span')].map((el) => el.textContent).filter((t) => ['new', 'removed', 'unchanged'].includes(t!));
+const badges = (root: HTMLElement) =>
+  [...root.querySelectorAll('header span, .border-b span')].map((el) => el.textContent).filter((t) => ['new', 'removed', 'unchanged'].includes(t!));
 
 describe('MarkdownDiff', () => {
   it.each([
@@ -130,7 +131,11 @@ describe('FileDiffCard and SkillDiffCard badges', () => {
     render(<SkillDiffCard skillName="tone" oldText="# T" newText="# T" compact oldFiles={oldFiles} newFiles={newFiles} />);
     const card = screen.getByRole('region', { name: 'Skill tone' });
     expect(card.querySelector('[data-slot="diff-html"]')).toBeNull();
-    expect(within(card).getAllByTestId('file-diff-card').map((c) => c.querySelector('.font-mono')!.textContent)).toEqual(['A.txt', 'a.txt', 'b.txt']);
+    expect(
+      within(card)
+        .getAllByTestId('file-diff-card')
+        .map((c) => c.querySelector('.font-mono')!.textContent),
+    ).toEqual(['A.txt', 'a.txt', 'b.txt']);
     expect(badges(card.querySelector('header')!)).toEqual([]);
   });
 

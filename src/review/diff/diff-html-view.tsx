@@ -39,12 +39,6 @@ export function handleDocumentLinkClick(event: MouseEvent<HTMLElement>): void {
 /** Sanitised diff HTML, with its links held to the rule above. */
 export function DiffHtmlView({ html, className }: { html: string; className?: string }) {
   return (
-    <div
-      data-slot="diff-html"
-      className={className}
-      onClick={handleDocumentLinkClick}
-      onAuxClick={handleDocumentLinkClick}
-      dangerouslySetInnerHTML={{ __html: html }}
-    />
+    <div data-slot="diff-html" className={className} onClick={handleDocumentLinkClick} onAuxClick={handleDocumentLinkClick} dangerouslySetInnerHTML={{ __html: html }} />
   );
 }

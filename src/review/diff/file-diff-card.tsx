@@ -48,14 +48,7 @@ export function FileDiffCard({ filePath, oldContent, newContent, encoding, compa
         {changeBadges(oldContent, newContent, oldContent !== '' && newContent !== '' && isUnchanged)}
       </div>
       <div className="p-3">
-        <FileDiffBody
-          filePath={filePath}
-          oldContent={oldContent}
-          newContent={newContent}
-          encoding={encoding}
-          compact={compact}
-          isUnchanged={isUnchanged}
-        />
+        <FileDiffBody filePath={filePath} oldContent={oldContent} newContent={newContent} encoding={encoding} compact={compact} isUnchanged={isUnchanged} />
       </div>
     </div>
   );

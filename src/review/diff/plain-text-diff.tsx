@@ -36,11 +36,7 @@ export function PlainTextDiff({ oldText, newText, filename }: PlainTextDiffProps
   const themeType = resolvedTheme === 'dark' || resolvedTheme === 'light' ? resolvedTheme : 'system';
   return (
     <Suspense fallback={<Skeleton className="h-24 w-full" data-testid="file-diff-loading" />}>
-      <FileDiffViewer
-        oldFile={{ name: filename, contents: oldText }}
-        newFile={{ name: filename, contents: newText }}
-        options={{ themeType }}
-      />
+      <FileDiffViewer oldFile={{ name: filename, contents: oldText }} newFile={{ name: filename, contents: newText }} options={{ themeType }} />
     </Suspense>
   );
 }

@@ -82,7 +82,7 @@ describe('renderMarkdownDiff and compactDiffHtml', () => {
   });
 });
 
-describe('a skill\'s front matter in the rendered diff', () => {
+describe("a skill's front matter in the rendered diff", () => {
   const skillText = (description: string, body = doc(['# Notes', 'Body one.', 'Body two.', 'Body three.'])) =>
     `---\nname: notes\ndescription: ${description}\n---\n\n${body}`;
   const frontMatterBlock = (html: string | null) => {
@@ -91,7 +91,7 @@ describe('a skill\'s front matter in the rendered diff', () => {
     return first!.querySelector('code.language-yaml')!;
   };
 
-  it('shows a new skill\'s front matter as an inserted YAML code block, not as a rule and a heading', () => {
+  it("shows a new skill's front matter as an inserted YAML code block, not as a rule and a heading", () => {
     const html = renderMarkdownDiff('', skillText('Summarises a meeting'));
     const code = frontMatterBlock(html);
     expect(code.textContent).toBe('name: notes\ndescription: Summarises a meeting\n');
@@ -111,7 +111,7 @@ describe('a skill\'s front matter in the rendered diff', () => {
     expect(topLevel(html!).map((el) => el.tagName)).toEqual(tags);
   });
 
-  it('keeps the front matter\'s lines as typed, backticks and line-break tags included', () => {
+  it("keeps the front matter's lines as typed, backticks and line-break tags included", () => {
     const html = renderMarkdownDiff('', '---\nname: x\ndescription: "use ``` or <br> here"\n---\nAfter<br>break');
     expect(frontMatterBlock(html).textContent).toBe('name: x\ndescription: "use ``` or <br> here"\n');
     expect(texts(html).slice(1)).toEqual(['After', 'break']);
@@ -157,10 +157,11 @@ describe('what a hostile text leaves behind', () => {
   });
 
   // The word diff cuts tags at their first ">": its marks must not open a quoted value.
-  const markup = "<style>body{background:red}</style><meta http-equiv='refresh' content='0;url=https://evil.test'><form action='https://evil.test'><button>Approve</button></form><base href='https://evil.test/'><iframe src='https://evil.test'></iframe>";
+  const markup =
+    "<style>body{background:red}</style><meta http-equiv='refresh' content='0;url=https://evil.test'><form action='https://evil.test'><button>Approve</button></form><base href='https://evil.test/'><iframe src='https://evil.test'></iframe>";
   it.each([
     ['a link title', (words: string) => `[doc](https://docs.example.test "x> ${words}")`],
-    ['a code block\'s language', (words: string) => `\`\`\`x>${words.replace(/ /g, '_')}\ncode\n\`\`\``],
+    ["a code block's language", (words: string) => `\`\`\`x>${words.replace(/ /g, '_')}\ncode\n\`\`\``],
   ])('%s holding ">" and markup, changed word by word, leaves only the renderer\'s own elements', (_, form) => {
     const before = form('one two three');
     const after = form(`one FOUR three ${markup}`);
@@ -175,7 +176,7 @@ describe('what a hostile text leaves behind', () => {
     }
   });
 
-  it('names a remote image\'s address instead of loading it', () => {
+  it("names a remote image's address instead of loading it", () => {
     const root = document.createElement('div');
     root.innerHTML = markdownToHtml('![tracker](https://evil.test/pixel.png)');
     const placeholder = root.querySelector(`.${IMAGE_PLACEHOLDER_CLASS}`)!;
@@ -273,9 +274,7 @@ describe('the compact diff rendered from the changed pieces only', () => {
     for (let round = 0; round < 60; round += 1) {
       const base = Array.from({ length: 12 + random(10) }, () => pieces[random(pieces.length)]!);
       const [oldText, newText] = [doc(base), doc(edit(base))];
-      expect(normal(renderCompactMarkdownDiff(oldText, newText)), `${oldText}\n=====\n${newText}`).toBe(
-        normal(compactDiffHtml(renderMarkdownDiff(oldText, newText))),
-      );
+      expect(normal(renderCompactMarkdownDiff(oldText, newText)), `${oldText}\n=====\n${newText}`).toBe(normal(compactDiffHtml(renderMarkdownDiff(oldText, newText))));
     }
   });
 

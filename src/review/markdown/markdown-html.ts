@@ -74,7 +74,5 @@ export function toHtmlTree(text: string): Root {
 }
 
 export function treeBlocks(nodes: RootContent[]): string[] {
-  return nodes
-    .filter((node) => node.type === 'element')
-    .map((node) => markdownHtmlProcessor.stringify({ type: 'root', children: [node] }));
+  return nodes.filter((node) => node.type === 'element').map((node) => markdownHtmlProcessor.stringify({ type: 'root', children: [node] }));
 }

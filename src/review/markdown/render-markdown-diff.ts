@@ -45,9 +45,7 @@ function alignedUnits(oldText: string, newText: string) {
   const side = (text: string) => (text.trim() === '' ? [] : splitMarkdownChunks(text));
   const [oldChunks, newChunks] = [side(oldText), side(newText)];
   const lazy = oldChunks !== null && newChunks !== null;
-  const [oldUnits, newUnits] = lazy
-    ? [oldChunks, newChunks]
-    : markdownBlocksOf([oldText, newText].map((text) => (text.trim() === '' ? '' : text)));
+  const [oldUnits, newUnits] = lazy ? [oldChunks, newChunks] : markdownBlocksOf([oldText, newText].map((text) => (text.trim() === '' ? '' : text)));
   const segments: Segment[] = [];
   const changes = diffArrays(oldUnits!, newUnits!);
   for (let i = 0; i < changes.length; i += 1) {

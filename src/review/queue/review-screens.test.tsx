@@ -159,9 +159,19 @@ describe('reviewing a version', () => {
   // Version 3 was approved after version 2 was made from version 1: compared with v3, what v3
   // added reads as removed from v2, and the reviewer is told why.
   it.each([
-    { case: 'made from an older version than the approved one', base: 1, at: '2026-01-02T00:00:00Z', note: 'This version is based on v1, older than the approved v3: what v3 added shows below as removed.' },
+    {
+      case: 'made from an older version than the approved one',
+      base: 1,
+      at: '2026-01-02T00:00:00Z',
+      note: 'This version is based on v1, older than the approved v3: what v3 added shows below as removed.',
+    },
     { case: 'made from the approved version', base: 3, at: '2026-01-02T00:00:00Z', note: null },
-    { case: 'of no known base, submitted before the approval', base: null, at: '2026-01-02T00:00:00Z', note: 'This version was submitted before v3: what v3 added shows below as removed.' },
+    {
+      case: 'of no known base, submitted before the approval',
+      base: null,
+      at: '2026-01-02T00:00:00Z',
+      note: 'This version was submitted before v3: what v3 added shows below as removed.',
+    },
     { case: 'of no known base, submitted after the approval', base: null, at: '2026-01-04T00:00:00Z', note: null },
   ])('says so above the diff when the version is older than the approved one: $case', async ({ base, at, note }) => {
     const approvedV3 = version({ id: 'v3', version: '3', versionNumber: 3, status: 'approved', publishedAt: new Date('2026-01-03T00:00:00Z') });
@@ -187,7 +197,7 @@ describe('reviewing a version', () => {
     }
   });
 
-  it('keeps the diff on screen while a queue refresh reloads the same plugin\'s versions', async () => {
+  it("keeps the diff on screen while a queue refresh reloads the same plugin's versions", async () => {
     let calls = 0;
     const pluginsGet = vi.fn(() => (++calls === 1 ? detail([approvedV1]) : new Promise<PluginDetail>(() => undefined)));
     open('/review/v2', { reviewPending: () => [item({ id: 'v2' })], pluginsGet });
@@ -198,7 +208,7 @@ describe('reviewing a version', () => {
     expect(screen.getByRole('region', { name: 'Skill hello' }).querySelector('ins')).not.toBeNull();
   });
 
-  it('never compares with another plugin\'s versions', async () => {
+  it("never compares with another plugin's versions", async () => {
     const other = item({ id: 'w2', pluginId: 'p2', plugin: { id: 'p2', slug: 'other', displayName: 'Other Plugin' } });
     const { router } = open('/review/v2', {
       reviewPending: () => [item({ id: 'v2' }), other],
@@ -254,7 +264,7 @@ describe('reviewing a version', () => {
   });
 
   it.each([
-    ['approve', 'the server\'s message', 'You do not have access to this plugin', 'You do not have access to this plugin'],
+    ['approve', "the server's message", 'You do not have access to this plugin', 'You do not have access to this plugin'],
     ['approve', 'no message', '', 'Failed to approve'],
     ['reject', 'no message', '', 'Failed to reject'],
   ])('a failed %s with %s shows its toast and keeps the version and the text', async (decision, _, message, toastText) => {
@@ -285,7 +295,9 @@ describe('reviewing a version', () => {
 
   it('keeps the decision buttons disabled while a decision is under way, but not Cancel', async () => {
     let finish!: () => void;
-    const approve = vi.fn((input: { pluginId: string; version: string }) => new Promise<ReturnType<typeof decided>>((resolve) => (finish = () => resolve(decided(input)))));
+    const approve = vi.fn(
+      (input: { pluginId: string; version: string }) => new Promise<ReturnType<typeof decided>>((resolve) => (finish = () => resolve(decided(input)))),
+    );
     open('/review/v2', { reviewPending: () => [item({ id: 'v2' })], pluginsGet: () => detail([approvedV1]), reviewApprove: approve });
     await screen.findByText('Skill changes from v1');
     fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
@@ -305,12 +317,20 @@ describe('previousApprovedVersion', () => {
   it.each([
     { case: 'no versions', versions: [], previous: null },
     { case: 'the latest approved one by publication', versions: [v('a', 'approved', at(1)), v('b', 'approved', at(3)), v('c', 'approved', at(2))], previous: 'b' },
-    { case: 'pending and rejected versions never count, however late', versions: [v('a', 'approved', at(1)), v('p', 'pending', at(5)), v('r', 'rejected', at(6))], previous: 'a' },
+    {
+      case: 'pending and rejected versions never count, however late',
+      versions: [v('a', 'approved', at(1)), v('p', 'pending', at(5)), v('r', 'rejected', at(6))],
+      previous: 'a',
+    },
     // An approved version under review again (a stale link) is never compared with itself.
     { case: 'the reviewed version itself is left out, even when approved and latest', versions: [v('a', 'approved', at(1)), v('x', 'approved', at(9))], previous: 'a' },
     { case: 'only the reviewed version approved', versions: [v('x', 'approved', at(1))], previous: null },
     { case: 'equal times: the first listed wins', versions: [v('a', 'approved', at(2)), v('b', 'approved', at(2)), v('c', 'approved', at(1))], previous: 'a' },
-    { case: 'equal times after an earlier one: the first of them listed wins', versions: [v('c', 'approved', at(1)), v('b', 'approved', at(2)), v('a', 'approved', at(2))], previous: 'b' },
+    {
+      case: 'equal times after an earlier one: the first of them listed wins',
+      versions: [v('c', 'approved', at(1)), v('b', 'approved', at(2)), v('a', 'approved', at(2))],
+      previous: 'b',
+    },
   ])('$case', ({ versions, previous }) => {
     expect(previousApprovedVersion(versions, 'x')?.id ?? null).toBe(previous);
   });

@@ -49,10 +49,7 @@ export function VersionReviewRoute() {
     };
   }, [item]);
 
-  const previousApproved = useMemo(
-    () => (item && loaded?.pluginId === item.pluginId ? previousApprovedVersion(loaded.versions, item.id) : null),
-    [item, loaded],
-  );
+  const previousApproved = useMemo(() => (item && loaded?.pluginId === item.pluginId ? previousApprovedVersion(loaded.versions, item.id) : null), [item, loaded]);
 
   if (!item) return null;
   // A queue refresh brings a fresh record and a reload of the same plugin's versions: the
@@ -84,9 +81,7 @@ export function VersionReviewRoute() {
           'Failed to approve',
         )
       }
-      onReject={(reason) =>
-        void decide((v) => serverRpcClient.review.reject({ pluginId: v.pluginId, version: v.version, reviewComment: reason }), 'Failed to reject')
-      }
+      onReject={(reason) => void decide((v) => serverRpcClient.review.reject({ pluginId: v.pluginId, version: v.version, reviewComment: reason }), 'Failed to reject')}
       onBack={() => void navigate({ to: '/review' })}
     />
   );

@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { parseVersionSkills, readVersionSkills, readVersionSkillTexts } from './version-content';
 import { sortVersionsByNumber, versionLabel, versionStatusVariant } from './version-labels';
 
-describe('reading a version\'s skills', () => {
+describe("reading a version's skills", () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['not a record', 'text', {}],
     ['none', null, {}],
     ['an array', [{ content: 'x' }], {}],
-    ['the current form', { skills: { a: { content: 'A', files: { 'x.txt': { content: 'X' } } } }, meta: {} }, { a: { content: 'A', files: { 'x.txt': { content: 'X' } } } }],
+    [
+      'the current form',
+      { skills: { a: { content: 'A', files: { 'x.txt': { content: 'X' } } } }, meta: {} },
+      { a: { content: 'A', files: { 'x.txt': { content: 'X' } } } },
+    ],
     ['a plain skill map', { a: { content: 'A' } }, { a: { content: 'A', files: {} } }],
     [
       'legacy references: text values become files under references/',

@@ -20,6 +20,10 @@ const ABSOLUTE = /^(?:\/|~\/|[a-z]:\\)/i;
 export function pastedPathProblem(text: string): string | null {
   if (text.includes('\n') || text.includes('://') || isBundlePath(text) || !PATH_LIKE.test(text)) return null;
   if (!ABSOLUTE.test(text)) return `Paste the file's full path: "${text}" is relative. Start it with / or ~/ (or a drive letter on Windows).`;
-  const name = text.replace(/[\\/]+$/, '').split(/[\\/]/).pop() || text;
+  const name =
+    text
+      .replace(/[\\/]+$/, '')
+      .split(/[\\/]/)
+      .pop() || text;
   return `"${name}" is not a .plugin or .skill file. Paste the path of the bundle file itself, not of a folder.`;
 }

@@ -76,7 +76,9 @@ window.editorHeaderPage = {
                 loaded
                 lastUpdatedBy="Emma Employee"
                 lastUpdatedAt={new Date().toISOString()}
-                pluginStatus={withConflict ? { label: 'Merge Conflict', tooltip: 'Resolve it', variant: 'warning' } : { label: 'Local Edits', tooltip: 'Edited', variant: 'warning' }}
+                pluginStatus={
+                  withConflict ? { label: 'Merge Conflict', tooltip: 'Resolve it', variant: 'warning' } : { label: 'Local Edits', tooltip: 'Edited', variant: 'warning' }
+                }
                 saveState="saved"
                 publishing={false}
                 onSwitchSkill={noop}

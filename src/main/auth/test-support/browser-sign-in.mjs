@@ -43,10 +43,7 @@ try {
   await page.fill('#email', process.env.KELVORA_SIGNIN_EMAIL ?? '');
   await page.fill('#password', process.env.KELVORA_SIGNIN_PASSWORD ?? '');
   await page.click('button[value="sign-in"]');
-  const callbackUrl = await Promise.race([
-    callback,
-    new Promise((_, reject) => setTimeout(() => reject(new Error('no hand-off within 20 s')), 20_000)),
-  ]);
+  const callbackUrl = await Promise.race([callback, new Promise((_, reject) => setTimeout(() => reject(new Error('no hand-off within 20 s')), 20_000))]);
   // Let the callback page load before the browser goes.
   await page.waitForTimeout(300);
   report({ callbackUrl });

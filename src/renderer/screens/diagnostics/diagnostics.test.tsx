@@ -176,7 +176,14 @@ describe('editor menu probes', () => {
 
   it.each<[string, string, string, 'probeHomeDirAccess' | 'probeCoworkPublish', unknown, string]>([
     ['a failed home-folder step', 'Home directory probe: 2/3 checks passed', 'Test home directory write access', 'probeHomeDirAccess', ONE_FAILED_STEP, 'error'],
-    ['a writable home folder', 'Home directory is fully writable (2/2)', 'Test home directory write access', 'probeHomeDirAccess', { ...ONE_FAILED_STEP, ok: true, steps: ONE_FAILED_STEP.steps.slice(0, 2) }, 'success'],
+    [
+      'a writable home folder',
+      'Home directory is fully writable (2/2)',
+      'Test home directory write access',
+      'probeHomeDirAccess',
+      { ...ONE_FAILED_STEP, ok: true, steps: ONE_FAILED_STEP.steps.slice(0, 2) },
+      'success',
+    ],
     ['no publish targets', 'No publish targets probed', 'Test publish', 'probeCoworkPublish', NO_TARGETS, 'warning'],
     ['a reply without steps', 'Probe returned an unexpected response shape', 'Test publish', 'probeCoworkPublish', { ok: true, targetsProbed: 2 }, 'error'],
   ])('%s gives the toast %j', async (_case, title, label, procedure, reply, type) => {

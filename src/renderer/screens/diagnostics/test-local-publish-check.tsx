@@ -15,13 +15,7 @@ function SlugField({ id, label, value, placeholder, onChange }: { id: string; la
   return (
     <div className="grid flex-1 gap-2">
       <Label htmlFor={id}>{label}</Label>
-      <Input
-        id={id}
-        value={value}
-        placeholder={placeholder}
-        aria-invalid={!diagnosticSlugPattern.test(value)}
-        onChange={(event) => onChange(event.target.value)}
-      />
+      <Input id={id} value={value} placeholder={placeholder} aria-invalid={!diagnosticSlugPattern.test(value)} onChange={(event) => onChange(event.target.value)} />
     </div>
   );
 }

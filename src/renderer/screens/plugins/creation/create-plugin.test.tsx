@@ -114,7 +114,7 @@ describe('CreatePluginScreen', () => {
 
   it.each([
     ['symbols only', '!!! ???', '-', 'Slug must contain at least one letter or number.'],
-    ['of 300 characters', 'Long '.repeat(60), ('long-'.repeat(13)).slice(0, 64), 'Display name must be at most 100 characters.'],
+    ['of 300 characters', 'Long '.repeat(60), 'long-'.repeat(13).slice(0, 64), 'Display name must be at most 100 characters.'],
   ])('refuses a display name %s, with its slug, before the server hears of it', async (_, name, slug, message) => {
     const pluginsCreate = vi.fn(() => record({ txid: 1 } as Partial<PluginRecord>) as PluginRecord & { txid: number });
     install({ pluginsCreate });
@@ -144,7 +144,7 @@ describe('CreatePluginScreen', () => {
     expect(pluginsCreate).not.toHaveBeenCalled();
   });
 
-  it('creates with the trimmed values, waits for the reply\'s transaction, then lands on the list', async () => {
+  it("creates with the trimmed values, waits for the reply's transaction, then lands on the list", async () => {
     let created: unknown;
     install({
       pluginsCreate: (input) => {
@@ -202,7 +202,7 @@ describe('CreatePluginScreen', () => {
     expect(created).toEqual({ slug: 'tool', scope: 'team', teamId: 't1' });
   });
 
-  it('shows the server\'s refusal and keeps the form for another try', async () => {
+  it("shows the server's refusal and keeps the form for another try", async () => {
     install({
       pluginsCreate: () => {
         throw new ORPCError('CONFLICT', { message: 'slug already exists in this organization' });

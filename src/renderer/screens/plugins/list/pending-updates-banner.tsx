@@ -17,7 +17,10 @@ export function PendingUpdatesBanner({ pending, onApplyAll, applying }: PendingU
     onApplyAll();
   };
   return (
-    <div role="status" className="flex items-center gap-3 rounded-lg border border-blue-300 bg-blue-50 px-4 py-3 text-sm text-blue-950 dark:border-blue-900 dark:bg-blue-950/40 dark:text-blue-100">
+    <div
+      role="status"
+      className="flex items-center gap-3 rounded-lg border border-blue-300 bg-blue-50 px-4 py-3 text-sm text-blue-950 dark:border-blue-900 dark:bg-blue-950/40 dark:text-blue-100"
+    >
       <DownloadIcon className="size-4 shrink-0 text-blue-600 dark:text-blue-400" aria-hidden />
       <span className="flex-1 font-medium">{count === 1 ? '1 update ready to apply' : `${count} updates ready to apply`}</span>
       <Button size="sm" onClick={applyAll} disabled={applying}>

@@ -18,10 +18,7 @@ export interface PluginRowProps {
 
 // A list of a thousand rows draws each row as plain elements with the kit's item classes,
 // worked out once here: the kit's composed item parts cost about as much again per row.
-const ROW_CLASS = mergeClassNames(
-  itemVariants({ variant: 'outline', size: 'sm' }),
-  'cursor-pointer flex-nowrap bg-card hover:bg-accent/50',
-);
+const ROW_CLASS = mergeClassNames(itemVariants({ variant: 'outline', size: 'sm' }), 'cursor-pointer flex-nowrap bg-card hover:bg-accent/50');
 
 // One element for every row: rows re-render when authorship arrives, the icon never changes.
 const ROW_ICON = <PuzzleIcon className="text-muted-foreground" />;

@@ -15,11 +15,7 @@ export const ORGANIZATION_SECTION = 'Organization';
  * Until the teams have loaded every plugin stays under the organisation, so no section is
  * headed by a bare team id that would turn into a name a moment later.
  */
-export function groupPluginSessions(
-  sessions: PluginSession[],
-  teams: ReadonlyArray<{ id: string; name: string }>,
-  teamsLoading: boolean,
-): PluginListSection[] {
+export function groupPluginSessions(sessions: PluginSession[], teams: ReadonlyArray<{ id: string; name: string }>, teamsLoading: boolean): PluginListSection[] {
   const names = new Map(teams.map((team) => [team.id, team.name]));
   const organization: PluginSession[] = [];
   const byTeam = new Map<string, PluginSession[]>();

@@ -114,12 +114,45 @@ describe('row status and state line', () => {
   it.each<[string, PluginSession, PluginSummary | undefined, string, string, string]>([
     ['a pending update, even over local edits', session('p', { hasLocalEdits: true }), summary('p'), 'Outdated', 'warning', 'What p does'],
     ['a pending update without description', installed, summary('p', { description: null }), 'Outdated', 'warning', ''],
-    ['a draft based on no approved version', session('p', { pluginInstalled: false, pluginVersion: null, localVersion: null, statusSnapshot: snapshot({ latestApprovedVersion: null, installedVersion: null, localDraft: draft(null) }) }), undefined, 'Local Edits', 'warning', 'Local draft'],
+    [
+      'a draft based on no approved version',
+      session('p', {
+        pluginInstalled: false,
+        pluginVersion: null,
+        localVersion: null,
+        statusSnapshot: snapshot({ latestApprovedVersion: null, installedVersion: null, localDraft: draft(null) }),
+      }),
+      undefined,
+      'Local Edits',
+      'warning',
+      'Local draft',
+    ],
     ['a draft based on v2', session('p', { statusSnapshot: snapshot({ localDraft: draft(2) }) }), undefined, 'Local Edits', 'warning', 'Draft based on v2'],
-    ['a version waiting for review', session('p', { statusSnapshot: snapshot({ pendingReviewVersion: '3-pending' }) }), undefined, 'Pending Review', 'warning', 'Submitted 3-pending'],
-    ['an installed version older than the approved one', session('p', { statusSnapshot: snapshot({ latestApprovedVersion: '3', installedVersion: '2' }), pluginVersion: '3' }), undefined, 'Outdated', 'warning', 'v3'],
+    [
+      'a version waiting for review',
+      session('p', { statusSnapshot: snapshot({ pendingReviewVersion: '3-pending' }) }),
+      undefined,
+      'Pending Review',
+      'warning',
+      'Submitted 3-pending',
+    ],
+    [
+      'an installed version older than the approved one',
+      session('p', { statusSnapshot: snapshot({ latestApprovedVersion: '3', installedVersion: '2' }), pluginVersion: '3' }),
+      undefined,
+      'Outdated',
+      'warning',
+      'v3',
+    ],
     ['the approved version installed', installed, undefined, 'Up to Date', 'success', 'v2'],
-    ['an approved version whose write failed', session('p', { localVersion: null, statusSnapshot: snapshot({ installedVersion: null }), installError: 'its name is too long for a folder' }), undefined, 'Not Installed', 'warning', 'Not installed: its name is too long for a folder'],
+    [
+      'an approved version whose write failed',
+      session('p', { localVersion: null, statusSnapshot: snapshot({ installedVersion: null }), installError: 'its name is too long for a folder' }),
+      undefined,
+      'Not Installed',
+      'warning',
+      'Not installed: its name is too long for a folder',
+    ],
     ['only a local folder version', session('p', { pluginInstalled: false, pluginVersion: null, localVersion: '1' }), undefined, 'Not Published', 'secondary', 'v1'],
     ['nothing at all', session('p', { pluginInstalled: false, pluginVersion: null, localVersion: null }), undefined, 'Not Published', 'secondary', 'No skills yet'],
   ])('%s', (_, entry, update, label, variant, line) => {
@@ -249,15 +282,18 @@ describe('PluginsScreen', () => {
 
   it('notes who created and who updated a plugin, and when its draft was saved', async () => {
     const plugin = (id: string, createdAt: Date | null, versions: Array<[number, string]>) => ({
-      ...pluginListItem(id, versions.map(([hoursAgo, publisher], i) => ({
-        id: `${id}-v${i}`,
-        version: String(i + 1),
-        versionNumber: i + 1,
-        status: 'approved',
-        publishedAt: new Date(NOW - hoursAgo * HOUR),
-        reviewedAt: null,
-        publisher: { id: publisher, name: publisher },
-      }))),
+      ...pluginListItem(
+        id,
+        versions.map(([hoursAgo, publisher], i) => ({
+          id: `${id}-v${i}`,
+          version: String(i + 1),
+          versionNumber: i + 1,
+          status: 'approved',
+          publishedAt: new Date(NOW - hoursAgo * HOUR),
+          reviewedAt: null,
+          publisher: { id: publisher, name: publisher },
+        })),
+      ),
       createdAt: createdAt ?? new Date(NOW),
     });
     install({

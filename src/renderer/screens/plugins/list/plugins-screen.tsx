@@ -3,13 +3,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { PuzzleIcon } from 'lucide-react';
 import { useHostAction } from '../../../../app-shell';
 import { useTeams } from '../../../../auth-ui';
-import {
-  BundleDropZone,
-  ImportBundleButton,
-  useBundleImport,
-  usePastePathImport,
-  type ImportBundleButtonHandle,
-} from '../../../../editor';
+import { BundleDropZone, ImportBundleButton, useBundleImport, usePastePathImport, type ImportBundleButtonHandle } from '../../../../editor';
 import { Empty, EmptyDescription, EmptyHeader, EmptyIcon, EmptyTitle, Skeleton } from '../../../../ui';
 import { usePendingPlugins, usePluginAuthorship } from '../../../../page-data';
 import { CreatePluginLink } from './create-plugin-link';

@@ -43,9 +43,7 @@ export function PluginScopeSelector({ scope, onScopeChange, teamId, onTeamIdChan
         <p className="text-sm text-muted-foreground">
           {scope === 'org' ? 'Available to everyone in the organization.' : 'Only visible to members of the selected team.'}
         </p>
-        {!loading && teams.length === 0 ? (
-          <p className="text-sm text-muted-foreground">Create a team in organization settings to enable team-scoped plugins.</p>
-        ) : null}
+        {!loading && teams.length === 0 ? <p className="text-sm text-muted-foreground">Create a team in organization settings to enable team-scoped plugins.</p> : null}
       </div>
       {scope === 'team' && teams.length > 0 ? (
         <div className="grid gap-2">

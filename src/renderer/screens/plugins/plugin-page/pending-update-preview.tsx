@@ -40,9 +40,7 @@ export function PendingUpdatePreview(props: PendingUpdatePreviewProps) {
   const names = useMemo(() => sortedNameUnion(installed, incoming), [installed, incoming]);
   const anyInstalled = Object.keys(installed).length > 0;
   const title = `${selectedPending.displayName} (v${selectedPending.version} preview)`;
-  const controls = (
-    <PaneControls pane={pane} onPaneChange={setPane} applying={applying} onApply={() => onApply(selectedPending.pluginId)} />
-  );
+  const controls = <PaneControls pane={pane} onPaneChange={setPane} applying={applying} onApply={() => onApply(selectedPending.pluginId)} />;
 
   return (
     <div className="h-full overflow-y-auto">
@@ -69,13 +67,7 @@ export function PendingUpdatePreview(props: PendingUpdatePreviewProps) {
             <p className="text-sm text-muted-foreground">This plugin version contains no skills.</p>
           ) : (
             names.map((name) => (
-              <SkillDiffCard
-                key={name}
-                skillName={name}
-                oldText={installed[name] ?? ''}
-                newText={incoming[name] ?? ''}
-                compact={anyInstalled && changesOnly}
-              />
+              <SkillDiffCard key={name} skillName={name} oldText={installed[name] ?? ''} newText={incoming[name] ?? ''} compact={anyInstalled && changesOnly} />
             ))
           )}
         </PaneFrame>

@@ -12,13 +12,7 @@ export interface PaneControlsProps {
 /** The "Changes" / "Content" switch and "Apply Update", carried by both panes. */
 export function PaneControls({ pane, onPaneChange, applying, onApply }: PaneControlsProps) {
   const choice = (value: PreviewPane, label: string) => (
-    <Button
-      size="sm"
-      variant={pane === value ? 'secondary' : 'ghost'}
-      aria-pressed={pane === value}
-      className="h-7"
-      onClick={() => onPaneChange(value)}
-    >
+    <Button size="sm" variant={pane === value ? 'secondary' : 'ghost'} aria-pressed={pane === value} className="h-7" onClick={() => onPaneChange(value)}>
       {label}
     </Button>
   );
