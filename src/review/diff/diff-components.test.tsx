@@ -170,7 +170,7 @@ describe('DiffPreviewPanel', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     expect(b.querySelectorAll('.diff-separator')).toHaveLength(0);
     expect(screen.getByText('Footer here')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Close changes panel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -19,7 +19,7 @@ export function DiffPreviewPanel({ currentSkills, baselineSkills, onClose, foote
   return (
     <SidePanelFrame
       title="Changes"
-      closeLabel="Close changes panel"
+      closeLabel="Close"
       onClose={onClose}
       footer={footer}
       actions={
