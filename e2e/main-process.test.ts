@@ -127,7 +127,8 @@ describe('a running program', () => {
     expect(await second.exited).toBe(0);
     // The second copy says where the program is instead of ending silently.
     expect(second.output()).toContain('Kelvora Dunrel is already running: this launch was handed to it and ends here.');
-    await app.waitForOutput('[deep-link] second-instance argv:');
+    // A line shows its level, then its scope, then the message.
+    await app.waitForOutput(/^\[info\] \[dunrel:main\] \[deep-link\] second-instance argv:/m);
     // The first copy takes the URL's token and tries it.
     await app.waitForOutput('[deep-link] Token extracted from hash (len=12)');
     await app.waitForOutput(/\[deep-link\] Authentication (complete|failed)/);

@@ -53,7 +53,11 @@ const LOG_FORMAT_BOUNDS = { maxStringLength: MAX_LOG_FIELD_CHARS, maxArrayLength
 
 /** One root logger per process; scoped loggers share its threshold and output. */
 export function createLoggerFactory(level: number): (scope: string) => Logger {
-  const root: ConsolaInstance = createConsola({ level, formatOptions: { date: false, colors: false, ...LOG_FORMAT_BOUNDS } });
+  // The plain reporter prints the level, then the scope, then the message, whatever the terminal,
+  // and measures no widths: a first sync of thousands of plugins logs a line for each.
+  // (`fancy` is an option of the Node build; the page's build has no other reporter.)
+  const options = { level, fancy: false, formatOptions: { date: false, colors: false, ...LOG_FORMAT_BOUNDS } };
+  const root: ConsolaInstance = createConsola(options);
   return (scope: string): Logger => {
     const tagged = root.withTag(scope);
     // Logging must never throw to its caller.
