@@ -107,6 +107,33 @@ describe('usePluginAuthorship', () => {
     expect(list).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for one list at a time: events during a load bring one load after it', async () => {
+    let release = () => {};
+    let publisher = 'Bo';
+    const list = vi.fn(() =>
+      list.mock.calls.length === 2
+        ? new Promise<PluginListItem[]>((resolve) => {
+            release = () => resolve([plugin('p1', [version('1', at('2026-02-01T00:00:00Z'), 'Cy')])]);
+          })
+        : [plugin('p1', [version('1', at('2026-02-01T00:00:00Z'), publisher)])],
+    );
+    installFakeRpcServer(testBridge, { pluginsList: list });
+    const { result } = renderHook(() => usePluginAuthorship());
+    await waitFor(() => expect(result.current.p1?.lastUpdatedBy).toBe('Bo'));
+    act(() => testBridge.push('onSyncEvent', { type: 'sync:plugin', sessionId: '_system', detail: '', timestamp: 1 }));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    publisher = 'Al';
+    for (const timestamp of [2, 3]) {
+      act(() => testBridge.push('onSyncEvent', { type: 'sync:plugins_written', sessionId: '_system', detail: '', timestamp }));
+      await new Promise((resolve) => setTimeout(resolve, AUTHORSHIP_RELOAD_DELAY_MS + 50));
+    }
+    expect(list).toHaveBeenCalledTimes(2);
+    release();
+    // The later list, read after the held one, is what stays.
+    await waitFor(() => expect(result.current.p1?.lastUpdatedBy).toBe('Al'));
+    expect(list).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the map when a reload fails', async () => {
     const list = vi
       .fn()

@@ -19,15 +19,33 @@ export function usePluginAuthorship(): Record<string, PluginAuthorship> {
   useEffect(() => {
     let current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // One list on its way at a time: a burst that outlasts a load (a first sync) asks once more
+    // after it, and the page never holds two copies of a large catalogue in flight.
+    let loading = false;
+    let again = false;
     const load = () => {
-      serverRpcClient.plugins.list({}).then(
-        (plugins) => {
-          if (current) setAuthorship(buildAuthorshipMap(plugins));
-        },
-        (err: unknown) => {
-          if (current) hooksLog.error('usePluginAuthorship: Failed to load:', err);
-        },
-      );
+      if (loading) {
+        again = true;
+        return;
+      }
+      loading = true;
+      serverRpcClient.plugins
+        .list({})
+        .then(
+          (plugins) => {
+            if (current) setAuthorship(buildAuthorshipMap(plugins));
+          },
+          (err: unknown) => {
+            if (current) hooksLog.error('usePluginAuthorship: Failed to load:', err);
+          },
+        )
+        .finally(() => {
+          loading = false;
+          if (again && current) {
+            again = false;
+            load();
+          }
+        });
     };
     load();
     const unsubscribe = bridgeEvents.onSyncEvent((event) => {
