@@ -14,7 +14,7 @@ export interface AuthProceduresDeps {
 export interface AuthProcedureBodies {
   getAuthState(): Promise<AuthState>;
   listOrgs(): Promise<OrgSummary[]>;
-  setActiveOrg(orgId: string): Promise<AuthState>;
+  setActiveOrg(organizationId: string): Promise<AuthState>;
   createOrg(name: string, slug: string): Promise<OrgSummary>;
 }
 
@@ -24,12 +24,12 @@ function toOrgSummary(org: { id: string; name: string; slug: string; logo?: stri
 
 export function createAuthProcedures(deps: AuthProceduresDeps): AuthProcedureBodies {
   const { auth } = deps;
-  let currentTestOrgId = E2E_ORGANIZATION.id;
+  let currentTestOrganizationId = E2E_ORGANIZATION.id;
 
   const bypassState = (): AuthState => ({
     authenticated: true,
     needsReauth: false,
-    activeOrganizationId: currentTestOrgId,
+    activeOrganizationId: currentTestOrganizationId,
     tokenExpiresAt: null,
     user: { ...E2E_USER },
   });
@@ -57,12 +57,12 @@ export function createAuthProcedures(deps: AuthProceduresDeps): AuthProcedureBod
       return Array.isArray(data) ? data.map(toOrgSummary) : [];
     },
 
-    async setActiveOrg(orgId) {
+    async setActiveOrg(organizationId) {
       if (deps.bypass) {
-        currentTestOrgId = orgId;
+        currentTestOrganizationId = organizationId;
         return bypassState();
       }
-      const state = await auth.setActiveOrg(orgId);
+      const state = await auth.setActiveOrg(organizationId);
       deps.resetReauthNotice();
       deps.restartSyncInBackground();
       return state;

@@ -44,14 +44,14 @@ export class DesktopAuth {
   private needsReauth = false;
   private cachedUser: AuthUser | null = null;
   private activeOrganizationId: string | null;
-  private serverSyncedOrgId: string | null = null;
+  private serverSyncedOrganizationId: string | null = null;
 
   constructor(options: DesktopAuthOptions) {
     this.options = options;
     this.client = makeClient(options);
     this.jar = options.jar;
     this.orgStore = options.orgStore;
-    this.activeOrganizationId = options.orgStore.getActiveOrgId();
+    this.activeOrganizationId = options.orgStore.getActiveOrganizationId();
   }
 
   getSessionToken(): string | null {
@@ -81,8 +81,8 @@ export class DesktopAuth {
         this.needsReauth = true;
       } else {
         this.setCachedUser({ id: String(data.user.id), name: String(data.user.name ?? ''), email: String(data.user.email ?? '') });
-        const orgId = data.session?.activeOrganizationId;
-        if (typeof orgId === 'string') this.setActiveOrgId(orgId);
+        const organizationId = data.session?.activeOrganizationId;
+        if (typeof organizationId === 'string') this.setActiveOrganizationId(organizationId);
         this.needsReauth = false;
       }
     } catch {
@@ -98,8 +98,8 @@ export class DesktopAuth {
   clearCachedState(): void {
     this.setCachedUser(null);
     this.needsReauth = false;
-    this.serverSyncedOrgId = null;
-    this.setActiveOrgId(null);
+    this.serverSyncedOrganizationId = null;
+    this.setActiveOrganizationId(null);
   }
 
   async signOut(): Promise<void> {
@@ -109,27 +109,27 @@ export class DesktopAuth {
     await this.options.onSignedOut?.();
   }
 
-  setCachedAuthInfo(user: AuthUser | null, orgId: string | null): void {
+  setCachedAuthInfo(user: AuthUser | null, organizationId: string | null): void {
     this.setCachedUser(user);
-    this.setActiveOrgId(orgId);
+    this.setActiveOrganizationId(organizationId);
     this.needsReauth = false;
   }
 
-  async setActiveOrg(orgId: string): Promise<AuthState> {
-    const result = await this.client.organization.setActive({ organizationId: orgId });
+  async setActiveOrg(organizationId: string): Promise<AuthState> {
+    const result = await this.client.organization.setActive({ organizationId: organizationId });
     if (result.error) throw new Error(replyErrorMessage(result.error, 'setActive failed'));
     await this.client.getSession().catch(() => undefined);
-    this.setActiveOrgId(orgId);
-    this.serverSyncedOrgId = orgId;
+    this.setActiveOrganizationId(organizationId);
+    this.serverSyncedOrganizationId = organizationId;
     return this.getState();
   }
 
   async ensureServerOrgSynced(): Promise<void> {
-    const orgId = this.activeOrganizationId;
-    if (!orgId || orgId === this.serverSyncedOrgId || !this.jar.header()) return;
+    const organizationId = this.activeOrganizationId;
+    if (!organizationId || organizationId === this.serverSyncedOrganizationId || !this.jar.header()) return;
     let message: string | null = null;
     try {
-      const result = await this.client.organization.setActive({ organizationId: orgId });
+      const result = await this.client.organization.setActive({ organizationId: organizationId });
       if (result.error) message = replyErrorMessage(result.error, 'setActive failed');
     } catch (error) {
       message = replyErrorMessage(error, 'setActive failed');
@@ -137,20 +137,20 @@ export class DesktopAuth {
     if (message !== null) {
       if (STALE_ORG_ERROR_PATTERN.test(message)) {
         // The member has left (or lost) the organisation: forget it quietly.
-        if (this.activeOrganizationId === orgId) this.setActiveOrgId(null);
-        this.serverSyncedOrgId = null;
+        if (this.activeOrganizationId === organizationId) this.setActiveOrganizationId(null);
+        this.serverSyncedOrganizationId = null;
         this.options.log?.info('Dropped stored organisation the member no longer belongs to');
         return;
       }
       throw new Error(`ensureServerOrgSynced: ${message}`);
     }
     await this.client.getSession().catch(() => undefined);
-    this.serverSyncedOrgId = orgId;
+    this.serverSyncedOrganizationId = organizationId;
   }
 
-  private setActiveOrgId(id: string | null): void {
+  private setActiveOrganizationId(id: string | null): void {
     this.activeOrganizationId = id;
-    this.orgStore.setActiveOrgId(id);
+    this.orgStore.setActiveOrganizationId(id);
   }
 
   private setCachedUser(user: AuthUser | null): void {

@@ -145,8 +145,8 @@ export class DesktopSignIn {
     return this.procedures.listOrgs();
   }
 
-  setActiveOrg(orgId: string): Promise<AuthState> {
-    return this.procedures.setActiveOrg(orgId);
+  setActiveOrg(organizationId: string): Promise<AuthState> {
+    return this.procedures.setActiveOrg(organizationId);
   }
 
   createOrg(name: string, slug: string): Promise<OrgSummary> {

@@ -3,9 +3,9 @@ import { STORE_NAME } from './constants';
 
 /** The small settings file that keeps the active organisation across restarts. */
 export interface OrgStore {
-  getActiveOrgId(): string | null;
+  getActiveOrganizationId(): string | null;
   /** Null deletes the key. */
-  setActiveOrgId(id: string | null): void;
+  setActiveOrganizationId(id: string | null): void;
 }
 
 export function openOrgStore(appDataDir: string): OrgStore {
@@ -17,11 +17,11 @@ export function openOrgStore(appDataDir: string): OrgStore {
     clearInvalidConfig: true,
   });
   return {
-    getActiveOrgId() {
+    getActiveOrganizationId() {
       const id = conf.get('activeOrgId');
       return typeof id === 'string' && id !== '' ? id : null;
     },
-    setActiveOrgId(id) {
+    setActiveOrganizationId(id) {
       if (id === null) conf.delete('activeOrgId');
       else conf.set('activeOrgId', id);
     },

@@ -8,7 +8,7 @@ export interface AuthProcedures {
   getSessionToken(): string | null;
   getAuthState(): Promise<AuthState>;
   listOrgs(): Promise<OrgSummary[]>;
-  setActiveOrg(orgId: string): Promise<AuthState>;
+  setActiveOrg(organizationId: string): Promise<AuthState>;
   createOrg(name: string, slug: string): Promise<OrgSummary>;
 }
 

@@ -87,9 +87,9 @@ export function buildStatusSnapshot(
   return { latestApprovedVersion, installedVersion, pendingReviewVersion, localDraft };
 }
 
-function installedVersionOf(publisher: ControllerPublisher, orgId: string, slug: string): string | null {
+function installedVersionOf(publisher: ControllerPublisher, organizationId: string, slug: string): string | null {
   try {
-    return publisher.currentManifestVersion(publisher.pluginInstallDir(orgId, slug));
+    return publisher.currentManifestVersion(publisher.pluginInstallDir(organizationId, slug));
   } catch {
     // A slug that cannot be a folder name has nothing installed.
     return null;
