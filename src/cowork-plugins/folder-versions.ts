@@ -9,18 +9,35 @@ import { isRecord } from '../common';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
 import { currentManifestVersion } from './installed-plugin';
 import { readJsonRecordSync, type JsonRecord } from './json-file';
+import { registryRecordReplacedBy } from './registry-batch';
 
 // By the folder's path as the publisher's targets name it (absolute, each part once).
 const known = new Map<string, string | null>();
+// When each folder was last written or removed here, counted in writes.
+const writtenAt = new Map<string, number>();
+let writes = 0;
 
 /** After the publisher wrote (a version) or removed (null) the plugin folder. */
 export function noteFolderVersion(dir: string, version: string | null): void {
   known.set(dir, version);
+  writtenAt.set(dir, (writes += 1));
 }
 
 /** After something happened to the folder that leaves its content unknown (a failed swap, a copy put back). */
 export function forgetFolderVersion(dir: string): void {
   known.delete(dir);
+  writtenAt.set(dir, (writes += 1));
+}
+
+/** A mark of the folder writes so far, for `foldersWrittenSince`. */
+export const folderWriteMark = (): number => writes;
+
+/** The plugin folders this process wrote or removed after the mark. */
+export function foldersWrittenSince(mark: number): string[] {
+  if (mark === writes) return [];
+  const dirs: string[] = [];
+  for (const [dir, at] of writtenAt) if (at > mark) dirs.push(dir);
+  return dirs;
 }
 
 function isFolder(dir: string): boolean {
@@ -49,6 +66,9 @@ export function learnFromInstalledPlugins(file: string): void {
   }
   if (!record || learned.has(record)) return;
   learned.add(record);
+  // Written here over a record learned already: its new entries are of folders written here, known already.
+  const replaced = registryRecordReplacedBy(record);
+  if (replaced && learned.has(replaced)) return;
   const plugins = record.plugins;
   if (!isRecord(plugins)) return;
   for (const entries of Object.values(plugins)) {

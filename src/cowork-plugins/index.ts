@@ -3,7 +3,7 @@
 export { exists } from './exists';
 export { createFolderVersionReader, learnFromInstalledPlugins } from './folder-versions';
 export { currentManifestVersion, pluginInstallDir } from './installed-plugin';
-export { createInstalledStateReader } from './installed-state';
+export { createInstalledStateReader, type InstalledStateSeen } from './installed-state';
 export { createLogCollector } from './log-collector';
 export { resolveHome, type PublishConfig } from './publish-config';
 export { buildCoworkPublishUpdate } from './publish-summary';

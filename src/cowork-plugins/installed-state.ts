@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { isRecord, type PublishTarget } from '../common';
 import { listDirOrEmpty, type ListDir } from './claude-config-bases';
-import { createFolderVersionReader, learnFromInstalledPlugins } from './folder-versions';
+import { createFolderVersionReader, folderWriteMark, foldersWrittenSince, learnFromInstalledPlugins } from './folder-versions';
 import { readJsonRecordSync, type JsonRecord } from './json-file';
 import { claudePluginId, isClaudePluginName } from './marketplace-name';
 import { pathModuleForPlatform, resolvePlatform, type PublishConfig } from './publish-config';
 import { resolvePublishTargets } from './publish-targets';
+import { registryNamesChangedBetween } from './registry-batch';
 import { registryLocationOf, type RegistryLocation } from './registry-location';
 import { isSafePathSegment } from './safe-name';
 import { installedPluginsV2, knowsMarketplace, listsPlugin, userInstall } from './registry-shapes';
@@ -26,6 +27,23 @@ export interface InstalledStateReader {
    * plugins of one organisation share every target's folder of plugin folders.
    */
   targetsFor(config: PublishConfig): PublishTarget[];
+  /** What this reader has looked at so far, for a later reader to tell what changed since. */
+  seen(): InstalledStateSeen;
+  /**
+   * The names of the plugins whose state in the targets may differ from what an earlier
+   * reader saw (in the folders it listed and the registry files it read); null when more than
+   * plugins may have changed (another program's edit of a registry file, a new target).
+   */
+  changedSince(before: InstalledStateSeen): Set<string> | null;
+}
+
+/** The folder listings and registry files one reader looked at, as they were then. */
+export interface InstalledStateSeen {
+  readonly listings: ReadonlyMap<string, readonly string[]>;
+  readonly files: ReadonlyMap<string, unknown>;
+  readonly folderWrites: number;
+  /** The folders that hold plugin folders, named by plugin. */
+  readonly parents: ReadonlySet<string>;
 }
 
 const UNUSABLE = Symbol('unusable');
@@ -69,6 +87,9 @@ function isRegistered(read: (file: string) => SyncRead, location: RegistryLocati
 export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty, forMany = true): InstalledStateReader {
   const listings = new Map<string, string[]>();
   const files = new Map<string, SyncRead>();
+  // Taken before anything is looked at: a write while this reader is in use counts as after it.
+  const folderWrites = folderWriteMark();
+  const parents = new Set<string>();
   const read = (file: string): SyncRead => {
     if (!files.has(file)) files.set(file, readJsonSync(file));
     return files.get(file)!;
@@ -119,10 +140,35 @@ export function createInstalledStateReader(listDir: ListDir = listDirOrEmpty, fo
           key,
           targets.map((target) => ({ target, parent: p.dirname(target.dir), sep: p.sep })),
         );
+        for (const target of targets) parents.add(p.dirname(target.dir));
         return targets;
       }
       // The same folders with this plugin's name as the last part.
       return known.map(({ target, parent, sep }) => ({ ...target, dir: `${parent}${sep}${pluginName}` }));
+    },
+    seen: () => ({ listings: new Map(listings), files: new Map(files), folderWrites, parents: new Set(parents) }),
+    changedSince(before) {
+      const names = new Set<string>();
+      for (const parent of before.parents) parents.add(parent);
+      for (const [dir, was] of before.listings) {
+        const now = memoListDir(dir);
+        if (now.length === was.length && now.every((name, i) => name === was[i])) continue;
+        // Only a folder of plugin folders names plugins: any other (the Cowork sessions) may have brought a new target.
+        if (!before.parents.has(dir)) return null;
+        const nowSet = new Set(now);
+        const wasSet = new Set(was);
+        for (const name of was) if (!nowSet.has(name)) names.add(name);
+        for (const name of now) if (!wasSet.has(name)) names.add(name);
+      }
+      for (const [file, was] of before.files) {
+        const now = read(file);
+        if (now === was) continue;
+        const changed = was === UNUSABLE || now === UNUSABLE ? null : registryNamesChangedBetween(was as JsonRecord | null, now);
+        if (!changed) return null;
+        for (const name of changed) names.add(name);
+      }
+      for (const dir of foldersWrittenSince(before.folderWrites)) names.add(dir.split(/[\\/]/).pop()!);
+      return names;
     },
   };
 }

@@ -1,7 +1,36 @@
-import { ChangedMeanwhileError, readJsonFile, replaceJsonFile, sameJson, type JsonFileCopy } from './json-file';
+import { ChangedMeanwhileError, readJsonFile, replaceJsonFile, sameJson, type JsonFileCopy, type JsonRecord } from './json-file';
 import { runExclusiveAll } from './path-queue';
 import type { RegistryFiles, RegistryLocation } from './registry-location';
 import { applyRegistryChanges, type RegisteredPlugin, type RegistryValues } from './registry-shapes';
+
+// Each record this process wrote into a registry file, with the record it replaced and the
+// plugins whose entries differ between them: a check of every plugin after a write of one
+// learns from this that only that one's entries changed.
+const derived = new WeakMap<JsonRecord, { from: JsonRecord | null; names: readonly string[] }>();
+/** Writes followed back from one record to an older one; beyond them a check starts over. */
+const MAX_STEPS = 64;
+
+/**
+ * The plugins whose entries may differ between two records of one registry file, when every
+ * change between them was this process's own write; null when the file changed otherwise.
+ */
+export function registryNamesChangedBetween(older: JsonRecord | null, newer: JsonRecord | null): Set<string> | null {
+  const names = new Set<string>();
+  let at = newer;
+  for (let step = 0; step < MAX_STEPS; step += 1) {
+    if (at === older) return names;
+    const link = at && derived.get(at);
+    if (!link) return null;
+    for (const name of link.names) names.add(name);
+    at = link.from;
+  }
+  return null;
+}
+
+/** The record that this process's write replaced with `record`; undefined when another program wrote it. */
+export function registryRecordReplacedBy(record: JsonRecord): JsonRecord | null | undefined {
+  return derived.get(record)?.from;
+}
 
 /** Told, once the batch is written, whether its location's files took the change (null) or why not. */
 export type RegistryReport = (error: unknown) => void;
@@ -59,6 +88,7 @@ export async function updateRegistry(location: RegistryLocation, changes: Readon
           const after = next[key];
           if (after === before || (before !== null && after !== null && sameJson(before, after))) continue;
           await replaceJsonFile(copies[key], after);
+          if (after !== null) derived.set(after, { from: before, names: [...changes.keys()] });
         }
         return;
       } catch (error) {

@@ -723,6 +723,50 @@ describe('delivery into the folders', () => {
     }
   });
 
+  it("checks again only what changed since the last check, and every plugin after another program edited Claude's files", async () => {
+    const slugs = ['c-one', 'c-two', 'c-three'];
+    server.write(
+      'plugin',
+      slugs.map((slug, i) => plugin(`c${i}`, slug)),
+    );
+    server.write(
+      'plugin_version',
+      slugs.map((_, i) => version(`c${i}v1`, `c${i}`, '1', 'approved', '2026-01-01T01:00:00Z')),
+    );
+    // The plugins whose folders each reader looked at.
+    const looked: string[] = [];
+    const publisher: PluginPublisher = {
+      ...localPluginPublisher,
+      createInstalledStateReader: (forMany) => {
+        const reader = localPluginPublisher.createInstalledStateReader(forMany);
+        return { ...reader, versionIn: (target, name) => (looked.push(name), reader.versionIn(target, name)) };
+      },
+    };
+    const ctx = makeEngine(server, publisher);
+    await ctx.engine.start(newFolder());
+    try {
+      await waitFor(() => slugs.every((slug) => folders(ctx.home, slug).every((d) => manifestIn(d) === '1')), 'the first write');
+      await ctx.engine.deliveriesSettled();
+
+      looked.length = 0;
+      server.write('plugin_version', [version('c0v2', 'c0', '2', 'approved', '2026-01-02T01:00:00Z')]);
+      await waitFor(() => folders(ctx.home, 'c-one').every((d) => manifestIn(d) === '2'), 'the approval written');
+      await ctx.engine.deliveriesSettled();
+      expect(new Set(looked)).toEqual(new Set(['c-one']));
+
+      // Another program drops a plugin from Claude's installed plugins: the next check finds it.
+      const installed = join(ctx.home, '.claude', 'plugins', 'installed_plugins.json');
+      const registered = () => Object.keys((JSON.parse(readFileSync(installed, 'utf8')) as { plugins: object }).plugins);
+      const file = JSON.parse(readFileSync(installed, 'utf8')) as { plugins: Record<string, unknown> };
+      for (const key of Object.keys(file.plugins)) if (key.startsWith('c-two@')) delete file.plugins[key];
+      writeFileSync(installed, JSON.stringify(file, null, 2));
+      server.write('plugin', [{ id: 'c2', description: 'touched' }], 'update');
+      await waitFor(() => registered().some((key) => key.startsWith('c-two@')), 'the dropped plugin registered again');
+    } finally {
+      await ctx.engine.stop();
+    }
+  });
+
   it("keeps an author's local draft install while the draft exists, and restores the approved version after", async () => {
     server.write('plugin', [plugin('d1', 'drafted')]);
     server.write('plugin_version', [version('d1v1', 'd1', '1', 'approved', '2026-01-01T01:00:00Z')]);

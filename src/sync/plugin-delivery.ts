@@ -9,7 +9,7 @@
 // never goes back to an older version, and work follows what changed, not the catalogue.
 // A write that leaves a target without its version (a read-only folder, a full disk) is
 // tried again after growing pauses until it lands or the plugin changes.
-import { isSafePathSegment, type RegistryBatch } from '../cowork-plugins';
+import { isSafePathSegment, type InstalledStateSeen, type RegistryBatch } from '../cowork-plugins';
 import { describeError, type PublishTarget } from '../common';
 import type { Logger } from '../logger/node';
 import { buildApprovedPluginData, buildPublishRequest, targetConfig, type ApprovedVersionRow, type LatestApprovedRow } from './approved-plugins';
@@ -63,6 +63,12 @@ export class PluginDelivery {
    * the first whole read.
    */
   private latest: Map<string, LatestApprovedRow> | null = null;
+  /**
+   * What the last whole check of the folders saw and the rows it checked: the next check looks
+   * again only at plugins whose rows, folders or registry entries changed since, so a check
+   * after one approval does not cost the whole catalogue.
+   */
+  private lastCheck: { seen: InstalledStateSeen; rows: Map<string, string> } | null = null;
   /** Failures already reported, so a bad version is reported once, not at every change. */
   private readonly reported = new Set<string>();
   /** Why a plugin's newest approved version is not in Claude's folder, by plugin id, until a write lands there. */
@@ -241,7 +247,10 @@ export class PluginDelivery {
       const rows = this.latest ? [...this.latest.values()] : await this.readLatest();
       const reader = this.deps.publisher.createInstalledStateReader();
       // A change meanwhile cuts the check short: its pass comes first and asks for another check.
-      this.emitWritten(await this.deliverRows(rows, reader, () => this.passes !== null));
+      const cutShort = () => this.passes !== null;
+      const writes = await this.deliverRows(this.changedSinceLastCheck(rows, reader), reader, cutShort);
+      if (!cutShort() && !this.deps.stopped() && reader.seen) this.lastCheck = { seen: reader.seen(), rows: new Map(rows.map((r) => [r.plugin_id, rowKey(r)])) };
+      this.emitWritten(writes);
     }).catch((error: unknown) => {
       if (!this.deps.stopped()) this.deps.log.warn('Checking the plugin folders failed:', describeError(error));
     });
@@ -398,6 +407,14 @@ export class PluginDelivery {
     return { plugin, result, previousVersion, versionChanged: homeWritten && previousVersion !== plugin.version };
   }
 
+  /** The rows whose plugins may have changed in the replica or the targets since the last whole check; all without one. */
+  private changedSinceLastCheck(rows: readonly LatestApprovedRow[], reader: InstalledStateReader): readonly LatestApprovedRow[] {
+    const last = this.lastCheck;
+    const names = last && reader.changedSince ? reader.changedSince(last.seen) : null;
+    if (!last || !names) return rows;
+    return rows.filter((row) => names.has(row.slug) || last.rows.get(row.plugin_id) !== rowKey(row));
+  }
+
   private targetsLacking(row: LatestApprovedRow, local: LocalEditReasons, reader: InstalledStateReader): PublishTarget[] {
     return this.targetsOf(row, reader).filter((t) => shouldInstall(reader.versionIn(t, row.slug), row.version, local));
   }
@@ -491,6 +508,9 @@ export class PluginDelivery {
     return (id) => ({ hasDraft: withDraft.has(id), hasPendingVersion: withPending.has(id) });
   }
 }
+
+/** What of a row decides where and at which version its plugin's folders are checked. */
+const rowKey = (row: LatestApprovedRow): string => `${row.version}\0${row.slug}\0${row.organization_id}`;
 
 export function pendingNoticeKey(p: ApprovedPluginData): string {
   return `pending:${p.pluginId}@${p.version}`;

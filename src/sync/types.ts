@@ -1,6 +1,6 @@
 // Records of the sync engine's interface.
 import type { PublishRequest, PublishResult, PublishTarget, SkillMap } from '../common';
-import type { RegistryBatch } from '../cowork-plugins';
+import type { InstalledStateSeen, RegistryBatch } from '../cowork-plugins';
 
 export interface SyncEngineConfig {
   /** Base address without a trailing "/". */
@@ -172,4 +172,8 @@ export interface InstalledStateReader {
   listDir(dir: string): string[];
   /** The plugin's targets, found once per place for all the plugins of a pass. */
   targetsFor(config: PublishTargetConfig): PublishTarget[];
+  /** What this reader has looked at so far, for a later reader's `changedSince`. */
+  seen?(): InstalledStateSeen;
+  /** The plugins (by name) whose state in the targets may differ from what an earlier reader saw; null: any. */
+  changedSince?(before: InstalledStateSeen): Set<string> | null;
 }
