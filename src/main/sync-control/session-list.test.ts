@@ -11,6 +11,7 @@ import { TestShapeServer } from '../../sync/test-support/shape-server';
 import { waitFor } from '../../sync/test-support/wait-for';
 import type { ControllerPublisher, ReplicaAccess } from './engine-port';
 import { localPublisher } from './publisher';
+import { listPluginSessions } from './plugin-list';
 import { PluginSessionList } from './session-list';
 
 const root = mkdtempSync(join(tmpdir(), 'kelvora-session-list-'));
@@ -97,6 +98,28 @@ describe('the plugin list kept in step', () => {
     }, 'the changed plugin listed first at its new version');
     expect(after).toHaveLength(30);
     expect(asked.slice(1).every((ids) => ids?.length === 1 && ids[0] === 'p7')).toBe(true);
+    list.close();
+  });
+
+  it('stays the list read whole after several approvals and a removal, each unchanged entry the same as before', async () => {
+    const list = new PluginSessionList(replica, publisher);
+    const none = () => null;
+    const before = await list.list(none);
+    server.write(
+      'plugin_version',
+      [10, 11, 12].map((i) => version(i, '3', '2026-01-03T10:00:00Z')),
+    );
+    server.write('plugin', [plugin(13)], 'delete');
+    await waitFor(async () => {
+      const sessions = await list.list(none);
+      return sessions.length === 29 && sessions.filter((s) => s.pluginVersion === '3').length === 3;
+    }, 'the approvals and the removal listed');
+    // The approved versions' folders are written meanwhile: compared once they are.
+    await engine.deliveriesSettled();
+    const after = await list.list(none);
+    expect(after).toEqual(await listPluginSessions(replica, publisher));
+    const unchanged = after.filter((s) => !['p10', 'p11', 'p12'].includes(s.sessionId));
+    expect(unchanged.every((s) => before.includes(s))).toBe(true);
     list.close();
   });
 

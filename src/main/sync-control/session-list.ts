@@ -17,6 +17,9 @@ export class PluginSessionList {
   private stale: Set<string> | null = null;
   private reading: Promise<void> | null = null;
   private readonly stopHearing: () => void;
+  private readonly installDirs = new WeakMap<ListEntry, string | null>();
+  /** Each plugin's session as last built, with what it was built from. */
+  private readonly sessions = new Map<string, { entry: ListEntry; installed: string | null; failure: string | null; session: PluginSession }>();
 
   constructor(
     private readonly replica: ReplicaAccess,
@@ -39,18 +42,32 @@ export class PluginSessionList {
   async list(installFailure: (pluginId: string) => string | null): Promise<PluginSession[]> {
     await this.upToDate();
     const folders = this.publisher.folderVersions();
-    const installedOf = (entry: ListEntry) => {
-      try {
-        return folders.versionIn(this.publisher.pluginInstallDir(entry.organizationId, entry.slug));
-      } catch {
-        // A slug that cannot be a folder name has nothing installed.
-        return null;
-      }
-    };
     return this.order.map((id) => {
       const entry = this.entries.get(id)!;
-      return sessionOf(entry, installedOf(entry), installFailure(id));
+      const dir = this.installDirOf(entry);
+      const installed = dir === null ? null : folders.versionIn(dir);
+      const failure = installFailure(id);
+      // An entry whose plugin and folder are as they were keeps its session: a list of thousands after one approval builds one.
+      const built = this.sessions.get(id);
+      if (built && built.entry === entry && built.installed === installed && built.failure === failure) return built.session;
+      const session = sessionOf(entry, installed, failure);
+      this.sessions.set(id, { entry, installed, failure, session });
+      return session;
     });
+  }
+
+  private installDirOf(entry: ListEntry): string | null {
+    const known = this.installDirs.get(entry);
+    if (known !== undefined) return known;
+    let dir: string | null;
+    try {
+      dir = this.publisher.pluginInstallDir(entry.organizationId, entry.slug);
+    } catch {
+      // A slug that cannot be a folder name has nothing installed.
+      dir = null;
+    }
+    this.installDirs.set(entry, dir);
+    return dir;
   }
 
   private async upToDate(): Promise<void> {
@@ -77,7 +94,10 @@ export class PluginSessionList {
       const listing = await this.replica.getCatalogueListing(ids ?? undefined, 'drafted');
       const found = new Set<string>();
       let reorder = ids === null;
-      if (ids === null) this.entries.clear();
+      if (ids === null) {
+        this.entries.clear();
+        this.sessions.clear();
+      }
       for (const row of listing.plugins) {
         found.add(row.id);
         const entry = await buildListEntry(this.replica, row, listing);
@@ -86,6 +106,7 @@ export class PluginSessionList {
       }
       for (const id of ids ?? []) {
         if (found.has(id) || !this.entries.delete(id)) continue;
+        this.sessions.delete(id);
         reorder = true;
       }
       if (reorder) this.order = [...this.entries.values()].sort((a, b) => collator.compare(a.label, b.label)).map((e) => e.pluginId);
