@@ -109,7 +109,7 @@ describe('a running engine', () => {
     expect(ready).toBeGreaterThan(0);
     expect(ctx.events[ready].message).toBe('Sync engine connected and watching for changes');
     expect(ctx.engine['syncHandles']).toHaveLength(4);
-    expect(ctx.engine['liveHandles']).toHaveLength(2);
+    expect(ctx.engine['liveHandles']).toHaveLength(1);
 
     await waitFor(async () => (await ctx.engine.replica.getAuditLog()).length === 1, 'the audit log row');
     expect((await ctx.engine.replica.getPlugins()).map((p) => p.slug).sort()).toEqual(['extras', 'tools']);

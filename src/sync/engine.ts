@@ -399,13 +399,29 @@ export class SyncEngine {
     if (!pg) return;
     // The batch's transaction has begun: readers told now find the change once the replica settles.
     this.catalogueChanges.tell(changes);
-    void replicaWritesSettled(pg).then(() => this.delivery.onChanged(changes));
+    void replicaWritesSettled(pg).then(() => {
+      this.delivery.onChanged(changes);
+      void this.readPendingReviews(changes);
+    });
   }
 
+  // Read once at the start, then for the plugins each committed batch changes: a review
+  // asked for one plugin does not re-read the queue of the whole catalogue.
   private async watchForPendingReviews(): Promise<void> {
-    await this.startLiveQuery(pendingReviewsQuery(this.db!), (rows) => {
-      void this.onPendingReviews(rows);
-    });
+    await this.readPendingReviews(null);
+  }
+
+  /** Announces the reviews of the given plugins (of all with null) not announced yet. */
+  private async readPendingReviews(pluginIds: ReadonlySet<string> | null): Promise<void> {
+    const pg = this.pg;
+    if (!pg || !this.db || this.stopped) return;
+    try {
+      const query = pendingReviewsQuery(this.db, pluginIds ? [...pluginIds] : undefined);
+      const { rows } = await pg.query<PendingReviewRow>(query.sql, query.params);
+      await this.onPendingReviews(rows);
+    } catch (error) {
+      if (!this.stopped) this.emit('sync:error', `Pending review callback failed: ${failureText(error)}`);
+    }
   }
 
   private async onPendingReviews(rows: PendingReviewRow[]): Promise<void> {

@@ -75,7 +75,9 @@ export function latestApprovedWithContent(db: SyncDrizzle, pluginIds: readonly s
     .orderBy(pluginVersion.pluginId, ...newestFirst);
 }
 
-export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement<PendingReviewRow> {
+/** The versions waiting for review, newest first; of the given plugins only, with ids. */
+export function pendingReviewsQuery(db: SyncDrizzle, pluginIds?: readonly string[]): LiveStatement<PendingReviewRow> {
+  const pending = eq(pluginVersion.status, 'pending');
   return db
     .select({
       id: pluginVersion.id,
@@ -87,7 +89,7 @@ export function pendingReviewsQuery(db: SyncDrizzle): LiveStatement<PendingRevie
     })
     .from(pluginVersion)
     .innerJoin(plugin, eq(pluginVersion.pluginId, plugin.id))
-    .where(eq(pluginVersion.status, 'pending'))
+    .where(pluginIds ? and(pending, inArray(pluginVersion.pluginId, [...pluginIds])) : pending)
     .orderBy(desc(pluginVersion.publishedAt))
     .toSQL();
 }
