@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import mainProcessEnv from '../scripts/main-process-env.json';
 import type {
   BRIDGE_EVENT_SUBSCRIBERS,
   BridgeObject,
@@ -47,6 +48,8 @@ export function launchApp(options: LaunchOptions = {}): AppProcess {
   const appData = options.appData ?? tempDir('appdata');
   const cdpFile = path.join(appData, `cdp-${process.pid}-${Date.now()}.txt`);
   const env: NodeJS.ProcessEnv = {
+    // The main process runs with the allocator settings `npm start` gives it.
+    ...mainProcessEnv,
     PATH: process.env.PATH,
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, '.config'),

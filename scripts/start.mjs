@@ -1,7 +1,7 @@
 // `npm start`: builds what is stale, brings up the local stand-in team service
 // unless a server address is configured, then runs the program against it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -123,9 +123,14 @@ if (useStandIn) {
   env.VITE_DOCS_URL ||= `http://127.0.0.1:${docsPort}`;
 }
 
+// The C allocator's settings for the main process (main-process-env.json): large buffers are
+// given back to the system when freed instead of staying in its heap, which a first sync of a
+// large catalogue would otherwise leave a hundred megabytes bigger for good. A value the member
+// sets wins.
+const mainProcessEnv = JSON.parse(readFileSync(path.join(root, 'scripts/main-process-env.json'), 'utf8'));
 const app = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env,
+  env: { ...mainProcessEnv, ...env },
 });
 children.push(app);
 
