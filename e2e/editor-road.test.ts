@@ -107,6 +107,18 @@ describe('the editor road', () => {
     expect(draft.skills.standup!.content).not.toContain('agenda');
     await page.getByText('Saved', { exact: true }).waitFor();
     await shoot(page, 'editor');
+    // The side panels share one frame and one close control.
+    for (const [open, close, name] of [
+      ['Preview Changes', 'Close', 'changes-panel'],
+      ['Versions', 'Close versions panel', 'versions-panel'],
+    ] as const) {
+      await page.getByRole('button', { name: open, exact: true }).click();
+      const closeControl = page.getByRole('button', { name: close, exact: true });
+      await closeControl.waitFor();
+      await shoot(page, name);
+      await closeControl.click();
+      await closeControl.waitFor({ state: 'detached' });
+    }
   });
 
   it('finds the draft again after a restart of the program', async () => {
