@@ -63,7 +63,6 @@ async function takeSpare(folder: string): Promise<boolean> {
     spares.delete(root);
     if (!(await making)) return false;
     try {
-      mkdirSync(path.dirname(target), { recursive: true });
       moveIntoPlace(path.join(root, SPARE), target);
       return true;
     } catch (error) {
